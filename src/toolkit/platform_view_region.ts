@@ -1,0 +1,34 @@
+import type { InputEvent, ViewFrame } from '../window/protocol.js';
+
+/**
+ * The contract between the toolkit and whatever shows its own pixels in a
+ * region of the window (the embedded web view). The toolkit creates a region
+ * when a platform view is first laid out and hands it to the view's owner.
+ */
+
+export interface RegionGeometry {
+  /** Logical pixels. */
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+  readonly orientation: 'portrait' | 'landscape';
+}
+
+/** Input that landed in the region, in region-local logical pixels. A claimed long press arrives as a pointer `cancel`. */
+export type RegionInput = InputEvent;
+
+export type RegionFrame = Omit<ViewFrame, 'viewId'>;
+
+export interface PlatformViewRegion {
+  readonly viewId: number;
+  readonly geometry: RegionGeometry;
+  /** The region was resized (rotation, keyboard inset, window size). Returns an unsubscribe function. */
+  onGeometryChanged(listener: (geometry: RegionGeometry) => void): () => void;
+  onInput(listener: (input: RegionInput) => void): () => void;
+  /** Settles once the frame is drawn in the window, or dropped. */
+  presentFrame(frame: RegionFrame): Promise<void>;
+  /** An editable field inside the view gained (true) or lost (false) focus: shows or hides the on-screen keyboard. */
+  setTextInputActive(active: boolean): void;
+  readonly disposed: boolean;
+  onDisposed(listener: () => void): () => void;
+}

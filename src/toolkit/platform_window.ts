@@ -1,0 +1,22 @@
+import type { InputEvent, Scene, ViewFrame, WindowMetrics } from '../window/protocol.js';
+
+/**
+ * What the toolkit needs of a window. The loopback window host implements it
+ * here; a device build implements it on the phone's own surface.
+ */
+export interface PlatformWindow {
+  readonly metrics: WindowMetrics;
+  /** Size, orientation, keyboard inset, brightness, contrast, locales or text scale changed. */
+  onMetricsChanged(listener: (metrics: WindowMetrics) => void): void;
+  onInput(listener: (event: InputEvent) => void): void;
+  /** The system back action. */
+  onSystemBack(listener: () => void): void;
+  /** Replaces what the window shows. */
+  present(scene: Scene): void;
+  /** Draws a frame into its view's region; settles once it is drawn or dropped. */
+  presentFrame(frame: ViewFrame): Promise<void>;
+  /** Shows or hides the on-screen keyboard; the window answers with new metrics. */
+  setKeyboardVisible(visible: boolean): void;
+  /** The app has ended: the window says so and stops taking input. */
+  close(): void;
+}
