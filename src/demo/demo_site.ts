@@ -1,0 +1,89 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { toneWav } from './tone.js';
+
+/** The second site that the maker's pages link to. */
+export const otherHost = 'other.example';
+
+const phone = '<meta name="viewport" content="width=device-width, initial-scale=1">';
+const style = `<style>
+  body { font: 16px/1.5 sans-serif; margin: 0; padding: 16px; color: #222; background: #fff; }
+  h1 { font-size: 24px; margin: 0 0 12px; color: #0d47a1; }
+  a { color: #1565c0; }
+  li { margin: 8px 0; }
+  input, textarea { font: inherit; width: 100%; box-sizing: border-box; margin: 4px 0 12px; padding: 8px; }
+  .wide { width: 1600px; background: linear-gradient(90deg, #e3f2fd, #bbdefb); padding: 24px; box-sizing: border-box; }
+</style>`;
+
+function page(title: string, body: string, head = phone): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">${head}<title>${title}</title>${style}</head><body>${body}</body></html>`;
+}
+
+/**
+ * The pages of the maker's demo site (the start page at /apk and what it
+ * leads to) and of a second site, told apart by the Host header.
+ */
+export function demoSite(siteHost: string): (request: IncomingMessage, response: ServerResponse) => void {
+  const tone = toneWav();
+  const pages: Record<string, string> = {
+    '/apk': page(
+      'Vantrel Enterprises',
+      `<h1 id="welcome">Welcome to Vantrel Enterprises</h1>
+      <p id="press-me">Press and hold this sentence: the app offers no selection and no menu.</p>
+      <ul>
+        <li><a id="about" href="/about">About us</a> (a page of this site)</li>
+        <li><a id="contact" href="/contact">Contact form</a> (text fields and the on-screen keyboard)</li>
+        <li><a id="wide" href="/wide">A wide page</a> (no viewport declaration: zoomed out to fit)</li>
+        <li><a id="media" href="/media">A video</a> (silent until you tap it)</li>
+        <li><a id="download" href="/files/catalogue.pdf">Download the catalogue</a> (nothing is saved)</li>
+        <li><a id="other" href="https://${otherHost}/">Another site</a> (opens in the same view)</li>
+      </ul>
+      <p>Visits on this device: <b id="visits">?</b></p>
+      <script>
+        const visits = Number(localStorage.getItem('visits') || 0) + 1;
+        localStorage.setItem('visits', String(visits));
+        document.getElementById('visits').textContent = String(visits);
+      </script>`,
+    ),
+    '/about': page('About', '<h1 id="about-title">About us</h1><p>We make things.</p><p><a href="/apk">Back to the start</a></p>'),
+    '/contact': page(
+      'Contact',
+      `<h1>Contact</h1><form action="/thanks" method="get">
+        <label>Name <input id="name" name="name" autocomplete="off"></label>
+        <label>Message <textarea id="message" name="message" rows="4"></textarea></label>
+        <button id="send">Send</button></form>`,
+    ),
+    '/thanks': page('Thanks', '<h1 id="thanks">Thank you</h1><p><a href="/apk">Back to the start</a></p>'),
+    '/wide': page(
+      'Wide page',
+      '<div class="wide" id="wide-box"><h1>A page made for a wide screen</h1><p>It declares no viewport, so it is laid out 980 pixels wide and zoomed out to fit. Pinch to zoom in.</p></div>',
+      '',
+    ),
+    '/media': page(
+      'Video',
+      `<h1>A video</h1><p>It asks to play at once, unmuted; it waits for a tap.</p>
+      <video id="video" src="/media/tone.wav" autoplay controls playsinline style="width:100%;height:120px;background:#000"></video>`,
+    ),
+  };
+  const other = page('Another site', '<h1 id="other-title">Another site</h1><p>Opened in the same view.</p>');
+
+  return (request, response) => {
+    const host = (request.headers.host ?? '').replace(/:\d+$/, '');
+    const path = new URL(request.url ?? '/', 'https://x').pathname;
+    const send = (status: number, type: string, body: string | Buffer, headers: Record<string, string> = {}) => {
+      response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...headers });
+      response.end(body);
+    };
+    if (host === otherHost) return send(200, 'text/html; charset=utf-8', other);
+    if (host !== siteHost) return send(421, 'text/plain', 'unknown host');
+    if (path === '/') return send(302, 'text/plain', '', { location: '/apk' });
+    if (path === '/media/tone.wav') return send(200, 'audio/wav', tone);
+    if (path === '/files/catalogue.pdf') {
+      return send(200, 'application/pdf', '%PDF-1.4\n% a catalogue\n', {
+        'content-disposition': 'attachment; filename="catalogue.pdf"',
+      });
+    }
+    const html = pages[path];
+    if (html) return send(200, 'text/html; charset=utf-8', html);
+    send(404, 'text/html; charset=utf-8', page('Not found', '<h1>Not found</h1>'));
+  };
+}
