@@ -1,0 +1,96 @@
+import { ChromiumError, type ChromiumErrorCode } from './chromium_error.js';
+
+/** What the browser answers to a call that failed. */
+export interface ProtocolErrorReply {
+  readonly code: number;
+  readonly message: string;
+  readonly data?: string;
+}
+
+interface PendingCall {
+  readonly method: string;
+  readonly sessionId: string | undefined;
+  readonly resolve: (result: unknown) => void;
+  readonly reject: (error: ChromiumError) => void;
+  /** Taken when the call was made, so a failure points at the caller rather than at the pipe reader. */
+  readonly origin: Error;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+export interface CallRegistryOptions {
+  /** Milliseconds to wait for an answer; none by default. */
+  readonly timeoutMs?: number;
+  readonly setTimer?: (callback: () => void, ms: number) => ReturnType<typeof setTimeout>;
+  readonly clearTimer?: (timer: ReturnType<typeof setTimeout>) => void;
+}
+
+/** Hands out call ids and keeps each call until it is answered, timed out or abandoned. */
+export class CallRegistry {
+  #nextId = 1;
+  readonly #pending = new Map<number, PendingCall>();
+  readonly #timeoutMs: number | undefined;
+  readonly #setTimer: NonNullable<CallRegistryOptions['setTimer']>;
+  readonly #clearTimer: NonNullable<CallRegistryOptions['clearTimer']>;
+
+  constructor(options: CallRegistryOptions = {}) {
+    this.#timeoutMs = options.timeoutMs;
+    this.#setTimer = options.setTimer ?? setTimeout;
+    this.#clearTimer = options.clearTimer ?? clearTimeout;
+  }
+
+  get size(): number {
+    return this.#pending.size;
+  }
+
+  /** Registers a call; `send` is given its id and must put it on the wire. */
+  create<T>(method: string, sessionId: string | undefined, send: (id: number) => void): Promise<T> {
+    const id = this.#nextId++;
+    const origin = new Error();
+    const promise = new Promise<T>((resolve, reject) => {
+      const call: PendingCall = { method, sessionId, resolve: resolve as (result: unknown) => void, reject, origin };
+      if (this.#timeoutMs !== undefined) {
+        const ms = this.#timeoutMs;
+        call.timer = this.#setTimer(() => {
+          this.#settle(id, call, 'TIMEOUT', `${method} timed out: no answer from the browser within ${ms} ms`);
+        }, ms);
+      }
+      this.#pending.set(id, call);
+    });
+    send(id);
+    return promise;
+  }
+
+  resolve(id: number, result: unknown): void {
+    const call = this.#pending.get(id);
+    if (call === undefined) return;
+    this.#forget(id, call);
+    call.resolve(result);
+  }
+
+  reject(id: number, reply: ProtocolErrorReply): void {
+    const call = this.#pending.get(id);
+    if (call === undefined) return;
+    const detail = reply.data !== undefined ? `${reply.message} (${reply.data})` : reply.message;
+    this.#settle(id, call, 'PROTOCOL', `${call.method} failed: ${detail}`);
+  }
+
+  /** Fails every pending call; with a session id, only that session's. */
+  rejectAll(code: ChromiumErrorCode, reason: string, sessionId?: string): void {
+    for (const [id, call] of [...this.#pending]) {
+      if (sessionId !== undefined && call.sessionId !== sessionId) continue;
+      this.#settle(id, call, code, `${call.method} failed: ${reason}`);
+    }
+  }
+
+  #settle(id: number, call: PendingCall, code: ChromiumErrorCode, message: string): void {
+    this.#forget(id, call);
+    const error = new ChromiumError(code, message);
+    error.stack = `${error.name}: ${message}${(call.origin.stack ?? '').replace(/^[^\n]*/, '')}`;
+    call.reject(error);
+  }
+
+  #forget(id: number, call: PendingCall): void {
+    this.#pending.delete(id);
+    if (call.timer !== undefined) this.#clearTimer(call.timer);
+  }
+}

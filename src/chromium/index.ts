@@ -1,0 +1,11 @@
+export { findChromium } from './find_chromium.js';
+export { launchChromium, chromiumFlags } from './launch_chromium.js';
+export type { LaunchOptions, ChromiumBrowser, ChromiumExit } from './launch_chromium.js';
+export { CdpConnection, ConnectionSession } from './cdp_connection.js';
+export { CallRegistry } from './call_registry.js';
+export type { CallRegistryOptions, ProtocolErrorReply } from './call_registry.js';
+export { PipeTransport } from './pipe_transport.js';
+export type { Transport } from './transport.js';
+export { ChromiumError } from './chromium_error.js';
+export type { ChromiumErrorCode } from './chromium_error.js';
+export type { CdpSession, CdpCommand, CdpEvent, CdpParams, CdpResult } from './cdp_session.js';

@@ -1,0 +1,215 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import type { CallRegistryOptions } from './call_registry.js';
+import { CdpConnection, type ConnectionSession } from './cdp_connection.js';
+import { ChromiumError } from './chromium_error.js';
+import { findChromium } from './find_chromium.js';
+import { PipeTransport } from './pipe_transport.js';
+
+export interface LaunchOptions {
+  /** Default: `findChromium(env)`. */
+  readonly executablePath?: string;
+  /** The profile directory. Default: a fresh temporary directory, removed after the browser exits. */
+  readonly userDataDir?: string;
+  /** Default true. */
+  readonly headless?: boolean;
+  /** Extra flags, after ours. */
+  readonly args?: readonly string[];
+  /** The browser's environment. Default: this process's. */
+  readonly env?: NodeJS.ProcessEnv;
+  /** Milliseconds to wait for each protocol answer; none by default. */
+  readonly callTimeoutMs?: number;
+  /** Each line the browser writes to stderr. Default: kept (the last lines) for error messages only. */
+  readonly onStderr?: (line: string) => void;
+}
+
+/** How the browser process ended. */
+export interface ChromiumExit {
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
+  /** True when it ended without `close()` being asked for. */
+  readonly crashed: boolean;
+}
+
+export interface ChromiumBrowser {
+  readonly pid: number;
+  readonly executablePath: string;
+  readonly userDataDir: string;
+  readonly connection: CdpConnection;
+  /** The browser's own session (no session id). */
+  readonly session: ConnectionSession;
+  /** Attaches to a target with a flattened session. */
+  attachToTarget(targetId: string): Promise<ConnectionSession>;
+  /** Settles when the process has exited (and a temporary profile is removed). */
+  readonly closed: Promise<ChromiumExit>;
+  /** Called once if the process dies without `close()` being asked for. */
+  onCrash(listener: (exit: ChromiumExit) => void): () => void;
+  /** Browser.close, then SIGTERM, then SIGKILL, each after a grace period; storage is flushed by the first two. */
+  close(): Promise<ChromiumExit>;
+  /** The last lines the browser wrote to stderr. */
+  stderrTail(): string;
+}
+
+/** Flags every launch gets. Control goes over a pipe: never a debugging port. */
+export function chromiumFlags(userDataDir: string, headless: boolean): string[] {
+  const flags = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${userDataDir}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-gpu',
+    '--no-startup-window',
+  ];
+  if (headless) flags.push('--headless');
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return flags;
+}
+
+const CLOSE_GRACE_MS = 10_000;
+const TERM_GRACE_MS = 5_000;
+const STDERR_LINES = 40;
+
+/** Starts a browser driven over `--remote-debugging-pipe` and waits until it answers. */
+export async function launchChromium(options: LaunchOptions = {}): Promise<ChromiumBrowser> {
+  const env = options.env ?? process.env;
+  const executablePath = options.executablePath ?? findChromium(env);
+  const ownsProfile = options.userDataDir === undefined;
+  const userDataDir = options.userDataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'vantrel-chromium-')));
+  const args = [...chromiumFlags(userDataDir, options.headless ?? true), ...(options.args ?? [])];
+  if (args.some((arg) => arg.startsWith('--remote-debugging-port') || arg.startsWith('--remote-debugging-address'))) {
+    throw new ChromiumError('LAUNCH_FAILED', 'Chromium is driven over a pipe only: remove --remote-debugging-port from the flags');
+  }
+
+  const child = spawn(executablePath, args, {
+    env,
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  const registryOptions: CallRegistryOptions = options.callTimeoutMs !== undefined ? { timeoutMs: options.callTimeoutMs } : {};
+  const browser = new LaunchedBrowser(child, executablePath, userDataDir, ownsProfile, registryOptions, options.onStderr);
+  try {
+    await Promise.race([
+      browser.session.send('Browser.getVersion'),
+      browser.closed.then((exit) => {
+        throw new ChromiumError('LAUNCH_FAILED', `Chromium exited at start (${describeExit(exit)})`);
+      }),
+      new Promise((_, reject) => child.once('error', reject)),
+    ]);
+  } catch (error) {
+    await browser.close().catch(() => undefined);
+    const tail = browser.stderrTail();
+    throw new ChromiumError(
+      'LAUNCH_FAILED',
+      `Chromium did not start from ${executablePath}: ${error instanceof Error ? error.message : String(error)}${tail !== '' ? `\n${tail}` : ''}`,
+      { cause: error },
+    );
+  }
+  return browser;
+}
+
+function describeExit(exit: ChromiumExit): string {
+  return exit.signal !== null ? `signal ${exit.signal}` : `exit code ${exit.code}`;
+}
+
+class LaunchedBrowser implements ChromiumBrowser {
+  readonly connection: CdpConnection;
+  readonly closed: Promise<ChromiumExit>;
+  readonly #crashListeners = new Set<(exit: ChromiumExit) => void>();
+  readonly #stderr: string[] = [];
+  #closing: Promise<ChromiumExit> | undefined;
+  #exited = false;
+
+  constructor(
+    private readonly child: ChildProcess,
+    readonly executablePath: string,
+    readonly userDataDir: string,
+    ownsProfile: boolean,
+    registryOptions: CallRegistryOptions,
+    onStderr: ((line: string) => void) | undefined,
+  ) {
+    const toBrowser = child.stdio[3] as Writable;
+    const fromBrowser = child.stdio[4] as Readable;
+    this.connection = new CdpConnection(new PipeTransport(toBrowser, fromBrowser), registryOptions);
+    let partial = '';
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (chunk: string) => {
+      const lines = (partial + chunk).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) {
+        this.#stderr.push(line);
+        if (this.#stderr.length > STDERR_LINES) this.#stderr.shift();
+        onStderr?.(line);
+      }
+    });
+    this.closed = new Promise<ChromiumExit>((resolve) => {
+      const finish = (code: number | null, signal: NodeJS.Signals | null): void => {
+        if (this.#exited) return;
+        this.#exited = true;
+        const exit: ChromiumExit = { code, signal, crashed: this.#closing === undefined };
+        if (exit.crashed) for (const listener of this.#crashListeners) listener(exit);
+        // The pipe may outlive the process when a child kept it open; nothing will answer now.
+        this.connection.close();
+        const cleanup = ownsProfile ? rm(userDataDir, { recursive: true, force: true, maxRetries: 3 }) : Promise.resolve();
+        void cleanup.catch(() => undefined).then(() => resolve(exit));
+      };
+      child.once('exit', finish);
+      child.once('error', () => finish(null, null));
+    });
+  }
+
+  get pid(): number {
+    return this.child.pid ?? -1;
+  }
+
+  get session(): ConnectionSession {
+    return this.connection.browser;
+  }
+
+  attachToTarget(targetId: string): Promise<ConnectionSession> {
+    return this.connection.attachToTarget(targetId);
+  }
+
+  onCrash(listener: (exit: ChromiumExit) => void): () => void {
+    this.#crashListeners.add(listener);
+    return () => this.#crashListeners.delete(listener);
+  }
+
+  stderrTail(): string {
+    return this.#stderr.join('\n');
+  }
+
+  close(): Promise<ChromiumExit> {
+    this.#closing ??= this.#shutDown();
+    return this.#closing;
+  }
+
+  async #shutDown(): Promise<ChromiumExit> {
+    if (this.#exited) return this.closed;
+    if (!this.connection.closed) {
+      // The answer may never come: the browser can exit before writing it.
+      this.session.send('Browser.close').catch(() => undefined);
+    }
+    if (await this.#exitsWithin(CLOSE_GRACE_MS)) return this.closed;
+    this.child.kill('SIGTERM');
+    if (await this.#exitsWithin(TERM_GRACE_MS)) return this.closed;
+    this.child.kill('SIGKILL');
+    return this.closed;
+  }
+
+  #exitsWithin(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), ms);
+      void this.closed.then(() => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+  }
+}

@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
+import { describe, it } from 'node:test';
+import { CdpConnection, ChromiumError, PipeTransport, type Transport } from '../../src/chromium/index.js';
+
+/** Records what was sent; the test plays the browser. */
+class FakeTransport implements Transport {
+  onmessage?: (message: string) => void;
+  onclose?: (reason: string) => void;
+  readonly sent: Array<{ id: number; method: string; params: unknown; sessionId?: string }> = [];
+  send(message: string): void {
+    this.sent.push(JSON.parse(message));
+  }
+  close(): void {
+    this.onclose?.('closed by the client');
+  }
+  reply(message: object): void {
+    this.onmessage?.(JSON.stringify(message));
+  }
+}
+
+function rejectsWith(promise: Promise<unknown>, code: string, message: RegExp): Promise<void> {
+  return assert.rejects(promise, (error: unknown) => {
+    assert.ok(error instanceof ChromiumError, String(error));
+    assert.equal(error.code, code);
+    assert.match(error.message, message);
+    return true;
+  });
+}
+
+describe('CdpConnection', () => {
+  it('matches answers to calls by id, whatever order they come in', async () => {
+    const transport = new FakeTransport();
+    const connection = new CdpConnection(transport);
+    const version = connection.browser.send('Browser.getVersion');
+    const targets = connection.browser.send('Target.getTargets');
+    assert.deepEqual(transport.sent.map((m) => [m.method, m.params]), [['Browser.getVersion', {}], ['Target.getTargets', {}]]);
+    const [first, second] = transport.sent;
+    transport.reply({ id: second!.id, result: { targetInfos: [] } });
+    transport.reply({ id: first!.id, result: { product: 'Chrome/1' } });
+    assert.deepEqual(await targets, { targetInfos: [] });
+    assert.equal((await version).product, 'Chrome/1');
+    assert.equal(connection.registry.size, 0);
+  });
+
+  it('names the method and the browser message in a protocol error, with the caller on the stack', async () => {
+    const transport = new FakeTransport();
+    const connection = new CdpConnection(transport);
+    const call = (function callerOfNavigate() {
+      return connection.browser.send('Page.navigate', { url: 'x' });
+    })();
+    transport.reply({ id: transport.sent[0]!.id, error: { code: -32000, message: 'Cannot navigate to invalid URL' } });
+    await assert.rejects(call, (error: unknown) => {
+      assert.ok(error instanceof ChromiumError);
+      assert.equal(error.code, 'PROTOCOL');
+      assert.equal(error.message, 'Page.navigate failed: Cannot navigate to invalid URL');
+      assert.match(error.stack ?? '', /callerOfNavigate/);
+      return true;
+    });
+  });
+
+  it('routes events to the session they name and sends calls with its id', async () => {
+    const transport = new FakeTransport();
+    const connection = new CdpConnection(transport);
+    const log: string[] = [];
+    connection.browser.on('Target.targetCreated', ({ targetInfo }) => log.push(`browser:${targetInfo.targetId}`));
+    const attach = connection.attachToTarget('T1');
+    transport.reply({ method: 'Target.attachedToTarget', params: { sessionId: 'S1', targetInfo: { targetId: 'T1' }, waitingForDebugger: false } });
+    transport.reply({ id: transport.sent[0]!.id, result: { sessionId: 'S1' } });
+    const page = await attach;
+    assert.equal(page, connection.session('S1'));
+    const off = page.on('Page.loadEventFired', ({ timestamp }) => log.push(`page:${timestamp}`));
+    transport.reply({ method: 'Page.loadEventFired', params: { timestamp: 1 }, sessionId: 'S1' });
+    transport.reply({ method: 'Page.loadEventFired', params: { timestamp: 2 }, sessionId: 'S2' });
+    transport.reply({ method: 'Target.targetCreated', params: { targetInfo: { targetId: 'T9' } } });
+    off();
+    transport.reply({ method: 'Page.loadEventFired', params: { timestamp: 3 }, sessionId: 'S1' });
+    transport.onmessage?.('not json');
+    void page.send('Runtime.enable');
+    assert.deepEqual(transport.sent.at(-1), { id: transport.sent.at(-1)!.id, method: 'Runtime.enable', params: {}, sessionId: 'S1' });
+    assert.deepEqual(log, ['page:1', 'browser:T9']);
+  });
+
+  it('fails a detached session\'s calls, and every call once the connection closes', async () => {
+    const transport = new FakeTransport();
+    const connection = new CdpConnection(transport);
+    transport.reply({ method: 'Target.attachedToTarget', params: { sessionId: 'S1', targetInfo: {}, waitingForDebugger: false } });
+    transport.reply({ method: 'Target.attachedToTarget', params: { sessionId: 'S2', targetInfo: {}, waitingForDebugger: false } });
+    const s1 = connection.session('S1')!;
+    const s2 = connection.session('S2')!;
+    const detachedLog: string[] = [];
+    s1.onDetached(() => detachedLog.push('S1'));
+    s2.onDetached(() => detachedLog.push('S2'));
+    const onS1 = s1.send('Runtime.enable');
+    const onS2 = s2.send('Runtime.enable');
+    const onBrowser = connection.browser.send('Browser.getVersion');
+    transport.reply({ method: 'Target.detachedFromTarget', params: { sessionId: 'S1' } });
+    await rejectsWith(onS1, 'DETACHED', /^Runtime.enable failed/);
+    await rejectsWith(s1.send('Page.enable'), 'DETACHED', /^Page.enable failed/);
+    assert.equal(connection.session('S1'), undefined);
+    let reason: string | undefined;
+    connection.onClose((why) => (reason = why));
+    transport.onclose?.('the browser closed its end of the pipe');
+    await rejectsWith(onS2, 'CLOSED', /Runtime.enable failed: the browser closed/);
+    await rejectsWith(onBrowser, 'CLOSED', /Browser.getVersion failed/);
+    await rejectsWith(connection.browser.send('Browser.getVersion'), 'CLOSED', /Browser.getVersion failed/);
+    assert.equal(reason, 'the browser closed its end of the pipe');
+    assert.deepEqual(detachedLog, ['S1', 'S2']);
+  });
+
+  it('times a call out with the injected timer and ignores a late answer', async () => {
+    const transport = new FakeTransport();
+    const timers: Array<() => void> = [];
+    const connection = new CdpConnection(transport, {
+      timeoutMs: 500,
+      setTimer: (callback) => {
+        timers.push(callback);
+        return 0 as unknown as ReturnType<typeof setTimeout>;
+      },
+      clearTimer: () => undefined,
+    });
+    const call = connection.browser.send('Browser.getVersion');
+    timers[0]!();
+    await rejectsWith(call, 'TIMEOUT', /Browser.getVersion timed out.*500 ms/);
+    transport.reply({ id: transport.sent[0]!.id, result: {} });
+    assert.equal(connection.registry.size, 0);
+  });
+});
+
+describe('PipeTransport', () => {
+  it('splits NUL-ended messages however the bytes are chunked, and ends its own with NUL', async () => {
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    const transport = new PipeTransport(toBrowser, fromBrowser);
+    const received: string[] = [];
+    const allReceived = new Promise<void>((resolve) => {
+      transport.onmessage = (message) => {
+        if (received.push(message) === 3) resolve();
+      };
+    });
+    const bytes = Buffer.from('{"id":1}\0{"a":"é"}\0{"id":3}\0');
+    // Cut inside the two-byte character as well as between messages.
+    const cuts = [0, 3, 9, 14, 15, bytes.length];
+    for (let i = 1; i < cuts.length; i++) fromBrowser.write(bytes.subarray(cuts[i - 1], cuts[i]));
+    await allReceived;
+    assert.deepEqual(received, ['{"id":1}', '{"a":"é"}', '{"id":3}']);
+
+    const written: Buffer[] = [];
+    toBrowser.on('data', (chunk: Buffer) => written.push(chunk));
+    const ended = new Promise((resolve) => toBrowser.on('end', resolve));
+    transport.send('{"id":4}');
+    transport.send('{"id":5}');
+    transport.close();
+    await ended;
+    assert.equal(Buffer.concat(written).toString(), '{"id":4}\0{"id":5}\0');
+  });
+
+  it('reports the browser closing its end once', async () => {
+    const fromBrowser = new PassThrough();
+    const transport = new PipeTransport(new PassThrough(), fromBrowser);
+    const reasons: string[] = [];
+    const closed = new Promise<void>((resolve) => {
+      transport.onclose = (reason) => {
+        reasons.push(reason);
+        resolve();
+      };
+    });
+    fromBrowser.resume();
+    fromBrowser.destroy();
+    await closed;
+    transport.close();
+    assert.deepEqual(reasons, ['the browser closed its end of the pipe']);
+  });
+});
