@@ -1,0 +1,103 @@
+import type { InputEvent, KeyModifiers } from '../protocol.js';
+
+export interface InputCaptureOptions {
+  readonly screen: HTMLElement;
+  /** Presses here belong to the on-screen keyboard, not to the app. */
+  readonly keyboard: HTMLElement;
+  /** The screen's logical size, to turn CSS pixels of a possibly scaled page into logical pixels. */
+  readonly logicalSize: () => { readonly width: number; readonly height: number };
+  readonly send: (event: InputEvent) => void;
+}
+
+const LINE_PIXELS = 16;
+
+/**
+ * Turns what a person does on the screen element into the window's input
+ * events. Mouse and touch both become touch-like pointers; only the primary
+ * mouse button counts, so right clicks and the back/forward buttons never
+ * reach the app, and the host page itself never goes back either.
+ */
+export function captureInput({ screen, keyboard, logicalSize, send }: InputCaptureOptions): void {
+  const active = new Set<number>();
+
+  const position = (event: { clientX: number; clientY: number }): { x: number; y: number } => {
+    const box = screen.getBoundingClientRect();
+    const size = logicalSize();
+    return {
+      x: ((event.clientX - box.left) * size.width) / (box.width || 1),
+      y: ((event.clientY - box.top) * size.height) / (box.height || 1),
+    };
+  };
+  const pointer = (phase: 'down' | 'move' | 'up' | 'cancel', event: PointerEvent): void => {
+    send({ type: 'pointer', phase, pointerId: event.pointerId, ...position(event), timeStamp: event.timeStamp });
+  };
+
+  screen.addEventListener('pointerdown', (event) => {
+    if (keyboard.contains(event.target as Node)) return;
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    event.preventDefault();
+    screen.focus({ preventScroll: true });
+    screen.setPointerCapture(event.pointerId);
+    active.add(event.pointerId);
+    pointer('down', event);
+  });
+  screen.addEventListener('pointermove', (event) => {
+    if (active.has(event.pointerId)) pointer('move', event);
+  });
+  screen.addEventListener('pointerup', (event) => {
+    if (active.delete(event.pointerId)) pointer('up', event);
+  });
+  for (const type of ['pointercancel', 'lostpointercapture'] as const) {
+    screen.addEventListener(type, (event) => {
+      if (active.delete(event.pointerId)) pointer('cancel', event);
+    });
+  }
+  screen.addEventListener('contextmenu', (event) => event.preventDefault());
+  // Buttons 3 and 4 are the mouse's back and forward.
+  for (const type of ['mousedown', 'mouseup', 'auxclick'] as const) {
+    window.addEventListener(type, (event) => {
+      if (event.button === 3 || event.button === 4) event.preventDefault();
+    });
+  }
+
+  screen.addEventListener(
+    'wheel',
+    (event) => {
+      event.preventDefault();
+      const at = position(event);
+      const unit = event.deltaMode === WheelEvent.DOM_DELTA_LINE ? LINE_PIXELS : event.deltaMode === WheelEvent.DOM_DELTA_PAGE ? logicalSize().height : 1;
+      if (event.ctrlKey) {
+        // Browsers report trackpad pinches as ctrl+wheel too.
+        send({ type: 'pinch', ...at, scale: Math.exp((-event.deltaY * unit) / 100) });
+      } else {
+        send({ type: 'wheel', ...at, deltaX: event.deltaX * unit, deltaY: event.deltaY * unit });
+      }
+    },
+    { passive: false },
+  );
+
+  const key = (phase: 'down' | 'up', event: KeyboardEvent): void => {
+    if (document.activeElement !== screen || event.isComposing) return;
+    // Browser shortcuts of the host window (Ctrl/Meta chords, function keys) keep working there.
+    if (!event.ctrlKey && !event.metaKey && !/^F\d+$/.test(event.key)) event.preventDefault();
+    send({ type: 'key', phase, key: event.key, code: event.code, modifiers: modifiersOf(event) });
+    if (phase === 'down' && producesText(event)) send({ type: 'text', text: event.key });
+  };
+  document.addEventListener('keydown', (event) => key('down', event));
+  document.addEventListener('keyup', (event) => key('up', event));
+  document.addEventListener('paste', (event) => {
+    if (document.activeElement !== screen) return;
+    const text = event.clipboardData?.getData('text/plain') ?? '';
+    event.preventDefault();
+    if (text.length > 0) send({ type: 'text', text: text.slice(0, 4096) });
+  });
+}
+
+export function modifiersOf(event: { altKey: boolean; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean }): KeyModifiers {
+  return { alt: event.altKey, ctrl: event.ctrlKey, meta: event.metaKey, shift: event.shiftKey };
+}
+
+/** A single printed character typed without a shortcut modifier. */
+function producesText(event: KeyboardEvent): boolean {
+  return !event.ctrlKey && !event.metaKey && [...event.key].length === 1;
+}

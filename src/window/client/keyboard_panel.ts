@@ -1,0 +1,52 @@
+import type { InputEvent } from '../protocol.js';
+import { modifiersOf } from './input_capture.js';
+
+const ROWS = ['qwertyuiop', 'asdfghjkl', '⇧zxcvbnm⌫', ',␣.⏎'];
+const SPECIAL: Readonly<Record<string, { key: string; code: string; label: string; className: string }>> = {
+  '⇧': { key: 'Shift', code: 'ShiftLeft', label: '⇧', className: 'wide' },
+  '⌫': { key: 'Backspace', code: 'Backspace', label: '⌫', className: 'wide' },
+  '⏎': { key: 'Enter', code: 'Enter', label: '⏎', className: 'wide' },
+  '␣': { key: ' ', code: 'Space', label: '', className: 'space' },
+  ',': { key: ',', code: 'Comma', label: ',', className: '' },
+  '.': { key: '.', code: 'Period', label: '.', className: '' },
+};
+
+/**
+ * The imitated on-screen keyboard. Its keys type like the physical keyboard:
+ * a key down, the character as text when it prints one, a key up. It never
+ * takes focus, so the screen keeps receiving the physical keys too.
+ */
+export function buildKeyboardPanel(panel: HTMLElement, send: (event: InputEvent) => void): void {
+  let shifted = false;
+  const letterButtons: HTMLButtonElement[] = [];
+  const modifiers = () => modifiersOf({ altKey: false, ctrlKey: false, metaKey: false, shiftKey: shifted });
+
+  for (const row of ROWS) {
+    const rowElement = document.createElement('div');
+    rowElement.className = 'row';
+    for (const symbol of row) {
+      const special = SPECIAL[symbol];
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.tabIndex = -1;
+      button.className = special?.className ?? '';
+      button.textContent = special?.label ?? symbol;
+      if (special === undefined) letterButtons.push(button);
+      button.addEventListener('pointerdown', (event) => {
+        event.preventDefault();
+        if (special?.key === 'Shift') {
+          shifted = !shifted;
+          for (const letter of letterButtons) letter.textContent = shifted ? letter.textContent!.toUpperCase() : letter.textContent!.toLowerCase();
+          return;
+        }
+        const key = special?.key ?? (shifted ? symbol.toUpperCase() : symbol);
+        const code = special?.code ?? `Key${symbol.toUpperCase()}`;
+        send({ type: 'key', phase: 'down', key, code, modifiers: modifiers() });
+        if ([...key].length === 1) send({ type: 'text', text: key });
+        send({ type: 'key', phase: 'up', key, code, modifiers: modifiers() });
+      });
+      rowElement.append(button);
+    }
+    panel.append(rowElement);
+  }
+}

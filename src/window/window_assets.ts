@@ -1,0 +1,42 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { FONT_WEIGHTS, fontFileName } from './window_page.js';
+import { WindowHostError } from './window_host_error.js';
+
+export interface Asset {
+  readonly file: string;
+  readonly contentType: string;
+}
+
+/** Where the page's own tsconfig puts its output (dist/window_page), seen from dist/src/window. */
+const CLIENT_DIR = fileURLToPath(new URL('../../window_page/', import.meta.url));
+
+/**
+ * The files the host may serve, by URL path below the token. Built once from
+ * a fixed list, so no request path ever reaches the file system unchecked.
+ */
+export function windowAssets(): ReadonlyMap<string, Asset> {
+  const assets = new Map<string, Asset>();
+  if (!existsSync(join(CLIENT_DIR, 'client', 'window_page.js'))) {
+    throw new WindowHostError('PAGE_NOT_BUILT', `The window page is not built (no ${join(CLIENT_DIR, 'client', 'window_page.js')}): run \`npm run build\``);
+  }
+  for (const file of listFiles(CLIENT_DIR)) {
+    if (!file.endsWith('.js')) continue;
+    assets.set(`/${relative(CLIENT_DIR, file).split(sep).join('/')}`, { file, contentType: 'text/javascript; charset=utf-8' });
+  }
+  const fontDir = join(dirname(createRequire(import.meta.url).resolve('@fontsource/roboto/LICENSE')), 'files');
+  for (const weight of FONT_WEIGHTS) {
+    const name = fontFileName(weight);
+    assets.set(`/fonts/${name}`, { file: join(fontDir, name), contentType: 'font/woff2' });
+  }
+  return assets;
+}
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? listFiles(path) : entry.isFile() ? [path] : [];
+  });
+}

@@ -1,0 +1,31 @@
+import type { DeviceControl, InputEvent, Scene, WindowMetrics } from './protocol.js';
+
+/**
+ * Text messages between the window host and its page (JSON, one object per
+ * websocket message). Frames go the other way as binary messages, see
+ * frame_header.ts.
+ *
+ * Keys: the page sends a `key` event for every key it forwards and, for a key
+ * that produces a printable character (no Ctrl or Meta held), a `text` event
+ * with that character right after its `down`. Text composed by an input method
+ * arrives as a `text` event alone. The engine side types only `text` events,
+ * so a character is never typed twice.
+ */
+
+/** Host to page. */
+export type HostMessage =
+  /** `seq` grows with every scene the host is given; the page reports it back once drawn. */
+  | { readonly type: 'scene'; readonly seq: number; readonly scene: Scene }
+  | { readonly type: 'metrics'; readonly metrics: WindowMetrics; readonly keyboardVisible: boolean }
+  | { readonly type: 'closed' };
+
+/** Page to host. */
+export type PageMessage =
+  | { readonly type: 'input'; readonly event: InputEvent }
+  | { readonly type: 'control'; readonly control: DeviceControl }
+  /** The frame with this number is on screen, or was superseded or undecodable. */
+  | { readonly type: 'frameDrawn'; readonly seq: number }
+  | { readonly type: 'sceneDrawn'; readonly seq: number };
+
+/** Page messages above this size are dropped unread. */
+export const MAX_PAGE_MESSAGE_BYTES = 64 * 1024;
