@@ -1,0 +1,33 @@
+import type { CdpParams } from '../../chromium/cdp_session.js';
+import type { RegionGeometry } from '../../toolkit/platform_view_region.js';
+
+type MetricsOverride = CdpParams<'Emulation.setDeviceMetricsOverride'>[0];
+
+/**
+ * The page's viewport for a region. `mobile` is the engine's wide viewport
+ * together with overview mode: a page without a viewport declaration is laid
+ * out at 980 px and zoomed out to fit.
+ */
+export function deviceMetricsFor(geometry: RegionGeometry, mobile: boolean): MetricsOverride {
+  const width = Math.max(1, Math.round(geometry.width));
+  const height = Math.max(1, Math.round(geometry.height));
+  const landscape = geometry.orientation === 'landscape';
+  return {
+    width,
+    height,
+    deviceScaleFactor: geometry.pixelRatio,
+    mobile,
+    screenWidth: width,
+    screenHeight: height,
+    // Without it the page's screen.orientation keeps reporting the browser window's.
+    screenOrientation: landscape ? { type: 'landscapePrimary', angle: 90 } : { type: 'portraitPrimary', angle: 0 },
+  };
+}
+
+/** The largest picture the screencast may send for a region, in device pixels. */
+export function screencastSizeFor(geometry: RegionGeometry): { maxWidth: number; maxHeight: number } {
+  return {
+    maxWidth: Math.max(1, Math.round(geometry.width * geometry.pixelRatio)),
+    maxHeight: Math.max(1, Math.round(geometry.height * geometry.pixelRatio)),
+  };
+}

@@ -1,0 +1,161 @@
+import type { CdpCommand, CdpParams, CdpSession } from '../../chromium/cdp_session.js';
+import type { PlatformViewRegion, RegionInput } from '../../toolkit/platform_view_region.js';
+import { EditableFocusWatch } from './editable_focus_watch.js';
+import { keyEventParams } from './key_event_params.js';
+
+export interface PageInputOptions {
+  /** Built-in pinch zoom; read at each pinch. */
+  readonly pinchZoom: () => boolean;
+  /** Failures of input calls, which nobody awaits. */
+  readonly onError?: (error: unknown) => void;
+  /** Wall clock in milliseconds, for the engine's event times. */
+  readonly now?: () => number;
+}
+
+type PointerInput = Extract<RegionInput, { type: 'pointer' }>;
+
+const touchConfiguration = { enabled: true, configuration: 'mobile' } as const;
+const maxTouchPoints = 5;
+
+interface Press {
+  readonly pointerId: number;
+  /** Wall-clock milliseconds minus the window's time stamps, fixed at the press. */
+  readonly clockOffset: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * Hands the region's input to the page. Pointers reach the engine as a held
+ * mouse under its touch emulation, so its own gesture recognition gives taps,
+ * scrolls, flings and long presses as on a device. Calls go out in order
+ * without waiting: under touch emulation the engine answers mouse calls late,
+ * or not at all.
+ */
+export class PageInput {
+  readonly #session: CdpSession;
+  readonly #region: PlatformViewRegion;
+  readonly #options: PageInputOptions;
+  readonly #focusWatch: EditableFocusWatch;
+  #unsubscribes: (() => void)[] = [];
+  #state: 'idle' | 'started' | 'stopped' = 'idle';
+  #press: Press | undefined;
+  #textInputActive = false;
+
+  constructor(session: CdpSession, region: PlatformViewRegion, options: PageInputOptions) {
+    this.#session = session;
+    this.#region = region;
+    this.#options = options;
+    this.#focusWatch = new EditableFocusWatch(session, (active) => {
+      this.#textInputActive = active;
+      if (!this.#region.disposed) this.#region.setTextInputActive(active);
+    });
+  }
+
+  async start(): Promise<void> {
+    if (this.#state !== 'idle') return;
+    this.#state = 'started';
+    await this.#session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints });
+    await this.#session.send('Emulation.setEmitTouchEventsForMouse', touchConfiguration);
+    if (this.#state !== 'started') return;
+    this.#unsubscribes.push(this.#region.onInput((input) => this.#onInput(input)));
+    await this.#focusWatch.start();
+  }
+
+  async stop(): Promise<void> {
+    if (this.#state === 'stopped') return;
+    this.#state = 'stopped';
+    for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
+    this.#press = undefined;
+    if (this.#textInputActive && !this.#region.disposed) this.#region.setTextInputActive(false);
+    this.#textInputActive = false;
+    await this.#focusWatch.stop();
+  }
+
+  #onInput(input: RegionInput): void {
+    if (this.#state !== 'started') return;
+    switch (input.type) {
+      case 'pointer':
+        this.#onPointer(input);
+        return;
+      case 'wheel':
+        this.#send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x: input.x,
+          y: input.y,
+          deltaX: input.deltaX,
+          deltaY: input.deltaY,
+        });
+        return;
+      case 'pinch':
+        if (!this.#options.pinchZoom() || !(input.scale > 0) || !Number.isFinite(input.scale)) return;
+        this.#send('Input.synthesizePinchGesture', { x: input.x, y: input.y, scaleFactor: input.scale });
+        return;
+      case 'key': {
+        const params = keyEventParams(input);
+        if (params !== undefined) this.#send('Input.dispatchKeyEvent', params);
+        return;
+      }
+      case 'text':
+        if (input.text !== '') this.#send('Input.insertText', { text: input.text });
+        return;
+    }
+  }
+
+  #onPointer(input: PointerInput): void {
+    const press = this.#press;
+    if (input.phase === 'down') {
+      // One finger drives the emulated touch; a second one is not the press in progress.
+      if (press !== undefined && press.pointerId !== input.pointerId) return;
+      const now = this.#options.now?.() ?? Date.now();
+      const started: Press = { pointerId: input.pointerId, clockOffset: now - input.timeStamp, x: input.x, y: input.y };
+      this.#press = started;
+      this.#mouse('mousePressed', started, input, 1);
+      return;
+    }
+    // The rest of a press that ended or was claimed stays here.
+    if (press === undefined || press.pointerId !== input.pointerId) return;
+    if (input.phase === 'move') {
+      press.x = input.x;
+      press.y = input.y;
+      this.#mouse('mouseMoved', press, input, 1);
+      return;
+    }
+    this.#press = undefined;
+    if (input.phase === 'up') {
+      this.#mouse('mouseReleased', press, input, 0);
+      return;
+    }
+    // Claimed: switching the emulation off mid-press makes the engine cancel
+    // the touch (pointercancel, touchcancel, no long press). The release comes
+    // once the emulation is back on, which swallows it: released while off, it
+    // would reach the page as a bare mouseup.
+    this.#send('Emulation.setEmitTouchEventsForMouse', { enabled: false });
+    this.#send('Emulation.setEmitTouchEventsForMouse', touchConfiguration);
+    this.#mouse('mouseReleased', press, { x: press.x, y: press.y, timeStamp: input.timeStamp }, 0);
+  }
+
+  #mouse(
+    type: 'mousePressed' | 'mouseMoved' | 'mouseReleased',
+    press: Press,
+    at: { x: number; y: number; timeStamp: number },
+    buttons: number,
+  ): void {
+    this.#send('Input.dispatchMouseEvent', {
+      type,
+      x: at.x,
+      y: at.y,
+      button: 'left',
+      buttons,
+      clickCount: 1,
+      // The window's own times keep the gesture's speed (scroll, fling) whatever the transport delay.
+      timestamp: (at.timeStamp + press.clockOffset) / 1000,
+    });
+  }
+
+  #send<M extends CdpCommand>(method: M, ...params: CdpParams<M>): void {
+    this.#session.send(method, ...params).catch((error: unknown) => {
+      if (this.#state === 'started') this.#options.onError?.(error);
+    });
+  }
+}
