@@ -1,0 +1,34 @@
+import type { Rect } from '../window/protocol.js';
+import type { Component } from './component.js';
+import { LayoutComponent, type LayoutScope } from './layout_component.js';
+import type { Locale } from './locale.js';
+import type { CompleteTextStyle } from './text_style.js';
+import type { Theme } from './theme.js';
+
+export interface AmbientValues {
+  readonly theme?: Theme;
+  readonly locale?: Locale;
+  readonly direction?: 'ltr' | 'rtl';
+  readonly textStyle?: CompleteTextStyle;
+  readonly textAlign?: 'start' | 'center' | 'end';
+}
+
+/** Hands values down to every context below it; lays its child out in its own rectangle. */
+export class AmbientScope extends LayoutComponent {
+  readonly values: AmbientValues;
+  readonly child: Component;
+
+  constructor(values: AmbientValues, child: Component) {
+    super();
+    this.values = values;
+    this.child = child;
+  }
+
+  children(): readonly Component[] {
+    return [this.child];
+  }
+
+  layout(rect: Rect, scope: LayoutScope): void {
+    scope.layoutChild(0, rect);
+  }
+}

@@ -1,0 +1,44 @@
+import type { Rect } from '../window/protocol.js';
+import type { Component } from './component.js';
+import { LayoutComponent, type LayoutScope } from './layout_component.js';
+
+/** Edges in logical pixels; start and end follow the text direction. */
+export interface DirectionalInsets {
+  readonly top?: number;
+  readonly bottom?: number;
+  readonly start?: number;
+  readonly end?: number;
+}
+
+/** Lays its child out in its rectangle shrunk by the insets (never below zero size). */
+export class Inset extends LayoutComponent {
+  readonly insets: DirectionalInsets;
+  readonly direction: 'ltr' | 'rtl';
+  readonly child: Component;
+
+  constructor(insets: DirectionalInsets, direction: 'ltr' | 'rtl', child: Component) {
+    super();
+    this.insets = insets;
+    this.direction = direction;
+    this.child = child;
+  }
+
+  children(): readonly Component[] {
+    return [this.child];
+  }
+
+  layout(rect: Rect, scope: LayoutScope): void {
+    const start = this.insets.start ?? 0;
+    const end = this.insets.end ?? 0;
+    const left = this.direction === 'ltr' ? start : end;
+    const right = this.direction === 'ltr' ? end : start;
+    const top = this.insets.top ?? 0;
+    const bottom = this.insets.bottom ?? 0;
+    scope.layoutChild(0, {
+      x: rect.x + left,
+      y: rect.y + top,
+      width: Math.max(0, rect.width - left - right),
+      height: Math.max(0, rect.height - top - bottom),
+    });
+  }
+}

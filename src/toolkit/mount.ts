@@ -1,0 +1,23 @@
+import type { Component } from './component.js';
+import { ElementTree } from './element_tree.js';
+import type { PlatformWindow } from './platform_window.js';
+import { microtaskScheduler, type Clock, type Scheduler } from './scheduler.js';
+
+export interface MountOptions {
+  readonly clock?: Clock;
+  /** Microtasks by default, so tests never wait for a turn. */
+  readonly scheduler?: Scheduler;
+  readonly onEnd?: (code: number) => void;
+}
+
+/** Mounts `root` on `window` and settles once it is built and presented. For tests. */
+export async function mountComponent(
+  window: PlatformWindow,
+  root: Component,
+  options: MountOptions = {},
+): Promise<ElementTree> {
+  const tree = new ElementTree({ window, ...options, scheduler: options.scheduler ?? microtaskScheduler });
+  tree.attach(root);
+  await tree.settled();
+  return tree;
+}

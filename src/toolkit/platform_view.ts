@@ -1,0 +1,33 @@
+import type { Rect } from '../window/protocol.js';
+import type { Component } from './component.js';
+import { LayoutComponent, type LayoutScope } from './layout_component.js';
+import type { PlatformViewRegion } from './platform_view_region.js';
+
+export interface PlatformViewOptions {
+  /** Called once, when the region is first laid out and the window knows it. */
+  readonly onRegionCreated: (region: PlatformViewRegion) => void;
+  /** Given, a long press in the region is claimed: the view gets a pointer cancel and this is called. */
+  readonly onLongPress?: () => void;
+  readonly key?: string | number;
+}
+
+/** Reserves a region of the window whose pixels and input belong to someone else (an embedded view). */
+export class PlatformView extends LayoutComponent {
+  readonly onRegionCreated: (region: PlatformViewRegion) => void;
+  readonly onLongPress: (() => void) | undefined;
+
+  constructor(options: PlatformViewOptions) {
+    super(options);
+    this.onRegionCreated = options.onRegionCreated;
+    this.onLongPress = options.onLongPress;
+  }
+
+  children(): readonly Component[] {
+    return [];
+  }
+
+  layout(rect: Rect, scope: LayoutScope): void {
+    const viewId = scope.reservePlatformView(rect, this);
+    scope.paint({ kind: 'platformView', rect, viewId });
+  }
+}

@@ -1,0 +1,220 @@
+import type { InputEvent, Rect, WindowMetrics } from '../window/protocol.js';
+import type { RegionGeometry } from './platform_view_region.js';
+import type { PlatformWindow } from './platform_window.js';
+import type { RegionOwner } from './region_owner.js';
+import type { Clock, TimerHandle } from './scheduler.js';
+import { reportUncaughtError } from './uncaught_error.js';
+import { ViewRegion } from './view_region.js';
+
+/** A press held this long within the slop is a long press (before the engine's own, ~680 ms). */
+export const longPressMilliseconds = 500;
+/** Logical pixels a held pointer may wander and still be a long press. */
+export const longPressSlop = 8;
+
+interface RegionRecord {
+  readonly viewId: number;
+  rect: Rect;
+  owner: RegionOwner;
+  region: ViewRegion | undefined;
+}
+
+interface PointerRoute {
+  readonly record: RegionRecord;
+  readonly downX: number;
+  readonly downY: number;
+  readonly downTimeStamp: number;
+  lastX: number;
+  lastY: number;
+  claimed: boolean;
+  timer: TimerHandle | undefined;
+}
+
+function contains(rect: Rect, x: number, y: number): boolean {
+  return x >= rect.x && x < rect.x + rect.width && y >= rect.y && y < rect.y + rect.height;
+}
+
+/**
+ * Keeps the platform-view regions of a tree: creates each when its place is
+ * first laid out, tells it of new sizes, disposes it when the place leaves,
+ * and routes input that lands in it, recognising long presses for owners that
+ * claim them.
+ */
+export class RegionHost {
+  private readonly window: PlatformWindow;
+  private readonly clock: Clock;
+  private readonly records = new Map<object, RegionRecord>();
+  /** Regions laid out in the last pass, in painting order. */
+  private laidOut: RegionRecord[] = [];
+  private readonly routes = new Map<number, PointerRoute>();
+  private focus: RegionRecord | undefined;
+  private nextViewId = 1;
+
+  constructor(window: PlatformWindow, clock: Clock) {
+    this.window = window;
+    this.clock = clock;
+  }
+
+  beginPass(): void {
+    this.laidOut = [];
+  }
+
+  reserve(place: object, rect: Rect, owner: RegionOwner): number {
+    let record = this.records.get(place);
+    if (record === undefined) {
+      record = { viewId: this.nextViewId++, rect, owner, region: undefined };
+      this.records.set(place, record);
+    }
+    record.rect = rect;
+    record.owner = owner;
+    this.laidOut.push(record);
+    return record.viewId;
+  }
+
+  /** After the scene naming the regions is presented: create new regions, resize the others. */
+  afterPresent(metrics: WindowMetrics): void {
+    for (const record of this.laidOut) {
+      const geometry = geometryOf(record.rect, metrics);
+      if (record.region === undefined) {
+        record.region = new ViewRegion(record.viewId, geometry, this.window);
+        try {
+          record.owner.onRegionCreated(record.region);
+        } catch (error) {
+          reportUncaughtError(error);
+        }
+      } else {
+        record.region.setGeometry(geometry);
+      }
+    }
+  }
+
+  release(place: object): void {
+    const record = this.records.get(place);
+    if (record === undefined) return;
+    this.records.delete(place);
+    this.laidOut = this.laidOut.filter((other) => other !== record);
+    for (const [pointerId, route] of this.routes) {
+      if (route.record === record) this.endRoute(pointerId, route);
+    }
+    if (this.focus === record) this.focus = undefined;
+    record.region?.dispose();
+  }
+
+  dispose(): void {
+    for (const place of [...this.records.keys()]) this.release(place);
+  }
+
+  handleInput(event: InputEvent): void {
+    switch (event.type) {
+      case 'pointer':
+        this.handlePointer(event);
+        return;
+      case 'wheel':
+      case 'pinch': {
+        const record = this.hitTest(event.x, event.y);
+        if (record !== undefined) this.deliver(record, { ...event, x: event.x - record.rect.x, y: event.y - record.rect.y });
+        return;
+      }
+      case 'key':
+      case 'text': {
+        const record = this.focus ?? (this.laidOut.length === 1 ? this.laidOut[0] : undefined);
+        if (record !== undefined) this.deliver(record, event);
+        return;
+      }
+    }
+  }
+
+  private handlePointer(event: Extract<InputEvent, { type: 'pointer' }>): void {
+    if (event.phase === 'down') {
+      const stale = this.routes.get(event.pointerId);
+      if (stale !== undefined) this.endRoute(event.pointerId, stale);
+      const record = this.hitTest(event.x, event.y);
+      if (record === undefined) return;
+      const route: PointerRoute = {
+        record,
+        downX: event.x,
+        downY: event.y,
+        downTimeStamp: event.timeStamp,
+        lastX: event.x,
+        lastY: event.y,
+        claimed: false,
+        timer: undefined,
+      };
+      this.routes.set(event.pointerId, route);
+      this.focus = record;
+      if (record.owner.onLongPress !== undefined) {
+        route.timer = this.clock.setTimeout(() => this.claimLongPress(event.pointerId, route), longPressMilliseconds);
+      }
+      this.deliverPointer(route, event);
+      return;
+    }
+    const route = this.routes.get(event.pointerId);
+    if (route === undefined) return;
+    route.lastX = event.x;
+    route.lastY = event.y;
+    if (event.phase === 'move') {
+      if (route.timer !== undefined && Math.hypot(event.x - route.downX, event.y - route.downY) > longPressSlop) {
+        this.clock.clearTimeout(route.timer);
+        route.timer = undefined;
+      }
+      if (!route.claimed) this.deliverPointer(route, event);
+      return;
+    }
+    this.endRoute(event.pointerId, route);
+    if (!route.claimed) this.deliverPointer(route, event);
+  }
+
+  private claimLongPress(pointerId: number, route: PointerRoute): void {
+    route.timer = undefined;
+    if (this.routes.get(pointerId) !== route) return;
+    const onLongPress = route.record.owner.onLongPress;
+    if (onLongPress === undefined) return;
+    route.claimed = true;
+    // The view must forget the press before the owner hears of it.
+    this.deliverPointer(route, {
+      type: 'pointer',
+      phase: 'cancel',
+      pointerId,
+      x: route.lastX,
+      y: route.lastY,
+      timeStamp: route.downTimeStamp + longPressMilliseconds,
+    });
+    try {
+      onLongPress();
+    } catch (error) {
+      reportUncaughtError(error);
+    }
+  }
+
+  private endRoute(pointerId: number, route: PointerRoute): void {
+    if (route.timer !== undefined) this.clock.clearTimeout(route.timer);
+    route.timer = undefined;
+    this.routes.delete(pointerId);
+  }
+
+  private deliverPointer(route: PointerRoute, event: Extract<InputEvent, { type: 'pointer' }>): void {
+    const { rect } = route.record;
+    this.deliver(route.record, { ...event, x: event.x - rect.x, y: event.y - rect.y });
+  }
+
+  private deliver(record: RegionRecord, event: InputEvent): void {
+    record.region?.deliver(event);
+  }
+
+  private hitTest(x: number, y: number): RegionRecord | undefined {
+    for (let index = this.laidOut.length - 1; index >= 0; index -= 1) {
+      const record = this.laidOut[index];
+      if (record !== undefined && record.region !== undefined && contains(record.rect, x, y)) return record;
+    }
+    return undefined;
+  }
+}
+
+function geometryOf(rect: Rect, metrics: WindowMetrics): RegionGeometry {
+  return {
+    width: rect.width,
+    height: rect.height,
+    pixelRatio: metrics.pixelRatio,
+    // The screen's orientation, as a device reports it to its web views, not the region's shape.
+    orientation: metrics.orientation,
+  };
+}

@@ -1,0 +1,105 @@
+import type { PlatformViewRegion, RegionFrame, RegionGeometry, RegionInput } from './platform_view_region.js';
+import type { PlatformWindow } from './platform_window.js';
+import { reportUncaughtError } from './uncaught_error.js';
+
+function tell<T>(listeners: Set<(value: T) => void>, value: T): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch (error) {
+      reportUncaughtError(error);
+    }
+  }
+}
+
+function subscribe<T>(listeners: Set<T>, listener: T): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The toolkit's side of a platform-view region: what the owner holds, fed by the tree. */
+export class ViewRegion implements PlatformViewRegion {
+  readonly viewId: number;
+  private currentGeometry: RegionGeometry;
+  private readonly window: PlatformWindow;
+  private readonly geometryListeners = new Set<(geometry: RegionGeometry) => void>();
+  private readonly inputListeners = new Set<(input: RegionInput) => void>();
+  private readonly disposedListeners = new Set<() => void>();
+  private isDisposed = false;
+  private textInputActive = false;
+
+  constructor(viewId: number, geometry: RegionGeometry, window: PlatformWindow) {
+    this.viewId = viewId;
+    this.currentGeometry = geometry;
+    this.window = window;
+  }
+
+  get geometry(): RegionGeometry {
+    return this.currentGeometry;
+  }
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  onGeometryChanged(listener: (geometry: RegionGeometry) => void): () => void {
+    return subscribe(this.geometryListeners, listener);
+  }
+
+  onInput(listener: (input: RegionInput) => void): () => void {
+    return subscribe(this.inputListeners, listener);
+  }
+
+  onDisposed(listener: () => void): () => void {
+    return subscribe(this.disposedListeners, listener);
+  }
+
+  presentFrame(frame: RegionFrame): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
+    return this.window.presentFrame({ ...frame, viewId: this.viewId });
+  }
+
+  setTextInputActive(active: boolean): void {
+    if (this.isDisposed || active === this.textInputActive) return;
+    this.textInputActive = active;
+    this.window.setKeyboardVisible(active);
+  }
+
+  /** @internal */
+  setGeometry(geometry: RegionGeometry): void {
+    if (this.isDisposed || sameGeometry(geometry, this.currentGeometry)) return;
+    this.currentGeometry = geometry;
+    tell(this.geometryListeners, geometry);
+  }
+
+  /** @internal */
+  deliver(input: RegionInput): void {
+    if (this.isDisposed) return;
+    tell(this.inputListeners, input);
+  }
+
+  /** @internal */
+  dispose(): void {
+    if (this.isDisposed) return;
+    // A keyboard opened for this view must not outlive it.
+    if (this.textInputActive) this.window.setKeyboardVisible(false);
+    this.isDisposed = true;
+    this.geometryListeners.clear();
+    this.inputListeners.clear();
+    const listeners = new Set(this.disposedListeners);
+    this.disposedListeners.clear();
+    for (const listener of listeners) {
+      try {
+        listener();
+      } catch (error) {
+        reportUncaughtError(error);
+      }
+    }
+  }
+}
+
+export function sameGeometry(a: RegionGeometry, b: RegionGeometry): boolean {
+  return a.width === b.width && a.height === b.height && a.pixelRatio === b.pixelRatio && a.orientation === b.orientation;
+}

@@ -1,0 +1,74 @@
+import type { PlatformWindow } from '../../src/toolkit/platform_window.js';
+import type { InputEvent, Scene, ViewFrame, WindowMetrics } from '../../src/window/protocol.js';
+
+/** A phone in portrait: 412 x 915 logical pixels, a 24 px status bar, light, en-US, android. */
+export const phoneMetrics: WindowMetrics = {
+  width: 412,
+  height: 915,
+  pixelRatio: 2.625,
+  orientation: 'portrait',
+  padding: { top: 24, right: 0, bottom: 0, left: 0 },
+  viewInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+  brightness: 'light',
+  highContrast: false,
+  locales: ['en-US'],
+  textScale: 1,
+  platform: 'android',
+};
+
+/** A window that records what the toolkit asks of it and lets a test play the device. */
+export class FakeWindow implements PlatformWindow {
+  metrics: WindowMetrics;
+  readonly scenes: Scene[] = [];
+  readonly frames: ViewFrame[] = [];
+  readonly keyboard: boolean[] = [];
+  closed = 0;
+  private readonly metricsListeners: ((metrics: WindowMetrics) => void)[] = [];
+  private readonly inputListeners: ((event: InputEvent) => void)[] = [];
+  private readonly backListeners: (() => void)[] = [];
+
+  constructor(metrics: Partial<WindowMetrics> = {}) {
+    this.metrics = { ...phoneMetrics, ...metrics };
+  }
+
+  get lastScene(): Scene {
+    const scene = this.scenes[this.scenes.length - 1];
+    if (scene === undefined) throw new Error('nothing was presented');
+    return scene;
+  }
+
+  onMetricsChanged(listener: (metrics: WindowMetrics) => void): void {
+    this.metricsListeners.push(listener);
+  }
+  onInput(listener: (event: InputEvent) => void): void {
+    this.inputListeners.push(listener);
+  }
+  onSystemBack(listener: () => void): void {
+    this.backListeners.push(listener);
+  }
+  present(scene: Scene): void {
+    this.scenes.push(scene);
+  }
+  presentFrame(frame: ViewFrame): Promise<void> {
+    this.frames.push(frame);
+    return Promise.resolve();
+  }
+  setKeyboardVisible(visible: boolean): void {
+    this.keyboard.push(visible);
+  }
+  close(): void {
+    this.closed += 1;
+  }
+
+  /** The device changed: new metrics are told to the toolkit. */
+  changeMetrics(change: Partial<WindowMetrics>): void {
+    this.metrics = { ...this.metrics, ...change };
+    for (const listener of this.metricsListeners) listener(this.metrics);
+  }
+  emitInput(event: InputEvent): void {
+    for (const listener of this.inputListeners) listener(event);
+  }
+  pressBack(): void {
+    for (const listener of this.backListeners) listener();
+  }
+}
