@@ -1,0 +1,16 @@
+export type LauncherErrorCode =
+  /** The command line is not understood; the usage is shown. */
+  | 'USAGE'
+  /** The window page never reported the screen drawn, so no screenshot was taken. */
+  | 'NOT_SETTLED';
+
+export class LauncherError extends Error {
+  override readonly name = 'LauncherError';
+  constructor(
+    readonly code: LauncherErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}

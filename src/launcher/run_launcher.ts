@@ -1,0 +1,111 @@
+import { findChromium } from '../chromium/index.js';
+import { main } from '../main.js';
+import { WindowHostError } from '../window/index.js';
+import { LauncherError } from './launcher_error.js';
+import { parseLaunchOptions, USAGE, type LaunchOptions } from './launch_options.js';
+import { preparePlatform } from './prepare_platform.js';
+import { captureScreenshot } from './screenshot.js';
+import { ShutdownSteps } from './shutdown_steps.js';
+import { openWindowViewer } from './window_viewer.js';
+
+export interface LauncherIo {
+  readonly env: NodeJS.ProcessEnv;
+  readonly stdout: (line: string) => void;
+  readonly stderr: (line: string) => void;
+}
+
+const INSTALL_HINT = 'Chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH';
+
+/**
+ * One run of the app: reads the options, prepares the platform, starts the
+ * app and settles with the process's exit code once everything is down.
+ * Exit codes: 0 the app ended or was stopped, 1 the platform could not start,
+ * 2 the command line was not understood.
+ */
+export async function runLauncher(argv: readonly string[], io: LauncherIo): Promise<number> {
+  let options: LaunchOptions;
+  try {
+    options = parseLaunchOptions(argv, io.env);
+  } catch (error) {
+    if (error instanceof LauncherError && error.code === 'USAGE') {
+      io.stderr(`vantrel: ${error.message}\n\n${USAGE}`);
+      return 2;
+    }
+    throw error;
+  }
+  if (options.help) {
+    io.stdout(USAGE);
+    return 0;
+  }
+
+  let chromiumPath: string;
+  try {
+    chromiumPath = findChromium(io.env);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    io.stderr(`vantrel: ${message}`);
+    if (!message.includes('apt-get install chromium')) io.stderr(`vantrel: ${INSTALL_HINT}`);
+    return 1;
+  }
+
+  const steps = new ShutdownSteps(io.stderr);
+  let finish: (code: number) => void = () => undefined;
+  const finished = new Promise<number>((resolve) => (finish = resolve));
+  const end = (code: number): void => void steps.run().then(() => finish(code));
+  const onSignal = (): void => end(0);
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  try {
+    const { host, settledChecks } = await preparePlatform(options, { chromiumPath, steps, onExit: end, log: io.stderr });
+    io.stdout(`window: ${host.address}`);
+    main();
+    if (options.screenshot !== undefined) {
+      const file = options.screenshot;
+      await captureScreenshot({
+        address: host.address,
+        file,
+        width: host.metrics.width,
+        height: host.metrics.height,
+        pixelRatio: host.metrics.pixelRatio,
+        executablePath: chromiumPath,
+        settled: async () => {
+          await host.whenSceneDrawn();
+          for (const check of settledChecks) await check();
+          await host.whenSceneDrawn();
+        },
+      });
+      io.stderr(`vantrel: wrote the screen to ${file}`);
+      end(0);
+    } else if (options.open && hasDisplay(io.env)) {
+      const viewer = await openWindowViewer(chromiumPath, host.address, host.metrics);
+      steps.add('window viewer', () => viewer.close());
+      // Closing the window ends the run, as closing an app's last window does.
+      void viewer.exited.then(() => end(0));
+    } else {
+      io.stderr(`vantrel: ${options.open ? 'no display found' : 'not opening a window'}; open the address above in a browser to see the app`);
+    }
+  } catch (error) {
+    io.stderr(`vantrel: ${describeStartFailure(error, options)}`);
+    await steps.run();
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+    return 1;
+  }
+
+  const code = await finished;
+  process.off('SIGINT', onSignal);
+  process.off('SIGTERM', onSignal);
+  return code;
+}
+
+function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  return (env['DISPLAY'] ?? '') !== '' || (env['WAYLAND_DISPLAY'] ?? '') !== '';
+}
+
+function describeStartFailure(error: unknown, options: LaunchOptions): string {
+  if (error instanceof WindowHostError && error.code === 'PORT_IN_USE') {
+    return `port ${options.port} on 127.0.0.1 is already in use: choose another with --port, or leave --port out to use a free one`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}

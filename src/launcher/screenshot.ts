@@ -1,0 +1,70 @@
+import { writeFile } from 'node:fs/promises';
+import { launchChromium } from '../chromium/index.js';
+import { LauncherError } from './launcher_error.js';
+
+export interface ScreenshotOptions {
+  /** The window page's address, token included. */
+  readonly address: string;
+  readonly file: string;
+  /** The device screen in logical pixels and its pixel ratio. */
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+  /** Settles when everything that should be on the picture has been drawn. */
+  readonly settled: () => Promise<void>;
+  readonly executablePath?: string;
+  /** How long to wait for `settled`; the launch fails after it. */
+  readonly settleTimeoutMs?: number;
+}
+
+/** Room around the screen for the bezel and the controls, so the page never shrinks the device. */
+const MARGIN_X = 400;
+const MARGIN_Y = 160;
+
+/**
+ * Opens the window page in a headless browser at the device's pixel ratio
+ * and writes a PNG of the screen element alone, in device pixels.
+ */
+export async function captureScreenshot(options: ScreenshotOptions): Promise<void> {
+  const browser = await launchChromium(options.executablePath !== undefined ? { executablePath: options.executablePath } : {});
+  try {
+    const { targetId } = await browser.session.send('Target.createTarget', { url: 'about:blank' });
+    const page = await browser.attachToTarget(targetId);
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width: Math.ceil(options.width + MARGIN_X),
+      height: Math.ceil(options.height + MARGIN_Y),
+      deviceScaleFactor: options.pixelRatio,
+      mobile: false,
+    });
+    await page.send('Page.navigate', { url: options.address });
+    await withTimeout(options.settled(), options.settleTimeoutMs ?? 30_000);
+    const { result } = await page.send('Runtime.evaluate', {
+      expression: `(() => { const r = document.getElementById('screen').getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; })()`,
+      returnByValue: true,
+    });
+    const [x, y, width, height] = result.value as [number, number, number, number];
+    const shot = await page.send('Page.captureScreenshot', { format: 'png', clip: { x, y, width, height, scale: 1 } });
+    await writeFile(options.file, Buffer.from(shot.data, 'base64'));
+  } finally {
+    await browser.close();
+  }
+}
+
+function withTimeout(promise: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new LauncherError('NOT_SETTLED', `The window page did not finish drawing within ${ms / 1000} s: nothing was written; check the messages above`)),
+      ms,
+    );
+    promise.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
