@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { get } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
+import { describe, it } from 'node:test';
+import { startLauncher, windowAddress } from './launcher_child.js';
+
+describe('the launcher as a process', () => {
+  it('shows the usage and exits 2 for a command line it does not understand, and 0 for --help', async () => {
+    const cases: Array<[args: string[], problem: RegExp]> = [
+      [['--bogus'], /unknown option --bogus/],
+      [['--size', 'big'], /--size must be/],
+      [['--port'], /--port needs a value/],
+      [['extra'], /unexpected argument/],
+    ];
+    const runs = cases.map(([args]) => startLauncher(args).exit);
+    for (const [i, [args, problem]] of cases.entries()) {
+      const { code, stdout, stderr } = await runs[i]!;
+      assert.equal(code, 2, args.join(' '));
+      assert.match(stderr, problem);
+      assert.match(stderr, /Usage: vantrel \[options\]/);
+      assert.equal(stdout, '', 'nothing on stdout, so no tool mistakes it for a window line');
+    }
+    const help = await startLauncher(['--help']).exit;
+    assert.equal(help.code, 0);
+    assert.match(help.stdout, /^Usage: vantrel/);
+    for (const option of ['--port', '--no-open', '--size', '--scale', '--locale', '--dark', '--high-contrast', '--platform', '--screenshot']) {
+      assert.match(help.stdout, new RegExp(`${option}\\b`));
+    }
+  });
+
+  it('exits 1 with how to install Chromium when there is none', async () => {
+    const cases: Array<[what: string, env: NodeJS.ProcessEnv]> = [
+      ['CHROMIUM_PATH pointing nowhere', { CHROMIUM_PATH: '/nonexistent/chromium' }],
+      ['no Chromium on PATH', { CHROMIUM_PATH: '', PATH: '/nonexistent-bin' }],
+    ];
+    for (const [what, env] of cases) {
+      const { code, stdout, stderr } = await startLauncher(['--no-open'], env).exit;
+      assert.equal(code, 1, what);
+      assert.match(stderr, /install it with `apt-get install chromium` or set CHROMIUM_PATH/, what);
+      assert.equal(stdout, '', what);
+    }
+  });
+
+  it('exits 1 and says so when the port is taken', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (blocker.address() as AddressInfo).port;
+      const { code, stdout, stderr } = await startLauncher(['--no-open', '--port', String(port)]).exit;
+      assert.equal(code, 1);
+      assert.match(stderr, new RegExp(`port ${port} on 127\\.0\\.0\\.1 is already in use`));
+      assert.equal(stdout, '');
+    } finally {
+      await new Promise((resolve) => blocker.close(resolve));
+    }
+  });
+
+  it('prints the window line first, says to open it in a browser, serves it, and exits 0 on SIGTERM and Ctrl-C', async () => {
+    for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+      const run = startLauncher(['--no-open']);
+      const address = windowAddress(await run.firstLine);
+      const status = await new Promise<number>((resolve, reject) => get(address, (res) => (res.resume(), resolve(res.statusCode ?? 0))).on('error', reject));
+      assert.equal(status, 200);
+      run.child.kill(signal);
+      const { code, stderr, stdout } = await run.exit;
+      assert.equal(code, 0, `${signal}: ${stderr}`);
+      assert.equal(stdout, `window: ${address}\n`);
+      assert.match(stderr, /open the address above in a browser/);
+      await assert.rejects(
+        new Promise((resolve, reject) => get(address, resolve).on('error', reject)),
+        /ECONNREFUSED/,
+        'the server is gone',
+      );
+    }
+  });
+});
