@@ -16,8 +16,8 @@ export interface TitleBarDefaults {
   readonly contentHeight: number;
   /** Logical pixels between the start edge and the title. */
   readonly titleSpacing: number;
-  /** Whether the title is centred on this platform (only on ios). */
-  centreTitle(platform: 'android' | 'ios'): boolean;
+  /** Platforms on which the title is centred (only ios). */
+  readonly centreTitleOn: readonly ('android' | 'ios')[];
   readonly systemBarStyle: SystemBarStyle;
 }
 
@@ -57,7 +57,7 @@ export class Theme {
       elevation: 0,
       contentHeight: 56,
       titleSpacing: 16,
-      centreTitle: (platform) => platform === 'ios',
+      centreTitleOn: ['ios'],
       systemBarStyle: this.systemBarStyle,
     };
   }

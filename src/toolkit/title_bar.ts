@@ -29,7 +29,7 @@ export class TitleBar extends StatelessComponent implements TopBar {
       { top: padding.top, start: look.titleSpacing, end: look.titleSpacing },
       context.direction,
       new AmbientScope(
-        { textStyle: look.titleTextStyle, textAlign: look.centreTitle(platform) ? 'center' : 'start' },
+        { textStyle: look.titleTextStyle, textAlign: look.centreTitleOn.includes(platform) ? 'center' : 'start' },
         this.title,
       ),
     );

@@ -94,7 +94,7 @@ describe('theme derived from a colour scheme', () => {
     ['title bar foreground is on surface', () => theme.titleBar.foregroundColour.value, given.onSurface.value],
     ['title bar is flat at rest', () => theme.titleBar.elevation, 0],
     ['title bar content is 56 tall', () => theme.titleBar.contentHeight, 56],
-    ['title is centred on ios only', () => [theme.titleBar.centreTitle('android'), theme.titleBar.centreTitle('ios')], [false, true]],
+    ['title is centred on ios only', () => theme.titleBar.centreTitleOn, ['ios']],
     [
       'title style is the large title in on surface',
       () => theme.titleBar.titleTextStyle,
