@@ -21,6 +21,8 @@ export abstract class Element implements BuildContext {
   readonly host: TreeHost;
   mounted = false;
   dirty = false;
+  /** True while this element's own build runs. */
+  building = false;
 
   constructor(component: Component, parent: Element | undefined, host: TreeHost) {
     this.component = component;
@@ -38,6 +40,16 @@ export abstract class Element implements BuildContext {
   abstract layout(rect: Rect, pass: LayoutPass): void;
 
   markNeedsBuild(): void {
+    if (this.building) {
+      // Asking for a rebuild from one's own build would rebuild forever.
+      reportUncaughtError(
+        new ToolkitError(
+          'SET_STATE_DURING_BUILD',
+          `${this.component.constructor.name} asked for a rebuild while it was building; change state in event handlers or lifecycle methods, not in build`,
+        ),
+      );
+      return;
+    }
     if (!this.mounted || this.dirty) return;
     this.dirty = true;
     this.host.scheduleBuild(this);
@@ -119,12 +131,15 @@ abstract class ComposedElement extends Element {
   rebuild(): void {
     this.dirty = false;
     let built: Component;
+    this.building = true;
     try {
       built = this.performBuild();
     } catch (error) {
       // The place keeps what it showed before; the error goes to the report.
       reportUncaughtError(error);
       return;
+    } finally {
+      this.building = false;
     }
     try {
       this.child = reconcile(this, this.host, this.child, built);
@@ -274,7 +289,11 @@ class LayoutElement extends Element {
       },
       reservePlatformView: (regionRect, owner) => pass.reservePlatformView(this, regionRect, owner),
     };
-    (this.component as LayoutComponent).layout(rect, scope);
+    try {
+      (this.component as LayoutComponent).layout(rect, scope);
+    } catch (error) {
+      reportUncaughtError(error);
+    }
   }
 
   unmount(): void {

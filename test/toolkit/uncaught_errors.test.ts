@@ -8,6 +8,7 @@ import {
   State,
   StatefulComponent,
   StatelessComponent,
+  immediateScheduler,
   mountComponent,
   reportUncaughtError,
   setUncaughtErrorHandler,
@@ -109,6 +110,30 @@ describe('uncaught errors', () => {
     await tree.settled();
     assert.equal(errors.length, 1);
     assert.equal(nodesOf(window.lastScene, 'platformView').length, 1);
+    tree.dispose();
+  });
+
+  it('refuses a rebuild asked for from inside a build, with a coded error, instead of building forever', async () => {
+    const errors = capture();
+    let builds = 0;
+    class Restless extends StatefulComponent {
+      createState(): RestlessState {
+        return new RestlessState();
+      }
+    }
+    class RestlessState extends State<Restless> {
+      build(): Component {
+        builds += 1;
+        this.setState();
+        return new FilledBox({ colour: red });
+      }
+    }
+    const tree = await mountComponent(new FakeWindow(), new Restless(), { scheduler: immediateScheduler });
+    assert.equal(builds, 1);
+    assert.deepEqual(
+      errors.map((error) => (error as { code?: string }).code),
+      ['SET_STATE_DURING_BUILD'],
+    );
     tree.dispose();
   });
 
