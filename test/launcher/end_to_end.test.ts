@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { startLauncher, windowAddress } from './launcher_child.js';
-import { readPicture, WindowPageDriver, type Picture } from './window_page_driver.js';
+import { readPicture, WindowPageDriver, type Picture } from '../window/window_page_driver.js';
 
 const BLUE: readonly [number, number, number] = [0x21, 0x96, 0xf3];
 const WHITE: readonly [number, number, number] = [0xff, 0xff, 0xff];

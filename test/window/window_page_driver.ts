@@ -70,6 +70,33 @@ export class WindowPageDriver {
     return this.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
   }
 
+  /** Page coordinates of a logical point of the screen (the page is unscaled here). */
+  async #onScreen(x: number, y: number): Promise<{ x: number; y: number }> {
+    const [left, top] = await this.evaluate<[number, number]>(`(() => { const r = document.getElementById('screen').getBoundingClientRect(); return [r.x, r.y]; })()`);
+    return { x: left + x, y: top + y };
+  }
+
+  async mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, button: 'left' | 'right' | 'back' | 'none' = 'left'): Promise<void> {
+    const at = await this.#onScreen(x, y);
+    const buttons = { none: 0, left: 1, right: 2, back: 8 }[type === 'mouseReleased' ? 'none' : button];
+    await this.page.send('Input.dispatchMouseEvent', { type, ...at, button, buttons, clickCount: type === 'mouseMoved' ? 0 : 1 });
+  }
+
+  async touch(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number): Promise<void> {
+    const at = await this.#onScreen(x, y);
+    await this.page.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ ...at, id: 1 }] });
+  }
+
+  async wheel(x: number, y: number, deltaY: number, ctrl = false): Promise<void> {
+    const at = await this.#onScreen(x, y);
+    await this.page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...at, deltaX: 0, deltaY, modifiers: ctrl ? 2 : 0 });
+  }
+
+  async key(key: string, code: string, text?: string): Promise<void> {
+    await this.page.send('Input.dispatchKeyEvent', { type: text === undefined ? 'rawKeyDown' : 'keyDown', key, code, ...(text !== undefined ? { text } : {}) });
+    await this.page.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code });
+  }
+
   async screen(): Promise<Picture> {
     const [x, y, width, height] = await this.evaluate<[number, number, number, number]>(
       `(() => { const r = document.getElementById('screen').getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; })()`,
