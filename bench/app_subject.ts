@@ -1,0 +1,106 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { FrameLog } from './frame_log.js';
+import type { HeadlessWindow, WindowPage } from './headless_window.js';
+import { commandLine, processTree } from './process_tree_memory.js';
+import type { RunSubject } from './run_subject.js';
+
+export interface AppSubjectOptions {
+  readonly fixturePort: number;
+  readonly spkiHash: string;
+  readonly hosts: readonly string[];
+  /** Where the window is looked at; already running, as a device's screen is. */
+  readonly window: HeadlessWindow;
+  /** Output of the app's process, line by line, for when a run fails. */
+  readonly onOutput?: (line: string) => void;
+}
+
+export interface AppSubject extends RunSubject {
+  /** The engine's own command line, read from the running tree; undefined until it runs. */
+  engineFlags(): string[] | undefined;
+}
+
+const appProcess = path.join(path.dirname(fileURLToPath(import.meta.url)), 'app_process.js');
+
+/** Starts the app in its own process, without its own viewer, and opens its window in the bench's headless one. */
+export function startApp(options: AppSubjectOptions): AppSubject {
+  const frames = new FrameLog();
+  const startedAt = performance.now();
+  const child = spawn(
+    process.execPath,
+    [appProcess, '--fixture-port', String(options.fixturePort), '--spki', options.spkiHash, '--hosts', options.hosts.join(','), '--', '--no-open'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  void exited.then(() => frames.fail(new Error(`the app exited (code ${child.exitCode}, signal ${child.signalCode})`)));
+
+  let page: WindowPage | undefined;
+  let opened: Promise<WindowPage> | undefined;
+  const lines = (stream: NodeJS.ReadableStream, onLine: (line: string) => void): void => {
+    let partial = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => {
+      const parts = (partial + chunk).split('\n');
+      partial = parts.pop() ?? '';
+      for (const line of parts) onLine(line);
+    });
+  };
+  lines(child.stdout!, (line) => {
+    options.onOutput?.(line);
+    const match = /^window: (\S+)/.exec(line);
+    if (match !== null && opened === undefined) {
+      opened = options.window.open(match[1]!, frames);
+      opened.then(
+        (opening) => (page = opening),
+        (error: unknown) => frames.fail(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+  });
+  lines(child.stderr!, (line) => options.onOutput?.(line));
+
+  const pid = child.pid ?? -1;
+  let tree: number[] = [];
+  return {
+    pid,
+    startedAt,
+    frames,
+    ready: async () => {
+      if (opened === undefined) throw new Error('the app printed no window address');
+      await (await opened).regionCentre();
+    },
+    wheel: (deltaY) => page?.wheel(deltaY),
+    engineFlags: () => {
+      tree = processTree(pid);
+      for (const member of tree) {
+        const args = commandLine(member);
+        if (args === undefined) continue;
+        if (args.includes('--remote-debugging-pipe') && !args.some((arg) => arg.startsWith('--type='))) return args.slice(1);
+      }
+      return undefined;
+    },
+    close: async () => {
+      tree = processTree(pid);
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+        await exited;
+        clearTimeout(timer);
+      }
+      // An engine left behind by a failed shutdown must not weigh on the next run.
+      for (const member of tree) {
+        if (member === pid || commandLine(member) === undefined) continue;
+        try {
+          process.kill(member, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+      await (await opened?.catch(() => undefined))?.close();
+    },
+  };
+}

@@ -1,0 +1,152 @@
+import type { Protocol } from 'devtools-protocol';
+import { launchChromium, type ChromiumBrowser, type ConnectionSession } from '../src/chromium/index.js';
+import { MARKER_BAND_HEIGHT, MARKER_RGB } from './bench_site.js';
+import { FrameLog } from './frame_log.js';
+
+const WORLD = 'vantrel-bench';
+const BINDING = '__vantrelBenchFrameDrawn';
+/** How far a sampled pixel may stray from the marker colour (JPEG). */
+const TOLERANCE = 48;
+
+/** Room around the device screen for the page's bezel and buttons, as the app's own viewer leaves. */
+const EXTRA_WIDTH = 240;
+const EXTRA_HEIGHT = 100;
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+}
+
+/**
+ * Runs in an isolated world of the window page: each picture the page puts
+ * into a view region is reported once the page paints it (in the animation
+ * frame that follows its insertion), with whether it shows the bench page.
+ */
+function observerScript(pixelRatio: number): string {
+  const sampleY = Math.round((MARKER_BAND_HEIGHT / 2) * pixelRatio);
+  return `(() => {
+  const [r, g, b] = ${JSON.stringify(MARKER_RGB)};
+  const canvas = document.createElement('canvas');
+  canvas.width = 1; canvas.height = 1;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  let contentSeen = false;
+  const showsPage = (image) => {
+    context.drawImage(image, Math.floor(image.naturalWidth / 2), ${sampleY}, 1, 1, 0, 0, 1, 1);
+    const [pr, pg, pb] = context.getImageData(0, 0, 1, 1).data;
+    return Math.abs(pr - r) + Math.abs(pg - g) + Math.abs(pb - b) <= ${TOLERANCE};
+  };
+  const drawn = (image) => requestAnimationFrame(() => {
+    if (!contentSeen) contentSeen = showsPage(image);
+    globalThis[${JSON.stringify(BINDING)}](contentSeen ? '1' : '0');
+  });
+  new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) {
+      if (!(node instanceof Element)) continue;
+      const image = node.matches('.view img') ? node : node.querySelector('.view img');
+      if (image !== null) drawn(image);
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+}
+
+/** A headless browser that plays the person looking at the app's window. */
+export class HeadlessWindow {
+  private constructor(
+    readonly browser: ChromiumBrowser,
+    private readonly screen: ScreenSize,
+    private readonly classifier: ConnectionSession,
+  ) {}
+
+  static async launch(executablePath: string, screen: ScreenSize): Promise<HeadlessWindow> {
+    const browser = await launchChromium({
+      executablePath,
+      args: [
+        `--window-size=${Math.ceil(screen.width + EXTRA_WIDTH)},${Math.ceil(screen.height + EXTRA_HEIGHT)}`,
+        `--force-device-scale-factor=${screen.pixelRatio}`,
+        '--hide-scrollbars',
+      ],
+    });
+    const { targetId } = await browser.session.send('Target.createTarget', { url: 'about:blank' });
+    const classifier = await browser.attachToTarget(targetId);
+    await classifier.send('Runtime.enable');
+    return new HeadlessWindow(browser, screen, classifier);
+  }
+
+  /** Opens a window page; its drawn frames go to the returned log. */
+  async open(address: string, frames: FrameLog): Promise<WindowPage> {
+    const { targetId } = await this.browser.session.send('Target.createTarget', { url: 'about:blank' });
+    const session = await this.browser.attachToTarget(targetId);
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name === BINDING) frames.add(event.payload === '1' ? true : false);
+    });
+    await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
+    await session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: observerScript(this.screen.pixelRatio), worldName: WORLD, runImmediately: true });
+    await session.send('Page.navigate', { url: address });
+    return new WindowPage(this.browser, targetId, session);
+  }
+
+  /** Whether an encoded frame shows the bench page (decoded here, away from the subject being timed). */
+  async showsPage(format: 'jpeg' | 'png', base64: string, pixelRatio: number): Promise<boolean> {
+    const sampleY = Math.round((MARKER_BAND_HEIGHT / 2) * pixelRatio);
+    const { result, exceptionDetails } = await this.classifier.send('Runtime.evaluate', {
+      expression: `(async () => {
+        const image = new Image();
+        image.src = 'data:image/${format};base64,${base64}';
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = 1; canvas.height = 1;
+        const context = canvas.getContext('2d');
+        context.drawImage(image, Math.floor(image.naturalWidth / 2), ${sampleY}, 1, 1, 0, 0, 1, 1);
+        return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+      })()`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails !== undefined) return false;
+    const [pr, pg, pb] = result.value as number[];
+    const [r, g, b] = MARKER_RGB;
+    return Math.abs(pr! - r) + Math.abs(pg! - g) + Math.abs(pb! - b) <= TOLERANCE;
+  }
+
+  close(): Promise<unknown> {
+    return this.browser.close();
+  }
+}
+
+/** One opened window page. */
+export class WindowPage {
+  #centre: { x: number; y: number } | undefined;
+
+  constructor(
+    private readonly browser: ChromiumBrowser,
+    private readonly targetId: string,
+    private readonly session: ConnectionSession,
+  ) {}
+
+  /** The middle of the first view region, in the window page's CSS pixels. */
+  async regionCentre(): Promise<{ x: number; y: number }> {
+    if (this.#centre !== undefined) return this.#centre;
+    const { result } = await this.session.send('Runtime.evaluate', {
+      expression: `(() => { const r = document.querySelector('.view')?.getBoundingClientRect(); return r ? [r.x + r.width / 2, r.y + r.height / 2] : null; })()`,
+      returnByValue: true,
+    });
+    const value = result.value as [number, number] | null;
+    if (value === null) throw new Error('the window page shows no view region');
+    this.#centre = { x: value[0], y: value[1] };
+    return this.#centre;
+  }
+
+  /** A wheel turn over the region's middle; not awaited, as a person's input is not. */
+  wheel(deltaY: number): void {
+    const centre = this.#centre;
+    if (centre === undefined) throw new Error('regionCentre() must be read before the first wheel');
+    const params: Protocol.Input.DispatchMouseEventRequest = { type: 'mouseWheel', x: centre.x, y: centre.y, deltaX: 0, deltaY };
+    this.session.send('Input.dispatchMouseEvent', params).catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    await this.browser.session.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,87 @@
+import { performance } from 'node:perf_hooks';
+import type { BenchSite } from './bench_site.js';
+import { PeakMemorySampler } from './process_tree_memory.js';
+import type { RunSubject } from './run_subject.js';
+
+/** What one run of a subject yielded. Times in milliseconds. */
+export interface RunFigures {
+  readonly startToRequest: number;
+  readonly startToFirstFrame: number;
+  /** Input to the first frame drawn after it, one per scroll step. */
+  readonly inputToFrame: number[];
+  readonly framesPerSecond: number;
+  /** Peaks over the run, mebibytes. */
+  readonly peakPss: number;
+  readonly peakRss: number;
+}
+
+export interface ScrollPlan {
+  /** Separate wheel turns, each waited out, for the latency figures. */
+  readonly steps: number;
+  readonly stepDelta: number;
+  /** A steady scroll for the frame rate: turns every `intervalMs` for `durationMs`. */
+  readonly durationMs: number;
+  readonly intervalMs: number;
+  readonly streamDelta: number;
+}
+
+const START_TIMEOUT_MS = 30_000;
+const FRAME_TIMEOUT_MS = 3_000;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One run: start-up to the page's request and to its first frame with content,
+ * then a scroll in separate steps (latency), then a steady scroll (frame
+ * rate), with the subject's memory sampled throughout.
+ */
+export async function measureRun<S extends RunSubject>(
+  start: () => Promise<S> | S,
+  site: BenchSite,
+  plan: ScrollPlan,
+  onShowing?: (subject: S) => void,
+): Promise<RunFigures> {
+  const requestsBefore = site.pageRequests.length;
+  const subject = await start();
+  const sampler = new PeakMemorySampler(subject.pid);
+  try {
+    const first = await subject.frames.waitFor((mark) => mark.content === true, START_TIMEOUT_MS, 'frame showing the page');
+    const requestedAt = site.pageRequests[requestsBefore];
+    if (requestedAt === undefined) throw new Error('a frame showed the page but the fixture saw no request for it');
+    onShowing?.(subject);
+    await subject.ready();
+    await subject.frames.quiet(300, 3000);
+
+    const inputToFrame: number[] = [];
+    for (let step = 0; step < plan.steps; step++) {
+      const sentAt = performance.now();
+      subject.wheel(plan.stepDelta);
+      const answer = await subject.frames.waitFor((mark) => mark.time > sentAt, FRAME_TIMEOUT_MS, 'frame after a wheel turn');
+      inputToFrame.push(answer.time - sentAt);
+      await subject.frames.quiet(150, 2000);
+    }
+
+    const streamStart = performance.now();
+    const streamEnd = streamStart + plan.durationMs;
+    while (performance.now() < streamEnd) {
+      subject.wheel(plan.streamDelta);
+      await delay(plan.intervalMs);
+    }
+    const drawn = subject.frames.marks.filter((mark) => mark.time > streamStart && mark.time <= streamEnd).length;
+    const framesPerSecond = (drawn * 1000) / plan.durationMs;
+    await subject.frames.quiet(200, 2000);
+
+    const peaks = sampler.stop();
+    return {
+      startToRequest: requestedAt - subject.startedAt,
+      startToFirstFrame: first.time - subject.startedAt,
+      inputToFrame,
+      framesPerSecond,
+      peakPss: peaks.pss,
+      peakRss: peaks.rss,
+    };
+  } finally {
+    sampler.stop();
+    await subject.close();
+  }
+}

@@ -1,0 +1,106 @@
+import { readdirSync, readFileSync } from 'node:fs';
+
+/** Memory of a process tree at one moment, in kibibytes. */
+export interface TreeMemory {
+  /** Proportional set size: each shared page split among the processes that map it. */
+  readonly pss: number;
+  /** Resident set size: shared pages counted once per process that maps them. */
+  readonly rss: number;
+  readonly processes: number;
+}
+
+/** The process and all its descendants, from /proc. */
+export function processTree(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const parent = parentOf(Number(entry));
+    if (parent === undefined) continue;
+    let list = children.get(parent);
+    if (list === undefined) children.set(parent, (list = []));
+    list.push(Number(entry));
+  }
+  const tree: number[] = [];
+  const queue = [root];
+  while (queue.length > 0) {
+    const pid = queue.shift()!;
+    tree.push(pid);
+    queue.push(...(children.get(pid) ?? []));
+  }
+  return tree;
+}
+
+function parentOf(pid: number): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name may hold spaces and parentheses; the fields after its last ')' are plain.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sums PSS and RSS over the tree; processes that exit while being read are skipped. */
+export function treeMemory(root: number): TreeMemory {
+  let pss = 0;
+  let rss = 0;
+  let processes = 0;
+  for (const pid of processTree(root)) {
+    let rollup: string;
+    try {
+      rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    } catch {
+      continue;
+    }
+    pss += kibibytes(rollup, 'Pss');
+    rss += kibibytes(rollup, 'Rss');
+    processes++;
+  }
+  return { pss, rss, processes };
+}
+
+function kibibytes(rollup: string, field: string): number {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup);
+  return match === null ? 0 : Number(match[1]);
+}
+
+/** The command line of a process, or undefined once it has gone. */
+export function commandLine(pid: number): string[] | undefined {
+  try {
+    const raw = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    return raw.split('\0').filter((arg) => arg !== '');
+  } catch {
+    return undefined;
+  }
+}
+
+/** Samples a tree's memory at an interval and keeps the peaks, until stopped. */
+export class PeakMemorySampler {
+  #peakPss = 0;
+  #peakRss = 0;
+  #peakProcesses = 0;
+  readonly #timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly root: number,
+    intervalMs = 100,
+  ) {
+    this.sample();
+    this.#timer = setInterval(() => this.sample(), intervalMs);
+  }
+
+  sample(): void {
+    const now = treeMemory(this.root);
+    this.#peakPss = Math.max(this.#peakPss, now.pss);
+    this.#peakRss = Math.max(this.#peakRss, now.rss);
+    this.#peakProcesses = Math.max(this.#peakProcesses, now.processes);
+  }
+
+  /** Takes a last sample and stops; the peaks in mebibytes. */
+  stop(): { pss: number; rss: number; processes: number } {
+    this.sample();
+    clearInterval(this.#timer);
+    return { pss: this.#peakPss / 1024, rss: this.#peakRss / 1024, processes: this.#peakProcesses };
+  }
+}

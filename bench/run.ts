@@ -1,0 +1,208 @@
+/**
+ * `npm run bench`: the app against the bare engine it stands on, interleaved
+ * run by run (app, engine, app, engine, …) after one warm-up run of each, and
+ * printed as one table of medians with their spread.
+ *
+ * Options: --runs N (measured pairs, default 5), --steps N (wheel turns timed
+ * per run, default 30), --rebuilds N (default 400), --verbose.
+ */
+import { chromiumFlags, findChromium } from '../src/chromium/index.js';
+import type { RegionGeometry } from '../src/toolkit/platform_view_region.js';
+import { DEFAULT_DEVICE, STATUS_BAR_HEIGHT, type WindowMetrics } from '../src/window/index.js';
+import { startApp, type AppSubject } from './app_subject.js';
+import { startBareEngine } from './bare_engine.js';
+import { startBenchSite, type BenchSite } from './bench_site.js';
+import { HeadlessWindow } from './headless_window.js';
+import { measureRun, type RunFigures, type ScrollPlan } from './measure_run.js';
+import type { RebuildFigures } from './rebuild_figures.js';
+import { quantile, summarise } from './stats.js';
+import { formatTable, type FigureRow } from './table.js';
+
+interface BenchOptions {
+  readonly runs: number;
+  readonly steps: number;
+  readonly rebuilds: number;
+  readonly verbose: boolean;
+}
+
+function parseOptions(argv: readonly string[]): BenchOptions {
+  let options: BenchOptions = { runs: 5, steps: 30, rebuilds: 400, verbose: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const count = (): number => {
+      const value = Number(argv[++i]);
+      if (!Number.isInteger(value) || value < 1) throw new Error(`${arg} needs a whole number of at least 1`);
+      return value;
+    };
+    if (arg === '--runs') options = { ...options, runs: count() };
+    else if (arg === '--steps') options = { ...options, steps: count() };
+    else if (arg === '--rebuilds') options = { ...options, rebuilds: count() };
+    else if (arg === '--verbose') options = { ...options, verbose: true };
+    else throw new Error(`unknown option ${arg}; the options are --runs N, --steps N, --rebuilds N, --verbose`);
+  }
+  return options;
+}
+
+const options = parseOptions(process.argv.slice(2));
+const log = (line: string): void => void process.stderr.write(`bench: ${line}\n`);
+const verbose = (line: string): void => {
+  if (options.verbose) log(line);
+};
+const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const notes: string[] = [];
+
+const metrics: WindowMetrics = {
+  width: DEFAULT_DEVICE.width,
+  height: DEFAULT_DEVICE.height,
+  pixelRatio: DEFAULT_DEVICE.pixelRatio,
+  orientation: DEFAULT_DEVICE.width > DEFAULT_DEVICE.height ? 'landscape' : 'portrait',
+  padding: { top: STATUS_BAR_HEIGHT, right: 0, bottom: 0, left: 0 },
+  viewInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+  brightness: DEFAULT_DEVICE.brightness,
+  highContrast: DEFAULT_DEVICE.highContrast,
+  locales: DEFAULT_DEVICE.locales,
+  textScale: 1,
+  platform: DEFAULT_DEVICE.platform,
+};
+
+const plan: ScrollPlan = { steps: options.steps, stepDelta: 100, durationMs: 2000, intervalMs: 16, streamDelta: 40 };
+
+// Rebuilds run first, in this process: they also give the region the page is shown in.
+let rebuilds: RebuildFigures | undefined;
+try {
+  const { measureRebuilds } = await import('./rebuild_figures.js');
+  rebuilds = await measureRebuilds(metrics, options.rebuilds);
+} catch (error) {
+  notes.push(`rebuilds not measured: ${describe(error)}`);
+}
+const region: RegionGeometry = rebuilds?.region ?? {
+  width: metrics.width,
+  height: metrics.height - STATUS_BAR_HEIGHT - 64,
+  pixelRatio: metrics.pixelRatio,
+  orientation: metrics.orientation,
+};
+
+const start = await startAddress();
+const chromiumPath = findChromium(process.env);
+const site = await startBenchSite(start.host, start.path);
+const window = await HeadlessWindow.launch(chromiumPath, metrics);
+
+const appFigures: RunFigures[] = [];
+const bareFigures: RunFigures[] = [];
+let engineFlags: string[] | undefined;
+let appWorks = true;
+
+const runApp = async (): Promise<RunFigures> =>
+  measureRun(
+    (): AppSubject =>
+      startApp({
+        fixturePort: site.fixture.port,
+        spkiHash: site.fixture.spkiHash,
+        hosts: [site.host],
+        window,
+        onOutput: (line) => verbose(`app: ${line}`),
+      }),
+    site,
+    plan,
+    (subject) => (engineFlags ??= subject.engineFlags()),
+  );
+
+const runBare = async (): Promise<RunFigures> =>
+  measureRun(
+    () =>
+      startBareEngine({
+        executablePath: chromiumPath,
+        flags: engineFlags ?? fallbackFlags(site),
+        address: `https://${site.host}${site.path}`,
+        region,
+        window,
+      }),
+    site,
+    plan,
+  );
+
+try {
+  log('warming up');
+  try {
+    await runApp();
+  } catch (error) {
+    appWorks = false;
+    notes.push(`the app could not be measured: ${describe(error)}`);
+  }
+  if (engineFlags === undefined) notes.push("the app's engine flags could not be read; the baseline ran with the client's flags and the fixture's");
+  await runBare();
+  for (let run = 1; run <= options.runs; run++) {
+    log(`run ${run} of ${options.runs}`);
+    if (appWorks) {
+      try {
+        appFigures.push(await runApp());
+      } catch (error) {
+        notes.push(`app run ${run} failed: ${describe(error)}`);
+      }
+    }
+    try {
+      bareFigures.push(await runBare());
+    } catch (error) {
+      notes.push(`engine run ${run} failed: ${describe(error)}`);
+    }
+  }
+} finally {
+  await window.close();
+  await site.close();
+}
+
+const rows: FigureRow[] = [
+  row('start → page requested at the fixture', 'ms', (f) => f.startToRequest, { kind: 'ratio≤', value: 1.15 }),
+  row('start → first frame of the page drawn', 'ms', (f) => f.startToFirstFrame, { kind: 'ratio≤', value: 1.3 }),
+  {
+    figure: 'web-view requests per rebuild',
+    unit: '',
+    app: summarise(rebuilds?.requestsPerRebuild ?? []),
+    goal: { kind: '=', value: 0 },
+    note: 'not measured',
+  },
+  { figure: 'one rebuild of the whole tree', unit: 'ms', app: summarise(rebuilds?.rebuildMs ?? []), note: 'not measured' },
+  row('input → first changed frame, median', 'ms', (f) => quantile([...f.inputToFrame].sort((a, b) => a - b), 0.5), { kind: '≤', value: 35 }),
+  row('input → first changed frame, 90th pct', 'ms', (f) => quantile([...f.inputToFrame].sort((a, b) => a - b), 0.9)),
+  row('frames drawn while scrolling', 'per s', (f) => f.framesPerSecond, { kind: '≥', value: 40 }),
+  row('peak memory, PSS summed over the tree', 'MiB', (f) => f.peakPss, { kind: 'ratio≤', value: 1.2 }),
+  row('peak memory, RSS summed over the tree', 'MiB', (f) => f.peakRss),
+];
+
+process.stdout.write(`${formatTable(rows)}\n\n`);
+process.stdout.write(
+  [
+    `${appFigures.length} app and ${bareFigures.length} engine runs, interleaved after a warm-up of each; app and engine columns give the median over runs [min–max].`,
+    `Screen ${metrics.width}x${metrics.height} at ${metrics.pixelRatio}; the page is shown in ${region.width}x${region.height}. Display figures: ${plan.steps} separate wheel turns per run, then a ${plan.durationMs} ms steady scroll.`,
+    'Start is the moment the process is spawned (the app\'s node process, or the bare engine). Frames count when the window page paints them in the headless viewer; for the bare engine, when its screencast delivers them.',
+    'Memory: PSS is the figure judged, because Chromium\'s processes share most of their pages and RSS counts each shared page once per process; the viewer is not part of either tree.',
+    ...notes.map((note) => `Note: ${note}`),
+  ].join('\n') + '\n',
+);
+
+function row(figure: string, unit: string, pick: (figures: RunFigures) => number, goal?: FigureRow['goal']): FigureRow {
+  const app = summarise(appFigures.map(pick));
+  const baseline = summarise(bareFigures.map(pick));
+  return { figure, unit, app, baseline, ...(goal !== undefined ? { goal } : {}), note: appWorks ? 'no run succeeded' : 'app not measured' };
+}
+
+/** The start address's host and path; the app's own when its modules load. */
+async function startAddress(): Promise<{ host: string; path: string }> {
+  try {
+    const { startAddress: address } = await import('../src/site_view.js');
+    const url = new URL(address);
+    return { host: url.hostname, path: url.pathname };
+  } catch (error) {
+    notes.push(`the app's start address could not be read (${describe(error)}); used https://vantrel.example/apk`);
+    return { host: 'vantrel.example', path: '/apk' };
+  }
+}
+
+function fallbackFlags(bench: BenchSite): string[] {
+  return [
+    ...chromiumFlags('', true),
+    ...bench.fixture.engineArgs(),
+    `--force-device-scale-factor=${metrics.pixelRatio}`,
+    `--window-size=${Math.round(region.width)},${Math.round(region.height)}`,
+  ];
+}

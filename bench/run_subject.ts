@@ -1,0 +1,17 @@
+import type { FrameLog } from './frame_log.js';
+
+/** What a run measures: the app with its engine, or the bare engine. */
+export interface RunSubject {
+  /** The root of the process tree whose memory counts. */
+  readonly pid: number;
+  /** performance.now() just before the process was started. */
+  readonly startedAt: number;
+  /** Frames drawn where a person would see them. */
+  readonly frames: FrameLog;
+  /** Settles once input can be sent (after the first frame with content). */
+  ready(): Promise<void>;
+  /** One wheel turn over the page's middle, not awaited. */
+  wheel(deltaY: number): void;
+  /** Ends the run and waits until its processes are gone. */
+  close(): Promise<void>;
+}
