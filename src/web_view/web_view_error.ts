@@ -8,7 +8,9 @@ export type WebViewErrorCode =
   /** The engine did not answer in time. */
   | 'TIMEOUT'
   /** The engine failed the request. */
-  | 'FAILED';
+  | 'FAILED'
+  /** No web-view platform was installed before the app asked for it. */
+  | 'NOT_INSTALLED';
 
 export class WebViewError extends Error {
   override readonly name = 'WebViewError';
