@@ -1,0 +1,305 @@
+import type { CdpSession } from '../../chromium/cdp_session.js';
+import type { PlatformViewRegion, RegionGeometry } from '../../toolkit/platform_view_region.js';
+import type {
+  DownloadHandler,
+  NavigationHandler,
+  PageEventHandler,
+  WebSettingName,
+  WebSettingValues,
+  WebSettings,
+  WebView,
+} from '../web_view.js';
+import { WebViewError } from '../web_view_error.js';
+import { deviceMetricsFor } from './device_metrics.js';
+import { asWebViewRequest, toWebViewError } from './engine_error.js';
+import { PageDisplay } from './page_display.js';
+import { PageInput } from './page_input.js';
+import { PageReports, type ReportHandlers } from './page_reports.js';
+import type { PageTarget } from './page_targets.js';
+import type { UserAgentOverride } from './phone_user_agent.js';
+import { RequestQueue } from './request_queue.js';
+import { allowsPinchZoom, applySetting, INITIAL_SETTINGS, isMobile, type SettingTarget } from './setting_effects.js';
+
+/** What a web view needs of the engine that made it. */
+export interface WebViewEngine {
+  createPage(): Promise<PageTarget>;
+  closePage(targetId: string): Promise<void>;
+  readonly defaultUserAgent: Promise<UserAgentOverride>;
+  /** Geometry the page is laid out at until it is attached to a region. */
+  readonly detachedGeometry: RegionGeometry;
+  /** Why the engine can take no more requests, once it cannot. */
+  readonly closedReason: string | undefined;
+  noteOrigin(origin: string): void;
+  forget(view: ChromiumWebView): void;
+  /** Failures nobody awaits, and handlers that threw. */
+  reportError(error: unknown): void;
+}
+
+const CHANNEL_NAME = /^[A-Za-z_$][\w$]*$/;
+
+interface ScriptChannel {
+  readonly binding: string;
+  readonly script: string;
+  readonly onMessage: (message: string) => void;
+}
+
+/**
+ * One web view: a page target of the engine. Requests are carried out one at a
+ * time in issue order; the first is the page's own creation, during which the
+ * page is still paused, so everything set before the first load applies to it.
+ */
+export class ChromiumWebView implements WebView, SettingTarget {
+  readonly created: Promise<void>;
+  readonly values: WebSettingValues = { ...INITIAL_SETTINGS };
+  storageOffScript: string | undefined;
+  defaultUserAgent!: UserAgentOverride;
+  readonly #engine: WebViewEngine;
+  readonly #queue = new RequestQueue();
+  readonly #handlers: ReportHandlers = {};
+  readonly #channels = new Map<string, ScriptChannel>();
+  #page: PageTarget | undefined;
+  #reports: PageReports | undefined;
+  #display: PageDisplay | undefined;
+  #input: PageInput | undefined;
+  #unsubscribes: Array<() => void> = [];
+  #released = false;
+
+  constructor(engine: WebViewEngine) {
+    this.#engine = engine;
+    this.created = this.#queue.run(() => asWebViewRequest('creating a web view', () => this.#create()));
+    // Whoever holds the view hears of a failed creation through the next request; this is not it.
+    this.created.catch(() => undefined);
+  }
+
+  get session(): CdpSession {
+    if (this.#page === undefined) throw new WebViewError('FAILED', 'the web view has no page: its creation failed');
+    return this.#page.session;
+  }
+
+  get targetId(): string | undefined {
+    return this.#page?.targetId;
+  }
+
+  get released(): boolean {
+    return this.#released;
+  }
+
+  /** Whether a frame (by id) belongs to this view's page. */
+  hasFrame(frameId: string): boolean {
+    return this.#reports?.hasFrame(frameId) ?? false;
+  }
+
+  reportDownload(url: string, suggestedFilename: string): void {
+    this.#reports?.download(url, suggestedFilename);
+  }
+
+  createSettings(): WebSettings {
+    return new ChromiumWebSettings(this);
+  }
+
+  setNavigationHandler(handler: NavigationHandler): Promise<void> {
+    return this.request('setting the navigation handler', async () => {
+      if (handler.intercepts !== false) {
+        throw new WebViewError('REFUSED', 'a navigation handler that intercepts was refused: the web view loads every navigation itself');
+      }
+      this.#handlers.navigation = handler;
+    });
+  }
+
+  setDownloadHandler(handler: DownloadHandler): Promise<void> {
+    return this.request('setting the download handler', async () => {
+      this.#handlers.download = handler;
+    });
+  }
+
+  setPageEventHandler(handler: PageEventHandler): Promise<void> {
+    return this.request('setting the page-event handler', async () => {
+      this.#handlers.pageEvent = handler;
+    });
+  }
+
+  addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
+    return this.request(`adding script channel ${JSON.stringify(name)}`, async () => {
+      if (!CHANNEL_NAME.test(name)) {
+        throw new WebViewError('REFUSED', `script channel ${JSON.stringify(name)} was refused: its name must be a script identifier`);
+      }
+      if (this.#channels.has(name)) {
+        throw new WebViewError('REFUSED', `script channel ${JSON.stringify(name)} was refused: a channel of that name exists; remove it first`);
+      }
+      const binding = `__webViewChannel_${name}`;
+      await this.session.send('Runtime.addBinding', { name: binding });
+      // The page sees only `name.postMessage(text)`, not the binding behind it.
+      const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: channelScript(name, binding),
+        runImmediately: true,
+      });
+      this.#channels.set(name, { binding, script: identifier, onMessage });
+    });
+  }
+
+  removeScriptChannel(name: string): Promise<void> {
+    return this.request(`removing script channel ${JSON.stringify(name)}`, async () => {
+      const channel = this.#channels.get(name);
+      if (channel === undefined) return;
+      this.#channels.delete(name);
+      await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: channel.script });
+      await this.session.send('Runtime.removeBinding', { name: channel.binding });
+      await this.session.send('Runtime.evaluate', { expression: `delete window[${JSON.stringify(name)}]` });
+    });
+  }
+
+  loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    return this.request(`loading ${url}`, async () => {
+      if (!URL.canParse(url)) throw new WebViewError('FAILED', `loading ${url} failed: it is not an absolute address`);
+      const extra = Object.keys(headers).length > 0;
+      if (extra) await this.session.send('Network.setExtraHTTPHeaders', { headers: { ...headers } });
+      try {
+        // Answers once the navigation is committed or has failed; failures go to the handler, as on a device.
+        await this.session.send('Page.navigate', { url });
+      } finally {
+        if (extra) await this.session.send('Network.setExtraHTTPHeaders', { headers: {} });
+      }
+    });
+  }
+
+  attach(region: PlatformViewRegion): Promise<void> {
+    return this.request('attaching the web view', async () => {
+      if (region.disposed) throw new WebViewError('FAILED', 'attaching the web view failed: the region was already disposed');
+      await this.#detachSurfaces();
+      const onError = (error: unknown): void => this.#engine.reportError(error);
+      const display = new PageDisplay(this.session, region, { mobile: () => isMobile(this.values), onError });
+      const input = new PageInput(this.session, region, { pinchZoom: () => allowsPinchZoom(this.values), onError });
+      this.#display = display;
+      this.#input = input;
+      this.#unsubscribes.push(
+        region.onDisposed(() => {
+          if (this.#display === display) void this.request('detaching the web view', () => this.#detachSurfaces()).catch(() => undefined);
+        }),
+      );
+      await display.start();
+      await input.start();
+    });
+  }
+
+  release(): Promise<void> {
+    if (this.#released) return Promise.resolve();
+    this.#released = true;
+    return this.#queue.run(() =>
+      asWebViewRequest('releasing the web view', async () => {
+        this.#engine.forget(this);
+        this.#reports?.stop();
+        for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
+        if (this.#engine.closedReason !== undefined || this.#page === undefined) return;
+        await this.#detachSurfaces().catch(() => undefined);
+        await this.#engine.closePage(this.#page.targetId);
+      }),
+    );
+  }
+
+  /** @internal Queues a request; refused at once once the view is released. */
+  request<T>(what: string, work: () => Promise<T>, released: () => string | undefined = () => (this.#released ? 'the web view' : undefined)): Promise<T> {
+    const gone = released();
+    if (gone !== undefined) {
+      return Promise.reject(new WebViewError('RELEASED', `${what} failed: ${gone} was released`));
+    }
+    return this.#queue.run(async () => {
+      if (this.#engine.closedReason !== undefined) {
+        throw new WebViewError('ENGINE_CLOSED', `${what} failed: the engine has closed (${this.#engine.closedReason})`);
+      }
+      if (this.#page === undefined) await this.created;
+      try {
+        return await work();
+      } catch (error) {
+        throw toWebViewError(what, error);
+      }
+    });
+  }
+
+  async refreshMetrics(): Promise<void> {
+    if (this.#display !== undefined) return this.#display.refreshMetrics();
+    await this.session.send('Emulation.setDeviceMetricsOverride', deviceMetricsFor(this.#engine.detachedGeometry, isMobile(this.values)));
+  }
+
+  async #create(): Promise<void> {
+    this.#page = await this.#engine.createPage();
+    this.defaultUserAgent = await this.#engine.defaultUserAgent;
+    const { session, targetId } = this.#page;
+    this.#reports = new PageReports(session, targetId, {
+      handlers: () => this.#handlers,
+      onHandlerError: (error) => this.#engine.reportError(error),
+      onOrigin: (origin) => this.#engine.noteOrigin(origin),
+    });
+    this.#unsubscribes.push(
+      session.on('Runtime.bindingCalled', ({ name, payload }) => {
+        for (const channel of this.#channels.values()) {
+          if (channel.binding !== name) continue;
+          try {
+            channel.onMessage(payload);
+          } catch (error) {
+            this.#engine.reportError(error);
+          }
+        }
+      }),
+      // Nothing offers to proceed past a bad certificate: the load fails.
+      session.on('Security.certificateError', ({ eventId }) => {
+        session.send('Security.handleCertificateError', { eventId, action: 'cancel' }).catch(() => undefined);
+      }),
+    );
+    await session.send('Page.enable');
+    await session.send('Network.enable', {});
+    await session.send('Runtime.enable');
+    await session.send('Security.enable');
+    await session.send('Security.setOverrideCertificateErrors', { override: true });
+    await session.send('Emulation.setUserAgentOverride', this.defaultUserAgent);
+    await this.refreshMetrics();
+    await session.send('Runtime.runIfWaitingForDebugger');
+  }
+
+  async #detachSurfaces(): Promise<void> {
+    const display = this.#display;
+    const input = this.#input;
+    this.#display = undefined;
+    this.#input = undefined;
+    await input?.stop();
+    await display?.stop();
+    if (display !== undefined && this.#engine.closedReason === undefined && !this.#released) {
+      await this.refreshMetrics();
+    }
+  }
+}
+
+function channelScript(name: string, binding: string): string {
+  const n = JSON.stringify(name);
+  const b = JSON.stringify(binding);
+  return `(() => {
+  const send = window[${b}];
+  if (typeof send !== 'function') return;
+  delete window[${b}];
+  const channel = Object.freeze({ postMessage: (message) => send(String(message)) });
+  Object.defineProperty(window, ${n}, { value: channel, configurable: true, enumerable: false, writable: false });
+})();`;
+}
+
+class ChromiumWebSettings implements WebSettings {
+  readonly created: Promise<void>;
+  readonly #view: ChromiumWebView;
+  #released = false;
+
+  constructor(view: ChromiumWebView) {
+    this.#view = view;
+    this.created = view.created;
+  }
+
+  set<K extends WebSettingName>(name: K, value: WebSettingValues[K]): Promise<void> {
+    return this.#view.request(
+      `setting ${String(name)} to ${JSON.stringify(value)}`,
+      () => applySetting(this.#view, name, value),
+      () => (this.#view.released ? 'the web view' : this.#released ? 'the settings object' : undefined),
+    );
+  }
+
+  release(): Promise<void> {
+    this.#released = true;
+    return Promise.resolve();
+  }
+}

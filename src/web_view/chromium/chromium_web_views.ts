@@ -1,0 +1,195 @@
+import { mkdir } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { launchChromium, type ChromiumBrowser, type ChromiumExit } from '../../chromium/launch_chromium.js';
+import type { RegionGeometry } from '../../toolkit/platform_view_region.js';
+import type { WebStorage, WebView, WebViewPlatform } from '../web_view.js';
+import { WebViewError } from '../web_view_error.js';
+import { ChromiumWebView, type WebViewEngine } from './chromium_web_view.js';
+import { asWebViewRequest } from './engine_error.js';
+import { engineFlags, REFUSAL_REASONS, PROCESS_WIDE } from './engine_launch_choices.js';
+import { PageTargets, type PageTarget } from './page_targets.js';
+import { phoneUserAgent, type UserAgentOverride } from './phone_user_agent.js';
+import { StorageOrigins } from './storage_origins.js';
+
+export interface ChromiumWebViewsOptions {
+  /** Default: found on the system (CHROMIUM_PATH, then PATH). */
+  readonly executablePath?: string;
+  /** Where the engine keeps cookies, cache and storage. Default: `defaultEngineProfileDir()`. */
+  readonly profileDir?: string;
+  /** The window's device pixel ratio; frames come at this scale. */
+  readonly deviceScaleFactor: number;
+  /** Logical size pages are laid out at before they are attached to a region. Default 412 × 915. */
+  readonly viewSize?: { readonly width: number; readonly height: number };
+  /** More engine flags, for tests and the demo (host rules, a pinned certificate key). */
+  readonly extraArgs?: readonly string[];
+  /** Default true. */
+  readonly headless?: boolean;
+  readonly env?: NodeJS.ProcessEnv;
+  /** Milliseconds to wait for each engine answer; none by default. */
+  readonly callTimeoutMs?: number;
+  /** Failures nobody awaits and handlers that threw. Default: thrown as uncaught errors. */
+  readonly onError?: (error: unknown) => void;
+  /** Where the engine says it died. Default: stderr. */
+  readonly log?: (line: string) => void;
+}
+
+export interface ChromiumWebViews {
+  readonly platform: WebViewPlatform;
+  readonly profileDir: string;
+  /** The engine process, for those who look at it from outside (tests). */
+  readonly browser: ChromiumBrowser;
+  /** Settles when the engine has exited, whether asked to or not. */
+  readonly closed: Promise<ChromiumExit>;
+  /** Called once if the engine dies without being asked to close. */
+  onCrash(listener: (exit: ChromiumExit) => void): () => void;
+  /** Releases every web view and closes the engine, letting it write its storage. */
+  close(): Promise<void>;
+}
+
+/** `$XDG_DATA_HOME/vantrel-enterprises/engine-profile`, else under `~/.local/share`. */
+export function defaultEngineProfileDir(env: NodeJS.ProcessEnv = process.env): string {
+  const base = env['XDG_DATA_HOME'] !== undefined && env['XDG_DATA_HOME'] !== '' ? env['XDG_DATA_HOME'] : path.join(os.homedir(), '.local', 'share');
+  return path.join(base, 'vantrel-enterprises', 'engine-profile');
+}
+
+const DEFAULT_VIEW_SIZE = { width: 412, height: 915 };
+
+/** Starts the one engine of this run and gives the web-view platform on it. */
+export async function startChromiumWebViews(options: ChromiumWebViewsOptions): Promise<ChromiumWebViews> {
+  const env = options.env ?? process.env;
+  const profileDir = options.profileDir ?? defaultEngineProfileDir(env);
+  await mkdir(profileDir, { recursive: true });
+  const viewSize = options.viewSize ?? DEFAULT_VIEW_SIZE;
+  const browser = await launchChromium({
+    ...(options.executablePath !== undefined ? { executablePath: options.executablePath } : {}),
+    ...(options.callTimeoutMs !== undefined ? { callTimeoutMs: options.callTimeoutMs } : {}),
+    userDataDir: profileDir,
+    headless: options.headless ?? true,
+    env,
+    args: [...engineFlags({ deviceScaleFactor: options.deviceScaleFactor, windowSize: viewSize }), ...(options.extraArgs ?? [])],
+  });
+  try {
+    const engine = new Engine(browser, profileDir, options, {
+      width: viewSize.width,
+      height: viewSize.height,
+      pixelRatio: options.deviceScaleFactor,
+      orientation: viewSize.width > viewSize.height ? 'landscape' : 'portrait',
+    });
+    await engine.start();
+    return engine;
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+class Engine implements ChromiumWebViews, WebViewEngine {
+  readonly platform: WebViewPlatform;
+  readonly closed: Promise<ChromiumExit>;
+  readonly defaultUserAgent: Promise<UserAgentOverride>;
+  readonly #views = new Set<ChromiumWebView>();
+  readonly #targets: PageTargets;
+  readonly #onError: (error: unknown) => void;
+  #origins: StorageOrigins | undefined;
+  #closedReason: string | undefined;
+  #closing: Promise<void> | undefined;
+
+  constructor(
+    readonly browser: ChromiumBrowser,
+    readonly profileDir: string,
+    options: ChromiumWebViewsOptions,
+    readonly detachedGeometry: RegionGeometry,
+  ) {
+    this.#onError =
+      options.onError ??
+      ((error) =>
+        queueMicrotask(() => {
+          throw error;
+        }));
+    const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+    this.#targets = new PageTargets(browser, (error) => this.reportError(error));
+    this.defaultUserAgent = browser.session.send('Browser.getVersion').then(({ product }) => phoneUserAgent(product));
+    this.defaultUserAgent.catch(() => undefined);
+    this.closed = browser.closed;
+    browser.onCrash((exit) => {
+      this.#closedReason ??= `the engine exited unexpectedly (${exit.signal !== null ? `signal ${exit.signal}` : `exit code ${exit.code}`})`;
+      log(`web view engine: ${this.#closedReason}; every web view is gone`);
+    });
+    void browser.closed.then(() => {
+      this.#closedReason ??= 'the engine was closed';
+    });
+    browser.session.on('Browser.downloadWillBegin', ({ frameId, url, suggestedFilename }) => {
+      for (const view of this.#views) if (view.hasFrame(frameId)) view.reportDownload(url, suggestedFilename);
+    });
+    this.platform = {
+      webStorage: () => this.#platformRequest('obtaining the web storage', async (): Promise<WebStorage> => ({
+        deleteAllData: () => this.#platformRequest('deleting all web storage', () => this.#origins!.clearAll(this.browser.session)),
+      })),
+      createWebView: (): WebView => {
+        const view = new ChromiumWebView(this);
+        this.#views.add(view);
+        return view;
+      },
+      setRemoteDebugging: (enabled: boolean) =>
+        this.#platformRequest(`turning remote debugging ${enabled ? 'on' : 'off'}`, async () => {
+          if (enabled !== PROCESS_WIDE.remoteDebugging) {
+            throw new WebViewError('REFUSED', `remote debugging cannot be turned on: ${REFUSAL_REASONS.remoteDebugging}`);
+          }
+        }),
+    };
+  }
+
+  get closedReason(): string | undefined {
+    return this.#closedReason;
+  }
+
+  async start(): Promise<void> {
+    this.#origins = await StorageOrigins.load(this.profileDir);
+    await this.defaultUserAgent;
+    await this.#targets.start();
+    // Set on the default context, the one our pages live in; it does not carry over to others.
+    await this.browser.session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+  }
+
+  onCrash(listener: (exit: ChromiumExit) => void): () => void {
+    return this.browser.onCrash(listener);
+  }
+
+  close(): Promise<void> {
+    this.#closing ??= (async () => {
+      const views = [...this.#views];
+      await Promise.all(views.map((view) => view.release().catch(() => undefined)));
+      this.#closedReason ??= 'the engine was closed';
+      await this.browser.close();
+    })();
+    return this.#closing;
+  }
+
+  createPage(): Promise<PageTarget> {
+    return this.#targets.create();
+  }
+
+  async closePage(targetId: string): Promise<void> {
+    await this.browser.session.send('Target.closeTarget', { targetId });
+  }
+
+  noteOrigin(origin: string): void {
+    this.#origins?.add(origin);
+  }
+
+  forget(view: ChromiumWebView): void {
+    this.#views.delete(view);
+  }
+
+  reportError(error: unknown): void {
+    this.#onError(error);
+  }
+
+  #platformRequest<T>(what: string, work: () => Promise<T>): Promise<T> {
+    if (this.#closedReason !== undefined) {
+      return Promise.reject(new WebViewError('ENGINE_CLOSED', `${what} failed: ${this.#closedReason}`));
+    }
+    return asWebViewRequest(what, work);
+  }
+}

@@ -1,0 +1,45 @@
+import type { WebSettingValues } from '../web_view.js';
+
+/**
+ * What the engine is launched with for the whole process. A setting that
+ * would need another value cannot be given without relaunching, so it is
+ * refused.
+ */
+export const PROCESS_WIDE: Readonly<Pick<WebSettingValues, 'windowsWithoutGesture' | 'multipleWindows' | 'mediaNeedsGesture' | 'zoomButtons'>> & {
+  readonly remoteDebugging: boolean;
+} = {
+  // Popups are let through so none is blocked silently; new windows are then caught and closed.
+  windowsWithoutGesture: true,
+  // Requests for a new window are handled (by opening nothing), not turned into navigations.
+  multipleWindows: true,
+  mediaNeedsGesture: true,
+  // The engine draws no zoom controls at all.
+  zoomButtons: false,
+  remoteDebugging: false,
+};
+
+/** Why a process-wide setting cannot take the asked-for value. */
+export const REFUSAL_REASONS: Readonly<Record<keyof typeof PROCESS_WIDE, string>> = {
+  windowsWithoutGesture: 'the engine was launched with popup blocking off for the whole process',
+  multipleWindows: 'the engine handles every new-window request itself (it opens nothing) rather than loading it in the same view',
+  mediaNeedsGesture: 'the engine was launched with a user gesture required for all media playback, for the whole process',
+  zoomButtons: 'the engine draws no on-screen zoom buttons',
+  remoteDebugging: 'the engine was launched with control over a pipe only, and no debugging endpoint can be opened',
+};
+
+export interface EngineFlagOptions {
+  readonly deviceScaleFactor: number;
+  readonly windowSize: { readonly width: number; readonly height: number };
+}
+
+/** The engine's own flags, added to the client's base list. */
+export function engineFlags(options: EngineFlagOptions): string[] {
+  return [
+    `--force-device-scale-factor=${options.deviceScaleFactor}`,
+    `--window-size=${Math.round(options.windowSize.width)},${Math.round(options.windowSize.height)}`,
+    '--disable-features=OverscrollHistoryNavigation',
+    '--disable-popup-blocking',
+    '--autoplay-policy=user-gesture-required',
+    '--hide-crash-restore-bubble',
+  ];
+}

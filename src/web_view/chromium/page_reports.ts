@@ -1,0 +1,128 @@
+import type { CdpSession } from '../../chromium/cdp_session.js';
+import type { DownloadHandler, NavigationHandler, PageEventHandler } from '../web_view.js';
+
+export interface ReportHandlers {
+  navigation?: NavigationHandler;
+  download?: DownloadHandler;
+  pageEvent?: PageEventHandler;
+}
+
+/**
+ * Progress of the main frame as the page-event handler hears it: loading
+ * started 10, document parsed (DOMContentLoaded) 70, loaded 100. It only rises
+ * within one load.
+ */
+export const PROGRESS = { started: 10, contentLoaded: 70, loaded: 100 } as const;
+
+interface DocumentRequest {
+  readonly url: string;
+  readonly frameId: string;
+}
+
+/**
+ * Turns a page's protocol events into the web view's reports: navigations
+ * (including redirects), page started and finished, load errors of documents,
+ * and progress. A handler that throws is reported and does not stop the rest.
+ */
+export class PageReports {
+  readonly #handlers: () => ReportHandlers;
+  readonly #onHandlerError: (error: unknown) => void;
+  readonly #onOrigin: (origin: string) => void;
+  readonly #frames = new Set<string>();
+  readonly #documents = new Map<string, DocumentRequest>();
+  readonly #unsubscribes: Array<() => void> = [];
+  #mainUrl = '';
+  #progress = 0;
+
+  constructor(
+    session: CdpSession,
+    mainFrameId: string,
+    options: {
+      handlers: () => ReportHandlers;
+      onHandlerError: (error: unknown) => void;
+      onOrigin: (origin: string) => void;
+    },
+  ) {
+    this.#handlers = options.handlers;
+    this.#onHandlerError = options.onHandlerError;
+    this.#onOrigin = options.onOrigin;
+    this.#frames.add(mainFrameId);
+    const main = (frameId: string): boolean => frameId === mainFrameId;
+    this.#unsubscribes.push(
+      session.on('Page.frameAttached', ({ frameId }) => this.#frames.add(frameId)),
+      session.on('Page.frameDetached', ({ frameId }) => {
+        if (!main(frameId)) this.#frames.delete(frameId);
+      }),
+      session.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
+        if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
+        this.#navigation(url, main(frameId));
+      }),
+      session.on('Page.frameStartedLoading', ({ frameId }) => {
+        if (!main(frameId)) return;
+        this.#progress = 0;
+        this.#reportProgress(PROGRESS.started);
+      }),
+      session.on('Page.frameNavigated', ({ frame }) => {
+        this.#frames.add(frame.id);
+        this.#onOrigin(frame.securityOrigin);
+        if (frame.parentId !== undefined || !main(frame.id)) return;
+        this.#mainUrl = frame.unreachableUrl ?? frame.url;
+        this.#call((h) => h.navigation?.onPageStarted?.(this.#mainUrl));
+      }),
+      session.on('Page.domContentEventFired', () => this.#reportProgress(PROGRESS.contentLoaded)),
+      session.on('Page.loadEventFired', () => {
+        this.#call((h) => h.navigation?.onPageFinished?.(this.#mainUrl));
+        this.#reportProgress(PROGRESS.loaded);
+      }),
+      session.on('Page.frameStoppedLoading', ({ frameId }) => {
+        // A load that ends without a load event (a denied download, a stop) still ends.
+        if (main(frameId)) this.#reportProgress(PROGRESS.loaded);
+      }),
+      session.on('Network.requestWillBeSent', ({ requestId, type, frameId, request, redirectResponse }) => {
+        if (type !== 'Document' || frameId === undefined) return;
+        if (redirectResponse !== undefined) this.#navigation(request.url, main(frameId));
+        this.#documents.set(requestId, { url: request.url, frameId });
+      }),
+      session.on('Network.loadingFinished', ({ requestId }) => this.#documents.delete(requestId)),
+      session.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
+        const document = this.#documents.get(requestId);
+        this.#documents.delete(requestId);
+        // Aborted is not a failure of the load: a download handed off, or a newer navigation.
+        if (document === undefined || canceled === true || errorText === 'net::ERR_ABORTED') return;
+        const error = { url: document.url, description: errorText, isMainFrame: main(document.frameId) };
+        this.#call((h) => h.navigation?.onLoadError?.(error));
+      }),
+    );
+  }
+
+  /** Whether a frame belongs to this page. */
+  hasFrame(frameId: string): boolean {
+    return this.#frames.has(frameId);
+  }
+
+  download(url: string, suggestedFilename: string): void {
+    this.#call((h) => h.download?.onDownload?.({ url, suggestedFilename }));
+  }
+
+  stop(): void {
+    for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
+  }
+
+  #navigation(url: string, isMainFrame: boolean): void {
+    this.#call((h) => h.navigation?.onNavigation?.({ url, isMainFrame }));
+  }
+
+  #reportProgress(percent: number): void {
+    if (percent <= this.#progress) return;
+    this.#progress = percent;
+    this.#call((h) => h.pageEvent?.onProgress?.(percent));
+  }
+
+  #call(report: (handlers: ReportHandlers) => void): void {
+    try {
+      report(this.#handlers());
+    } catch (error) {
+      this.#onHandlerError(error);
+    }
+  }
+}

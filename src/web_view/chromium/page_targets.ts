@@ -1,0 +1,91 @@
+import type { Protocol } from 'devtools-protocol';
+import type { ConnectionSession } from '../../chromium/cdp_connection.js';
+import type { ChromiumBrowser } from '../../chromium/launch_chromium.js';
+
+export interface PageTarget {
+  readonly targetId: string;
+  /** Paused before its first script until `Runtime.runIfWaitingForDebugger`. */
+  readonly session: ConnectionSession;
+}
+
+/**
+ * Every new page is caught before it runs (auto-attach, waiting for the
+ * debugger). Pages this engine asked for are handed to their web view; any
+ * other (a popup, a link with a target, a window opened by a script) is closed
+ * before it can load: a request for a new window opens nothing.
+ */
+export class PageTargets {
+  readonly #browser: ChromiumBrowser;
+  readonly #onError: (error: unknown) => void;
+  #creating = 0;
+  /** Attached pages without an opener, seen while a creation was in flight. */
+  readonly #parked = new Map<string, ConnectionSession>();
+  readonly #claims = new Map<string, (session: ConnectionSession) => void>();
+  #closedNewWindows = 0;
+
+  constructor(browser: ChromiumBrowser, onError: (error: unknown) => void) {
+    this.#browser = browser;
+    this.#onError = onError;
+    browser.session.on('Target.attachedToTarget', (event) => this.#onAttached(event));
+  }
+
+  /** How many new-window requests were caught and closed. */
+  get closedNewWindows(): number {
+    return this.#closedNewWindows;
+  }
+
+  async start(): Promise<void> {
+    await this.#browser.session.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'page' }, { exclude: true }],
+    });
+  }
+
+  /** A new blank page of our own, paused before it runs. */
+  async create(): Promise<PageTarget> {
+    this.#creating++;
+    try {
+      const { targetId } = await this.#browser.session.send('Target.createTarget', { url: 'about:blank' });
+      const parked = this.#parked.get(targetId);
+      this.#parked.delete(targetId);
+      const session =
+        parked ??
+        (await new Promise<ConnectionSession>((resolve) => {
+          this.#claims.set(targetId, resolve);
+        }));
+      return { targetId, session };
+    } finally {
+      this.#creating--;
+      if (this.#creating === 0) {
+        for (const [targetId, session] of this.#parked) this.#closeNewWindow(targetId, session);
+        this.#parked.clear();
+      }
+    }
+  }
+
+  #onAttached({ sessionId, targetInfo }: Protocol.Target.AttachedToTargetEvent): void {
+    const session = this.#browser.connection.session(sessionId);
+    if (session === undefined) return;
+    const claim = this.#claims.get(targetInfo.targetId);
+    if (claim !== undefined) {
+      this.#claims.delete(targetInfo.targetId);
+      claim(session);
+      return;
+    }
+    const opened = targetInfo.openerId !== undefined || targetInfo.openerFrameId !== undefined;
+    if (!opened && this.#creating > 0) {
+      this.#parked.set(targetInfo.targetId, session);
+      return;
+    }
+    this.#closeNewWindow(targetInfo.targetId, session);
+  }
+
+  #closeNewWindow(targetId: string, session: ConnectionSession): void {
+    this.#closedNewWindows++;
+    // Closing comes first; letting the paused page go on only unblocks its opener's renderer.
+    this.#browser.session.send('Target.closeTarget', { targetId }).catch(this.#onError);
+    session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+  }
+}

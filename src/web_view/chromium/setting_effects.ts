@@ -1,0 +1,121 @@
+import type { CdpSession } from '../../chromium/cdp_session.js';
+import type { WebSettingName, WebSettingValues } from '../web_view.js';
+import { WebViewError } from '../web_view_error.js';
+import { PROCESS_WIDE, REFUSAL_REASONS } from './engine_launch_choices.js';
+import type { UserAgentOverride } from './phone_user_agent.js';
+
+/** Settings as a new web view has them: the engine's own behaviour before anything is set. */
+export const INITIAL_SETTINGS: Readonly<WebSettingValues> = {
+  javaScript: true,
+  domStorage: true,
+  windowsWithoutGesture: PROCESS_WIDE.windowsWithoutGesture,
+  multipleWindows: PROCESS_WIDE.multipleWindows,
+  wideViewport: false,
+  overviewMode: false,
+  zoomSupported: true,
+  builtInZoom: false,
+  zoomButtons: PROCESS_WIDE.zoomButtons,
+  mediaNeedsGesture: PROCESS_WIDE.mediaNeedsGesture,
+  userAgent: '',
+};
+
+const EXPECTED_TYPES: Readonly<Record<WebSettingName, 'boolean' | 'string'>> = {
+  javaScript: 'boolean',
+  domStorage: 'boolean',
+  windowsWithoutGesture: 'boolean',
+  multipleWindows: 'boolean',
+  wideViewport: 'boolean',
+  overviewMode: 'boolean',
+  zoomSupported: 'boolean',
+  builtInZoom: 'boolean',
+  zoomButtons: 'boolean',
+  mediaNeedsGesture: 'boolean',
+  userAgent: 'string',
+};
+
+// Local and session storage read as absent, as in a view whose storage is off.
+// It runs before the page's own scripts in every document from then on.
+const STORAGE_OFF_SCRIPT = `(() => {
+  for (const name of ['localStorage', 'sessionStorage']) {
+    try { Object.defineProperty(window, name, { get: () => null, configurable: false }); } catch {}
+  }
+})();`;
+
+/** What applying a setting needs from its web view. */
+export interface SettingTarget {
+  readonly session: CdpSession;
+  readonly values: WebSettingValues;
+  /** The engine's default user agent (a phone browser). */
+  readonly defaultUserAgent: UserAgentOverride;
+  /** Applies the viewport again after the mobile choice changed. */
+  refreshMetrics(): Promise<void>;
+  /** The script that turns storage off, while it is installed. */
+  storageOffScript: string | undefined;
+}
+
+/** Wide viewport with overview mode is the engine's mobile viewport; either alone changes nothing. */
+export function isMobile(values: WebSettingValues): boolean {
+  return values.wideViewport && values.overviewMode;
+}
+
+/** Pinch zoom is allowed when zoom is supported and the built-in zoom is on. */
+export function allowsPinchZoom(values: WebSettingValues): boolean {
+  return values.zoomSupported && values.builtInZoom;
+}
+
+/** Gives one setting its effect in the engine, or refuses it. */
+export async function applySetting<K extends WebSettingName>(target: SettingTarget, name: K, value: WebSettingValues[K]): Promise<void> {
+  const expected = EXPECTED_TYPES[name];
+  if (expected === undefined) throw new WebViewError('REFUSED', `setting ${String(name)} was refused: the engine has no such setting`);
+  if (typeof value !== expected) {
+    throw new WebViewError('REFUSED', `setting ${name} was refused: it takes a ${expected}, not ${JSON.stringify(value)}`);
+  }
+  const { session, values } = target;
+  const key: WebSettingName = name;
+  switch (key) {
+    case 'windowsWithoutGesture':
+    case 'multipleWindows':
+    case 'mediaNeedsGesture':
+    case 'zoomButtons': {
+      if (value !== PROCESS_WIDE[key]) {
+        throw new WebViewError('REFUSED', `setting ${key} to ${String(value)} was refused: ${REFUSAL_REASONS[key]}`);
+      }
+      break;
+    }
+    case 'javaScript':
+      await session.send('Emulation.setScriptExecutionDisabled', { value: value === false });
+      break;
+    case 'domStorage':
+      await applyStorage(target, value === true);
+      break;
+    case 'wideViewport':
+    case 'overviewMode': {
+      const wasMobile = isMobile(values);
+      values[key] = value as boolean;
+      if (isMobile(values) !== wasMobile) await target.refreshMetrics();
+      return;
+    }
+    case 'zoomSupported':
+    case 'builtInZoom':
+      // Read by the input code at each pinch.
+      break;
+    case 'userAgent':
+      await session.send('Emulation.setUserAgentOverride', value === '' ? target.defaultUserAgent : { userAgent: value as string });
+      break;
+  }
+  values[name] = value;
+}
+
+async function applyStorage(target: SettingTarget, enabled: boolean): Promise<void> {
+  if (!enabled && target.storageOffScript === undefined) {
+    const { identifier } = await target.session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: STORAGE_OFF_SCRIPT,
+      runImmediately: true,
+    });
+    target.storageOffScript = identifier;
+  } else if (enabled && target.storageOffScript !== undefined) {
+    // The page already loaded keeps it off; storage is back from the next document on.
+    await target.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: target.storageOffScript });
+    target.storageOffScript = undefined;
+  }
+}
