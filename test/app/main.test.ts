@@ -13,7 +13,7 @@ import {
   type StatelessComponent,
 } from '../../src/toolkit/index.js';
 import { RecordingWebViewPlatform } from '../../src/web_view/recording_web_view.js';
-import { installWebViewPlatform } from '../../src/web_view/index.js';
+import { installWebViewPlatform, uninstallWebViewPlatform } from '../../src/web_view/index.js';
 import type { Scene, WindowMetrics } from '../../src/window/protocol.js';
 import { FakeClock } from '../support/fake_clock.js';
 import { FakeWindow } from '../support/fake_window.js';
@@ -52,6 +52,7 @@ beforeEach(() => {
 
 afterEach(() => {
   uninstallPlatform();
+  uninstallWebViewPlatform();
   setUncaughtErrorHandler();
   assert.deepEqual(running?.errors ?? [], [], 'no uncaught errors');
 });
@@ -103,6 +104,7 @@ describe('start-up and application frame', () => {
     it(`shows the same light scheme and en-US locale with ${title}`, () => {
       const light = start().window.lastScene;
       uninstallPlatform();
+      uninstallWebViewPlatform();
       const other = start(metrics).window.lastScene;
       assert.deepEqual(colours(other), colours(light));
     });
