@@ -2,7 +2,9 @@ export type LauncherErrorCode =
   /** The command line is not understood; the usage is shown. */
   | 'USAGE'
   /** The window page never reported the screen drawn, so no screenshot was taken. */
-  | 'NOT_SETTLED';
+  | 'NOT_SETTLED'
+  /** A signal ended the run while it was still starting. */
+  | 'INTERRUPTED';
 
 export class LauncherError extends Error {
   override readonly name = 'LauncherError';

@@ -52,51 +52,63 @@ export async function runLauncher(argv: readonly string[], io: LauncherIo): Prom
   let finish: (code: number) => void = () => undefined;
   const finished = new Promise<number>((resolve) => (finish = resolve));
   const end = (code: number): void => void steps.run().then(() => finish(code));
-  const onSignal = (): void => end(0);
+  const interrupted = new AbortController();
+  const onSignal = (): void => {
+    interrupted.abort();
+    end(0);
+  };
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
-
   try {
-    const { host, settledChecks } = await preparePlatform(options, { chromiumPath, steps, onExit: end, log: io.stderr });
-    io.stdout(`window: ${host.address}`);
-    main();
-    if (options.screenshot !== undefined) {
-      const file = options.screenshot;
-      await captureScreenshot({
-        address: host.address,
-        file,
-        width: host.metrics.width,
-        height: host.metrics.height,
-        pixelRatio: host.metrics.pixelRatio,
-        executablePath: chromiumPath,
-        settled: async () => {
-          await host.whenSceneDrawn();
-          for (const check of settledChecks) await check();
-          await host.whenSceneDrawn();
-        },
-      });
-      io.stderr(`vantrel: wrote the screen to ${file}`);
-      end(0);
-    } else if (options.open && hasDisplay(io.env)) {
-      const viewer = await openWindowViewer(chromiumPath, host.address, host.metrics);
-      steps.add('window viewer', () => viewer.close());
-      // Closing the window ends the run, as closing an app's last window does.
-      void viewer.exited.then(() => end(0));
-    } else {
-      io.stderr(`vantrel: ${options.open ? 'no display found' : 'not opening a window'}; open the address above in a browser to see the app`);
+    try {
+      await start(options, chromiumPath, steps, end, interrupted.signal, io);
+    } catch (error) {
+      if (!interrupted.signal.aborted) {
+        io.stderr(`vantrel: ${describeStartFailure(error, options)}`);
+        end(1);
+      }
     }
-  } catch (error) {
-    io.stderr(`vantrel: ${describeStartFailure(error, options)}`);
+    const code = await finished;
+    // Parts that came up while the shutdown already ran are down only now.
     await steps.run();
+    return code;
+  } finally {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
-    return 1;
   }
+}
 
-  const code = await finished;
-  process.off('SIGINT', onSignal);
-  process.off('SIGTERM', onSignal);
-  return code;
+async function start(options: LaunchOptions, chromiumPath: string, steps: ShutdownSteps, end: (code: number) => void, signal: AbortSignal, io: LauncherIo): Promise<void> {
+  const { host, settledChecks } = await preparePlatform(options, { chromiumPath, steps, onExit: end, log: io.stderr });
+  if (signal.aborted) return;
+  io.stdout(`window: ${host.address}`);
+  main();
+  if (options.screenshot !== undefined) {
+    const file = options.screenshot;
+    await captureScreenshot({
+      address: host.address,
+      file,
+      width: host.metrics.width,
+      height: host.metrics.height,
+      pixelRatio: host.metrics.pixelRatio,
+      executablePath: chromiumPath,
+      signal,
+      settled: async () => {
+        await host.whenSceneDrawn();
+        for (const check of settledChecks) await check();
+        await host.whenSceneDrawn();
+      },
+    });
+    io.stderr(`vantrel: wrote the screen to ${file}`);
+    end(0);
+  } else if (options.open && hasDisplay(io.env)) {
+    const viewer = await openWindowViewer(chromiumPath, host.address, host.metrics);
+    steps.add('window viewer', () => viewer.close());
+    // Closing the window ends the run, as closing an app's last window does.
+    void viewer.exited.then(() => end(0));
+  } else {
+    io.stderr(`vantrel: ${options.open ? 'no display found' : 'not opening a window'}; open the address above in a browser to see the app`);
+  }
 }
 
 function hasDisplay(env: NodeJS.ProcessEnv): boolean {

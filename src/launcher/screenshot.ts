@@ -15,6 +15,8 @@ export interface ScreenshotOptions {
   readonly executablePath?: string;
   /** How long to wait for `settled`; the launch fails after it. */
   readonly settleTimeoutMs?: number;
+  /** Gives up (and closes the browser) when aborted, for Ctrl-C during the wait. */
+  readonly signal?: AbortSignal;
 }
 
 /** Room around the screen for the bezel and the controls, so the page never shrinks the device. */
@@ -37,7 +39,7 @@ export async function captureScreenshot(options: ScreenshotOptions): Promise<voi
       mobile: false,
     });
     await page.send('Page.navigate', { url: options.address });
-    await withTimeout(options.settled(), options.settleTimeoutMs ?? 30_000);
+    await settle(options.settled(), options.settleTimeoutMs ?? 30_000, options.signal);
     const { result } = await page.send('Runtime.evaluate', {
       expression: `(() => { const r = document.getElementById('screen').getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; })()`,
       returnByValue: true,
@@ -50,19 +52,29 @@ export async function captureScreenshot(options: ScreenshotOptions): Promise<voi
   }
 }
 
-function withTimeout(promise: Promise<void>, ms: number): Promise<void> {
+function settle(promise: Promise<void>, ms: number, signal: AbortSignal | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new LauncherError('NOT_SETTLED', `The window page did not finish drawing within ${ms / 1000} s: nothing was written; check the messages above`)),
-      ms,
-    );
+    const stop = (): void => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    };
+    const onAbort = (): void => {
+      stop();
+      reject(new LauncherError('INTERRUPTED', 'The screenshot was interrupted: nothing was written'));
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new LauncherError('NOT_SETTLED', `The window page did not finish drawing within ${ms / 1000} s: nothing was written; check the messages above`));
+    }, ms);
+    if (signal?.aborted) onAbort();
+    signal?.addEventListener('abort', onAbort);
     promise.then(
       () => {
-        clearTimeout(timer);
+        stop();
         resolve();
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        stop();
         reject(error);
       },
     );

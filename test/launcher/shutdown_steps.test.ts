@@ -1,0 +1,32 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { ShutdownSteps } from '../../src/launcher/shutdown_steps.js';
+
+describe('shutdown steps', () => {
+  it('takes the parts down once, in the reverse order, past a part that fails', async () => {
+    const log: string[] = [];
+    const done: string[] = [];
+    const steps = new ShutdownSteps((line) => log.push(line));
+    steps.add('window server', () => void done.push('server'));
+    steps.add('engine', async () => {
+      done.push('engine');
+      throw new Error('the browser did not answer');
+    });
+    steps.add('window viewer', async () => void done.push('viewer'));
+    await Promise.all([steps.run(), steps.run()]);
+    await steps.run();
+    assert.deepEqual(done, ['viewer', 'engine', 'server']);
+    assert.deepEqual(log, ['vantrel: stopping the engine failed: the browser did not answer']);
+  });
+
+  it('takes down at once a part that comes up after the shutdown began', async () => {
+    const done: string[] = [];
+    const steps = new ShutdownSteps(() => undefined);
+    steps.add('window server', () => void done.push('server'));
+    const first = steps.run();
+    steps.add('engine', () => void done.push('engine'));
+    await first;
+    await steps.run();
+    assert.deepEqual(done, ['server', 'engine']);
+  });
+});
