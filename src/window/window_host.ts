@@ -18,6 +18,8 @@ export interface WindowHostOptions extends Partial<DeviceSettings> {
   readonly port?: number;
   /** Receives one line per dropped message or refused connection. Defaults to stderr. */
   readonly log?: (line: string) => void;
+  /** A frame that no page acknowledges within this time counts as dropped, so a frozen page cannot stall the view. Default 5000. */
+  readonly frameAckTimeoutMs?: number;
 }
 
 interface PendingFrame {
@@ -46,6 +48,7 @@ export class WindowHost {
   readonly #assets: ReadonlyMap<string, Asset>;
   readonly #device: DeviceState;
   readonly #log: (line: string) => void;
+  readonly #frameAckTimeoutMs: number;
   readonly #metricsListeners: Array<(metrics: WindowMetrics) => void> = [];
   readonly #inputListeners: Array<(event: InputEvent) => void> = [];
   readonly #backListeners: Array<() => void> = [];
@@ -70,6 +73,7 @@ export class WindowHost {
     this.#assets = windowAssets();
     this.#device = new DeviceState({ ...DEFAULT_DEVICE, ...definedOnly(options) });
     this.#log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
+    this.#frameAckTimeoutMs = options.frameAckTimeoutMs ?? 5000;
     this.#server = createServer((req, res) => void this.#serve(req, res));
     this.#server.on('upgrade', (req, socket, head) => this.#upgrade(req, socket, head));
   }
@@ -123,7 +127,15 @@ export class WindowHost {
     const open = this.#openClients();
     if (open.length === 0) return Promise.resolve();
     return new Promise((resolve) => {
-      const pending: PendingFrame = { waiting: new Set(open), resolve };
+      const timer = setTimeout(() => this.#settleFrame(seq), this.#frameAckTimeoutMs);
+      timer.unref();
+      const pending: PendingFrame = {
+        waiting: new Set(open),
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
       this.#pendingFrames.set(seq, pending);
       for (const client of open) {
         client.send(bytes, { binary: true }, (error) => {
@@ -142,10 +154,7 @@ export class WindowHost {
     if (this.#closed) return;
     this.#closed = true;
     this.#broadcast(JSON.stringify({ type: 'closed' } satisfies HostMessage));
-    for (const [seq, pending] of this.#pendingFrames) {
-      this.#pendingFrames.delete(seq);
-      pending.resolve();
-    }
+    for (const seq of [...this.#pendingFrames.keys()]) this.#settleFrame(seq);
   }
 
   /** Settles once a page reports that it has drawn the newest scene presented so far (waiting for the first one if none yet). */
@@ -272,11 +281,7 @@ export class WindowHost {
   #handle(client: WebSocket, message: PageMessage): void {
     switch (message.type) {
       case 'frameDrawn': {
-        const pending = this.#pendingFrames.get(message.seq);
-        if (pending !== undefined && pending.waiting.has(client)) {
-          this.#pendingFrames.delete(message.seq);
-          pending.resolve();
-        }
+        if (this.#pendingFrames.get(message.seq)?.waiting.has(client)) this.#settleFrame(message.seq);
         return;
       }
       case 'sceneDrawn':
@@ -353,10 +358,14 @@ export class WindowHost {
     const pending = this.#pendingFrames.get(seq);
     if (pending === undefined) return;
     pending.waiting.delete(client);
-    if (pending.waiting.size === 0) {
-      this.#pendingFrames.delete(seq);
-      pending.resolve();
-    }
+    if (pending.waiting.size === 0) this.#settleFrame(seq);
+  }
+
+  #settleFrame(seq: number): void {
+    const pending = this.#pendingFrames.get(seq);
+    if (pending === undefined) return;
+    this.#pendingFrames.delete(seq);
+    pending.resolve();
   }
 }
 

@@ -181,6 +181,17 @@ describe('window host as the toolkit window', () => {
     }
   });
 
+  it('counts a frame that no page acknowledges in time as dropped', async () => {
+    const host = await WindowHost.start({ log: () => undefined, frameAckTimeoutMs: 1 });
+    try {
+      const page = await FakePage.connect(host.address);
+      await host.presentFrame({ viewId: 1, format: 'png', width: 1, height: 1, data: new Uint8Array(1) });
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+
   it('turns device controls into metrics changes and the system back action, and stops after close', async () => {
     const log = new LogSink();
     const host = await WindowHost.start({ log: log.write });
