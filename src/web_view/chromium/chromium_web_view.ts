@@ -299,7 +299,8 @@ class ChromiumWebSettings implements WebSettings {
   }
 
   release(): Promise<void> {
+    // Later requests are refused at once; this one still waits its turn behind earlier ones.
     this.#released = true;
-    return Promise.resolve();
+    return this.#view.request('releasing the settings', async () => undefined, () => undefined);
   }
 }
