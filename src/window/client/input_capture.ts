@@ -76,8 +76,10 @@ export function captureInput({ screen, keyboard, logicalSize, send }: InputCaptu
     { passive: false },
   );
 
+  // Keys belong to the screen unless a device button has the focus (and takes Space or Enter itself).
+  const screenHasKeys = (): boolean => document.activeElement === screen || document.activeElement === document.body;
   const key = (phase: 'down' | 'up', event: KeyboardEvent): void => {
-    if (document.activeElement !== screen || event.isComposing) return;
+    if (!screenHasKeys() || event.isComposing) return;
     // Browser shortcuts of the host window (Ctrl/Meta chords, function keys) keep working there.
     if (!event.ctrlKey && !event.metaKey && !/^F\d+$/.test(event.key)) event.preventDefault();
     send({ type: 'key', phase, key: event.key, code: event.code, modifiers: modifiersOf(event) });
@@ -86,7 +88,7 @@ export function captureInput({ screen, keyboard, logicalSize, send }: InputCaptu
   document.addEventListener('keydown', (event) => key('down', event));
   document.addEventListener('keyup', (event) => key('up', event));
   document.addEventListener('paste', (event) => {
-    if (document.activeElement !== screen) return;
+    if (!screenHasKeys()) return;
     const text = event.clipboardData?.getData('text/plain') ?? '';
     event.preventDefault();
     if (text.length > 0) send({ type: 'text', text: text.slice(0, 4096) });
