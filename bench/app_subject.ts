@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -27,11 +29,13 @@ const appProcess = path.join(path.dirname(fileURLToPath(import.meta.url)), 'app_
 /** Starts the app in its own process, without its own viewer, and opens its window in the bench's headless one. */
 export function startApp(options: AppSubjectOptions): AppSubject {
   const frames = new FrameLog();
+  // The engine's profile lives under XDG_DATA_HOME: each run gets a fresh one, as the bare engine does, and the user's stays untouched.
+  const dataHome = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-app-'));
   const startedAt = performance.now();
   const child = spawn(
     process.execPath,
     [appProcess, '--fixture-port', String(options.fixturePort), '--spki', options.spkiHash, '--hosts', options.hosts.join(','), '--', '--no-open'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, XDG_DATA_HOME: dataHome } },
   );
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
@@ -101,6 +105,7 @@ export function startApp(options: AppSubjectOptions): AppSubject {
         }
       }
       await (await opened?.catch(() => undefined))?.close();
+      rmSync(dataHome, { recursive: true, force: true, maxRetries: 3 });
     },
   };
 }

@@ -50,7 +50,7 @@ export async function measureRun<S extends RunSubject>(
     if (requestedAt === undefined) throw new Error('a frame showed the page but the fixture saw no request for it');
     onShowing?.(subject);
     await subject.ready();
-    await subject.frames.quiet(300, 3000);
+    await subject.frames.quiet(450, 5000);
 
     const inputToFrame: number[] = [];
     for (let step = 0; step < plan.steps; step++) {
@@ -58,7 +58,8 @@ export async function measureRun<S extends RunSubject>(
       subject.wheel(plan.stepDelta);
       const answer = await subject.frames.waitFor((mark) => mark.time > sentAt, FRAME_TIMEOUT_MS, 'frame after a wheel turn');
       inputToFrame.push(answer.time - sentAt);
-      await subject.frames.quiet(150, 2000);
+      // After a scroll the engine fades its overlay scrollbar out, some 300 ms on, in frames of its own; they must not answer the next turn.
+      await subject.frames.quiet(450, 3000);
     }
 
     const streamStart = performance.now();

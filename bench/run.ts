@@ -8,6 +8,7 @@
  */
 import { chromiumFlags, findChromium } from '../src/chromium/index.js';
 import type { RegionGeometry } from '../src/toolkit/platform_view_region.js';
+import { engineFlags as appEngineFlags } from '../src/web_view/chromium/engine_launch_choices.js';
 import { DEFAULT_DEVICE, STATUS_BAR_HEIGHT, type WindowMetrics } from '../src/window/index.js';
 import { startApp, type AppSubject } from './app_subject.js';
 import { startBareEngine } from './bare_engine.js';
@@ -201,8 +202,7 @@ async function startAddress(): Promise<{ host: string; path: string }> {
 function fallbackFlags(bench: BenchSite): string[] {
   return [
     ...chromiumFlags('', true),
-    ...bench.fixture.engineArgs(),
-    `--force-device-scale-factor=${metrics.pixelRatio}`,
-    `--window-size=${Math.round(region.width)},${Math.round(region.height)}`,
+    ...bench.fixture.engineArgs([bench.host]),
+    ...appEngineFlags({ deviceScaleFactor: metrics.pixelRatio, windowSize: { width: metrics.width, height: metrics.height } }),
   ];
 }
