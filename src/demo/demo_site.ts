@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { toneWav } from './tone.js';
+import { toneWav } from '../fixture/index.js';
 
 /** The second site that the maker's pages link to. */
 export const otherHost = 'other.example';
@@ -23,7 +23,7 @@ function page(title: string, body: string, head = phone): string {
  * leads to) and of a second site, told apart by the Host header.
  */
 export function demoSite(siteHost: string): (request: IncomingMessage, response: ServerResponse) => void {
-  const tone = toneWav();
+  const tone = toneWav(2);
   const pages: Record<string, string> = {
     '/apk': page(
       'Vantrel Enterprises',

@@ -1,4 +1,6 @@
-import { installPlatform } from '../toolkit/index.js';
+import { installPlatform, reportUncaughtError, uninstallPlatform } from '../toolkit/index.js';
+import { startChromiumWebViews } from '../web_view/chromium/index.js';
+import { installWebViewPlatform, uninstallWebViewPlatform } from '../web_view/index.js';
 import { WindowHost } from '../window/index.js';
 import type { LaunchOptions } from './launch_options.js';
 import type { ShutdownSteps } from './shutdown_steps.js';
@@ -15,6 +17,18 @@ export interface PrepareContext {
   /** The app has ended with this exit code. */
   readonly onExit: (code: number) => void;
   readonly log: (line: string) => void;
+  readonly engine?: EngineSeams;
+}
+
+/**
+ * What only the demo, tests and benchmarks set: the command line never maps
+ * the maker's host elsewhere or trusts another certificate.
+ */
+export interface EngineSeams {
+  /** More engine flags (host-resolver rules, a pinned certificate key). */
+  readonly extraArgs?: readonly string[];
+  /** Where the engine keeps its profile; default the engine's own under the user's data directory. */
+  readonly profileDir?: string;
 }
 
 /**
@@ -37,8 +51,25 @@ export async function preparePlatform(options: LaunchOptions, context: PrepareCo
   context.steps.add('window server', () => host.stop());
 
   const settledChecks: Array<() => Promise<void>> = [];
-  // The web-view engine starts here, on context.chromiumPath, and must be installed before main().
+  const engine = await startChromiumWebViews({
+    executablePath: context.chromiumPath,
+    deviceScaleFactor: options.pixelRatio,
+    viewSize: { width: options.width, height: options.height },
+    onError: reportUncaughtError,
+    log: context.log,
+    ...(context.engine?.extraArgs !== undefined ? { extraArgs: context.engine.extraArgs } : {}),
+    ...(context.engine?.profileDir !== undefined ? { profileDir: context.engine.profileDir } : {}),
+  });
+  context.steps.add('web-view engine', () => engine.close());
+  engine.onCrash(() => context.onExit(1));
+  installWebViewPlatform(engine.platform);
+  settledChecks.push(() => engine.firstLoad);
 
+  // Runs before the engine closes, so the app's tree releases its web view first.
+  context.steps.add('app', async () => {
+    uninstallPlatform();
+    uninstallWebViewPlatform();
+  });
   installPlatform({
     window: host,
     onExit: context.onExit,

@@ -3,7 +3,7 @@ import { main } from '../main.js';
 import { WindowHostError } from '../window/index.js';
 import { LauncherError } from './launcher_error.js';
 import { parseLaunchOptions, USAGE, type LaunchOptions } from './launch_options.js';
-import { preparePlatform } from './prepare_platform.js';
+import { preparePlatform, type EngineSeams } from './prepare_platform.js';
 import { captureScreenshot } from './screenshot.js';
 import { ShutdownSteps } from './shutdown_steps.js';
 import { openWindowViewer } from './window_viewer.js';
@@ -12,6 +12,8 @@ export interface LauncherIo {
   readonly env: NodeJS.ProcessEnv;
   readonly stdout: (line: string) => void;
   readonly stderr: (line: string) => void;
+  /** For the demo, tests and benchmarks only. */
+  readonly engine?: EngineSeams;
 }
 
 const INSTALL_HINT = 'Chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH';
@@ -79,7 +81,13 @@ export async function runLauncher(argv: readonly string[], io: LauncherIo): Prom
 }
 
 async function start(options: LaunchOptions, chromiumPath: string, steps: ShutdownSteps, end: (code: number) => void, signal: AbortSignal, io: LauncherIo): Promise<void> {
-  const { host, settledChecks } = await preparePlatform(options, { chromiumPath, steps, onExit: end, log: io.stderr });
+  const { host, settledChecks } = await preparePlatform(options, {
+    chromiumPath,
+    steps,
+    onExit: end,
+    log: io.stderr,
+    ...(io.engine !== undefined ? { engine: io.engine } : {}),
+  });
   if (signal.aborted) return;
   io.stdout(`window: ${host.address}`);
   main();

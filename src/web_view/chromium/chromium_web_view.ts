@@ -30,6 +30,8 @@ export interface WebViewEngine {
   /** Why the engine can take no more requests, once it cannot. */
   readonly closedReason: string | undefined;
   noteOrigin(origin: string): void;
+  /** A page's main frame stopped loading, loaded or failed. */
+  noteLoadEnded(): void;
   forget(view: ChromiumWebView): void;
   /** Failures nobody awaits, and handlers that threw. */
   reportError(error: unknown): void;
@@ -228,6 +230,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
       handlers: () => this.#handlers,
       onHandlerError: (error) => this.#engine.reportError(error),
       onOrigin: (origin) => this.#engine.noteOrigin(origin),
+      onLoadEnded: () => this.#engine.noteLoadEnded(),
     });
     this.#unsubscribes.push(
       session.on('Runtime.bindingCalled', ({ name, payload }) => {

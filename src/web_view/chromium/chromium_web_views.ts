@@ -41,6 +41,8 @@ export interface ChromiumWebViews {
   readonly browser: ChromiumBrowser;
   /** Settles when the engine has exited, whether asked to or not. */
   readonly closed: Promise<ChromiumExit>;
+  /** Settles once a page's main frame first stops loading, whether it loaded or failed. */
+  readonly firstLoad: Promise<void>;
   /** Called once if the engine dies without being asked to close. */
   onCrash(listener: (exit: ChromiumExit) => void): () => void;
   /** Releases every web view and closes the engine, letting it write its storage. */
@@ -88,6 +90,8 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   readonly platform: WebViewPlatform;
   readonly closed: Promise<ChromiumExit>;
   readonly defaultUserAgent: Promise<UserAgentOverride>;
+  readonly firstLoad: Promise<void>;
+  readonly noteLoadEnded: () => void;
   readonly #views = new Set<ChromiumWebView>();
   readonly #targets: PageTargets;
   readonly #onError: (error: unknown) => void;
@@ -112,6 +116,9 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     this.defaultUserAgent = browser.session.send('Browser.getVersion').then(({ product }) => phoneUserAgent(product));
     this.defaultUserAgent.catch(() => undefined);
     this.closed = browser.closed;
+    let loadEnded = (): void => undefined;
+    this.firstLoad = new Promise((resolve) => (loadEnded = resolve));
+    this.noteLoadEnded = loadEnded;
     browser.onCrash((exit) => {
       this.#closedReason ??= `the engine exited unexpectedly (${exit.signal !== null ? `signal ${exit.signal}` : `exit code ${exit.code}`})`;
       log(`web view engine: ${this.#closedReason}; every web view is gone`);

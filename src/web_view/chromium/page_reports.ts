@@ -28,6 +28,7 @@ export class PageReports {
   readonly #handlers: () => ReportHandlers;
   readonly #onHandlerError: (error: unknown) => void;
   readonly #onOrigin: (origin: string) => void;
+  readonly #onLoadEnded: () => void;
   readonly #frames = new Set<string>();
   readonly #documents = new Map<string, DocumentRequest>();
   readonly #unsubscribes: Array<() => void> = [];
@@ -41,11 +42,13 @@ export class PageReports {
       handlers: () => ReportHandlers;
       onHandlerError: (error: unknown) => void;
       onOrigin: (origin: string) => void;
+      onLoadEnded?: () => void;
     },
   ) {
     this.#handlers = options.handlers;
     this.#onHandlerError = options.onHandlerError;
     this.#onOrigin = options.onOrigin;
+    this.#onLoadEnded = options.onLoadEnded ?? (() => undefined);
     this.#frames.add(mainFrameId);
     const main = (frameId: string): boolean => frameId === mainFrameId;
     this.#unsubscribes.push(
@@ -76,7 +79,9 @@ export class PageReports {
       }),
       session.on('Page.frameStoppedLoading', ({ frameId }) => {
         // A load that ends without a load event (a denied download, a stop) still ends.
-        if (main(frameId)) this.#reportProgress(PROGRESS.loaded);
+        if (!main(frameId)) return;
+        this.#reportProgress(PROGRESS.loaded);
+        this.#onLoadEnded();
       }),
       session.on('Network.requestWillBeSent', ({ requestId, type, frameId, request, redirectResponse }) => {
         if (type !== 'Document' || frameId === undefined) return;

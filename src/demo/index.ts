@@ -1,0 +1,1 @@
+export { demoSite, otherHost } from './demo_site.js';
