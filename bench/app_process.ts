@@ -1,33 +1,33 @@
 /**
- * The app in a process of its own for the bench, its engine sent to the
- * bench's loopback fixture: `node app_process.js --fixture-port N --spki HASH
- * --hosts a,b [-- launcher options]`. Everything else is the launcher's.
+ * The app in a process of its own for the bench: `node app_process.js
+ * [--engine-arg FLAG]… [--profile-dir DIR] [-- launcher options]`. The bench
+ * passes the flags that send the maker's host to its fixture; the command line
+ * of the app itself has no such option. Nothing heavier than the launcher is
+ * imported here, so start-up is the app's own.
  */
-import { hostResolverRules } from '../src/fixture/index.js';
 import { runLauncher, type LauncherIo } from '../src/launcher/index.js';
-
-function take(argv: string[], name: string): string {
-  const index = argv.indexOf(name);
-  const value = index === -1 ? undefined : argv[index + 1];
-  if (value === undefined) {
-    process.stderr.write(`app_process: ${name} is required\n`);
-    process.exit(2);
-  }
-  argv.splice(index, 2);
-  return value;
-}
 
 const argv = process.argv.slice(2);
 const separator = argv.indexOf('--');
-const launcherArgs = separator === -1 ? [] : argv.splice(separator).slice(1);
-const port = Number(take(argv, '--fixture-port'));
-const spkiHash = take(argv, '--spki');
-const hosts = take(argv, '--hosts').split(',');
+const launcherArgs = separator === -1 ? [] : argv.slice(separator + 1);
+const own = separator === -1 ? argv : argv.slice(0, separator);
+const extraArgs: string[] = [];
+let profileDir: string | undefined;
+for (let i = 0; i < own.length; i += 2) {
+  const name = own[i];
+  const value = own[i + 1];
+  if (value === undefined || (name !== '--engine-arg' && name !== '--profile-dir')) {
+    process.stderr.write(`app_process: expected --engine-arg FLAG or --profile-dir DIR, not ${JSON.stringify(name)}\n`);
+    process.exit(2);
+  }
+  if (name === '--engine-arg') extraArgs.push(value);
+  else profileDir = value;
+}
 
-const seams: LauncherIo & { readonly engineArgs: readonly string[] } = {
+const io: LauncherIo = {
   env: process.env,
   stdout: (line) => process.stdout.write(`${line}\n`),
   stderr: (line) => process.stderr.write(`${line}\n`),
-  engineArgs: [hostResolverRules(hosts, port), `--ignore-certificate-errors-spki-list=${spkiHash}`],
+  engine: { extraArgs, ...(profileDir !== undefined ? { profileDir } : {}) },
 };
-process.exit(await runLauncher(launcherArgs, seams));
+process.exit(await runLauncher(launcherArgs, io));

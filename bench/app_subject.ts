@@ -10,9 +10,8 @@ import { commandLine, processTree } from './process_tree_memory.js';
 import type { RunSubject } from './run_subject.js';
 
 export interface AppSubjectOptions {
-  readonly fixturePort: number;
-  readonly spkiHash: string;
-  readonly hosts: readonly string[];
+  /** Flags for the app's engine: host rules and the pinned key of the fixture. */
+  readonly engineArgs: readonly string[];
   /** Where the window is looked at; already running, as a device's screen is. */
   readonly window: HeadlessWindow;
   /** Output of the app's process, line by line, for when a run fails. */
@@ -29,13 +28,13 @@ const appProcess = path.join(path.dirname(fileURLToPath(import.meta.url)), 'app_
 /** Starts the app in its own process, without its own viewer, and opens its window in the bench's headless one. */
 export function startApp(options: AppSubjectOptions): AppSubject {
   const frames = new FrameLog();
-  // The engine's profile lives under XDG_DATA_HOME: each run gets a fresh one, as the bare engine does, and the user's stays untouched.
+  // Each run gets a fresh engine profile, as the bare engine does, and the user's stays untouched.
   const dataHome = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-app-'));
   const startedAt = performance.now();
   const child = spawn(
     process.execPath,
-    [appProcess, '--fixture-port', String(options.fixturePort), '--spki', options.spkiHash, '--hosts', options.hosts.join(','), '--', '--no-open'],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, XDG_DATA_HOME: dataHome } },
+    [appProcess, ...options.engineArgs.flatMap((flag) => ['--engine-arg', flag]), '--profile-dir', dataHome, '--', '--no-open'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());

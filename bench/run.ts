@@ -97,9 +97,7 @@ const runApp = async (): Promise<RunFigures> =>
   measureRun(
     (): AppSubject =>
       startApp({
-        fixturePort: site.fixture.port,
-        spkiHash: site.fixture.spkiHash,
-        hosts: [site.host],
+        engineArgs: site.fixture.engineArgs([site.host]),
         window,
         onOutput: (line) => verbose(`app: ${line}`),
       }),
