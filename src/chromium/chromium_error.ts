@@ -3,6 +3,8 @@ export type ChromiumErrorCode =
   | 'NOT_FOUND'
   /** The browser process did not start or did not answer its first call. */
   | 'LAUNCH_FAILED'
+  /** Another Chromium holds the profile directory. */
+  | 'PROFILE_IN_USE'
   /** The connection closed (the browser exited or crashed) before the call was answered. */
   | 'CLOSED'
   /** The target of the session went away before the call was answered. */

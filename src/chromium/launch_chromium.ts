@@ -105,6 +105,13 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Chrom
   } catch (error) {
     await browser.close().catch(() => undefined);
     const tail = browser.stderrTail();
+    if (tail.includes('SingletonLock') || tail.includes('ProcessSingleton')) {
+      throw new ChromiumError(
+        'PROFILE_IN_USE',
+        `Chromium did not start: its profile directory ${userDataDir} is in use by another Chromium; close the other run of the app or give this one another profile`,
+        { cause: error },
+      );
+    }
     throw new ChromiumError(
       'LAUNCH_FAILED',
       `Chromium did not start from ${executablePath}: ${error instanceof Error ? error.message : String(error)}${tail !== '' ? `\n${tail}` : ''}`,

@@ -1,4 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** dist/bin/vantrel.js, seen from dist/test/launcher. */
@@ -16,7 +19,13 @@ export function startLauncher(args: readonly string[], env: NodeJS.ProcessEnv = 
   const base = { ...process.env };
   delete base['DISPLAY'];
   delete base['WAYLAND_DISPLAY'];
-  const child = spawn(process.execPath, [LAUNCHER, ...args], { env: { ...base, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Each run gets its own engine profile, so runs side by side never share one.
+  const dataHome = mkdtempSync(join(tmpdir(), 'vantrel-launcher-'));
+  const child = spawn(process.execPath, [LAUNCHER, ...args], {
+    env: { ...base, XDG_DATA_HOME: dataHome, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.once('close', () => rmSync(dataHome, { recursive: true, force: true }));
   let stdout = '';
   let stderr = '';
   child.stdout!.setEncoding('utf8');
