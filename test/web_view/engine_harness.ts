@@ -108,6 +108,8 @@ export async function openView(
 
 export interface EngineHarness {
   readonly engine: ChromiumWebViews;
+  /** What the engine reported as failing with nobody awaiting (handlers that threw included). */
+  readonly errors: unknown[];
   readonly fixture: HttpsFixture;
   readonly profileDir: string;
   /** Closes the engine and the fixture; removes the profile unless it was given. */
@@ -121,13 +123,16 @@ export async function startEngineHarness(
 ): Promise<EngineHarness> {
   const fixture = options.fixture ?? (await startHttpsFixture({ routes }));
   const profileDir = options.profileDir ?? (await mkdtemp(path.join(os.tmpdir(), 'engine-profile-')));
+  const errors: unknown[] = [];
   const engine = await startChromiumWebViews({
     deviceScaleFactor: 1,
+    onError: (error) => errors.push(error),
     profileDir,
     extraArgs: options.extraArgs?.(fixture) ?? fixture.engineArgs(),
   });
   return {
     engine,
+    errors,
     fixture,
     profileDir,
     async close() {

@@ -153,15 +153,45 @@ export class ChromiumWebView implements WebView, SettingTarget {
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     return this.request(`loading ${url}`, async () => {
       if (!URL.canParse(url)) throw new WebViewError('FAILED', `loading ${url} failed: it is not an absolute address`);
-      const extra = Object.keys(headers).length > 0;
-      if (extra) await this.session.send('Network.setExtraHTTPHeaders', { headers: { ...headers } });
-      try {
+      if (Object.keys(headers).length === 0) {
         // Answers once the navigation is committed or has failed; failures go to the handler, as on a device.
         await this.session.send('Page.navigate', { url });
-      } finally {
-        if (extra) await this.session.send('Network.setExtraHTTPHeaders', { headers: {} });
+        return;
       }
+      await this.#navigateWithHeaders(url, headers);
     });
+  }
+
+  /**
+   * The headers go on the navigation's own request and nothing else: the page
+   * may fetch its resources before the navigation's answer comes back, so
+   * per-session extra headers could not be withdrawn in time.
+   */
+  async #navigateWithHeaders(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    const session = this.session;
+    const mainFrame = this.#page!.targetId;
+    const names = new Set(Object.keys(headers).map((name) => name.toLowerCase()));
+    let done = false;
+    const off = session.on('Fetch.requestPaused', ({ requestId, request, frameId, resourceType }) => {
+      const ours = !done && frameId === mainFrame && resourceType === 'Document';
+      if (!ours) {
+        session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+        return;
+      }
+      done = true;
+      const merged = Object.entries(request.headers)
+        .filter(([name]) => !names.has(name.toLowerCase()))
+        .map(([name, value]) => ({ name, value: String(value) }));
+      for (const [name, value] of Object.entries(headers)) merged.push({ name, value });
+      session.send('Fetch.continueRequest', { requestId, headers: merged }).catch((error: unknown) => this.#engine.reportError(error));
+    });
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    try {
+      await session.send('Page.navigate', { url });
+    } finally {
+      off();
+      await session.send('Fetch.disable').catch(() => undefined);
+    }
   }
 
   attach(region: PlatformViewRegion): Promise<void> {
@@ -244,7 +274,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
         }
       }),
       // Nothing offers to proceed past a bad certificate: the load fails.
-      session.on('Security.certificateError', ({ eventId }) => {
+      session.on('Security.certificateError', ({ eventId, requestURL, errorType }) => {
+        this.#reports?.certificateError(requestURL, errorType);
         session.send('Security.handleCertificateError', { eventId, action: 'cancel' }).catch(() => undefined);
       }),
     );

@@ -41,5 +41,7 @@ export function engineFlags(options: EngineFlagOptions): string[] {
     '--disable-popup-blocking',
     '--autoplay-policy=user-gesture-required',
     '--hide-crash-restore-bubble',
+    // The engine would otherwise retry a failed load on its own; a failed load stays failed.
+    '--disable-auto-reload',
   ];
 }

@@ -25,6 +25,7 @@ interface DocumentRequest {
  * and progress. A handler that throws is reported and does not stop the rest.
  */
 export class PageReports {
+  readonly #mainFrame: string;
   readonly #handlers: () => ReportHandlers;
   readonly #onHandlerError: (error: unknown) => void;
   readonly #onOrigin: (origin: string) => void;
@@ -45,6 +46,7 @@ export class PageReports {
       onLoadEnded?: () => void;
     },
   ) {
+    this.#mainFrame = mainFrameId;
     this.#handlers = options.handlers;
     this.#onHandlerError = options.onHandlerError;
     this.#onOrigin = options.onOrigin;
@@ -103,6 +105,20 @@ export class PageReports {
   /** Whether a frame belongs to this page. */
   hasFrame(frameId: string): boolean {
     return this.#frames.has(frameId);
+  }
+
+  /**
+   * A certificate error the engine was told to cancel: the document's load
+   * then ends as aborted, so the failure is reported from here.
+   */
+  certificateError(url: string, errorType: string): void {
+    for (const [requestId, document] of this.#documents) {
+      if (document.url !== url) continue;
+      this.#documents.delete(requestId);
+      const error = { url, description: `net::${errorType}`, isMainFrame: document.frameId === this.#mainFrame };
+      this.#call((h) => h.navigation?.onLoadError?.(error));
+      return;
+    }
   }
 
   download(url: string, suggestedFilename: string): void {
