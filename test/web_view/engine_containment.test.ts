@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { toneWav } from '../../src/fixture/index.js';
+import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
+
+const fileName = `vantrel-download-${randomUUID()}`;
+const routes = {
+  '/windows': {
+    body: `<!doctype html><title>windows</title>
+      <a id="blank" href="/opened-by-link" target="_blank">new window</a>
+      <button id="open" onclick="window.opened = window.open('/opened-by-tap')">open</button>`,
+  },
+  '/downloads': {
+    body: `<!doctype html><title>downloads</title>
+      <a id="marked" href="/file.bin" download="${fileName}-marked.bin">marked</a>
+      <a id="attachment" href="/attachment">attachment</a>`,
+  },
+  '/file.bin': { headers: { 'content-type': 'application/octet-stream' }, body: 'bytes that must not be saved' },
+  '/attachment': {
+    headers: { 'content-type': 'text/plain', 'content-disposition': `attachment; filename="${fileName}-attachment.txt"` },
+    body: 'text that must not be saved',
+  },
+  '/media': {
+    body: `<!doctype html><title>media</title><audio id="sound" autoplay src="/tone.wav"></audio><video id="film" autoplay src="/tone.wav"></video>
+      <script>document.addEventListener('click', () => { window.played = sound.play().then(() => 'playing', (e) => e.name); });</script>`,
+  },
+  '/tone.wav': { headers: { 'content-type': 'audio/wav' }, body: toneWav(5) },
+};
+
+/** Files under `dir` (to `depth` levels) whose name contains `needle`. */
+function findFiles(dir: string, needle: string, depth: number): string[] {
+  if (!existsSync(dir)) return [];
+  const found: string[] = [];
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.name.includes(needle)) found.push(full);
+    if (entry.isDirectory() && depth > 0) found.push(...findFiles(full, needle, depth - 1));
+  }
+  return found;
+}
+
+/** The process and its descendants, from /proc. */
+function processTree(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+    } catch {
+      // Gone while we looked.
+    }
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++) tree.push(...(children.get(tree[i]!) ?? []));
+  return tree;
+}
+
+/** Listening TCP sockets (v4 and v6) held open by any of the processes. */
+function listeningSockets(pids: number[]): string[] {
+  const listening = new Map<string, string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    if (!existsSync(table)) continue;
+    for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      if (fields[3] === '0A') listening.set(fields[9]!, fields[1]!);
+    }
+  }
+  const held: string[] = [];
+  for (const pid of pids) {
+    let fds: string[];
+    try {
+      fds = readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      continue;
+    }
+    for (const fd of fds) {
+      try {
+        const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))?.[1];
+        if (inode !== undefined && listening.has(inode)) held.push(`${pid}: ${listening.get(inode)}`);
+      } catch {
+        // Closed while we looked.
+      }
+    }
+  }
+  return held;
+}
+
+describe('what the engine keeps in', { timeout: 60_000 }, () => {
+  let harness: EngineHarness;
+  before(async () => {
+    harness = await startEngineHarness(routes);
+  });
+  after(() => harness?.close());
+
+  async function withPage(pathname: string, run: (page: OpenView) => Promise<void>): Promise<void> {
+    const page = await openView(harness.engine);
+    try {
+      await page.load(harness.fixture.url('vantrel.example', pathname));
+      await run(page);
+    } finally {
+      await page.view.release();
+    }
+  }
+
+  /** Settles when a page opened by `open` has been caught and closed; gives its target id. */
+  async function caughtWindow(open: () => Promise<unknown>): Promise<void> {
+    const browser = harness.engine.browser.session;
+    let sessionId: string | undefined;
+    const closed = new Promise<void>((resolve) => {
+      const offAttached = browser.on('Target.attachedToTarget', (event) => {
+        if (event.targetInfo.openerId !== undefined || event.targetInfo.openerFrameId !== undefined) sessionId ??= event.sessionId;
+      });
+      const offDetached = browser.on('Target.detachedFromTarget', (event) => {
+        if (event.sessionId !== sessionId) return;
+        offAttached();
+        offDetached();
+        resolve();
+      });
+    });
+    await open();
+    await closed;
+  }
+
+  it('opens nothing for a new-window request and leaves the page where it was', async () => {
+    const cases: Array<[string, (page: OpenView) => Promise<unknown>, string | undefined]> = [
+      ['window.open without a gesture', (page) => page.evaluate('void window.open("/opened-by-script")'), '/opened-by-script'],
+      ['window.open on a tap', (page) => page.evaluate('document.getElementById("open").click()', { userGesture: true }), '/opened-by-tap'],
+      // A link's new window asks for its page from the browser side before it can be stopped; it still opens nothing.
+      ['a link with target _blank', (page) => page.evaluate('document.getElementById("blank").click()', { userGesture: true }), undefined],
+    ];
+    await withPage('/windows', async (page) => {
+      for (const [label, open, neverFetched] of cases) {
+        await caughtWindow(() => open(page));
+        const { targetInfos } = await harness.engine.browser.session.send('Target.getTargets');
+        assert.deepEqual(targetInfos.filter((t) => t.type === 'page').map((t) => t.url), ['https://vantrel.example/windows'], label);
+        assert.equal(await page.evaluate('location.href'), 'https://vantrel.example/windows', label);
+        if (neverFetched !== undefined) assert.equal(harness.fixture.requestsTo(neverFetched).length, 0, label);
+      }
+      assert.deepEqual(page.log.of('started'), ['https://vantrel.example/windows']);
+    });
+  });
+
+  it('denies every download: the handler hears of it, nothing is written, the page stays', async () => {
+    const cases: Array<[string, string]> = [
+      ['marked', `${fileName}-marked.bin`],
+      ['attachment', `${fileName}-attachment.txt`],
+    ];
+    await withPage('/downloads', async (page) => {
+      for (const [id, suggestedFilename] of cases) {
+        const heard = page.log.until(() => page.log.of('download').some((d) => (d as { suggestedFilename: string }).suggestedFilename === suggestedFilename));
+        await page.evaluate(`document.getElementById(${JSON.stringify(id)}).click()`, { userGesture: true });
+        await heard;
+        assert.equal(await page.evaluate('location.href'), 'https://vantrel.example/downloads', id);
+      }
+      assert.deepEqual(
+        page.log.of('download'),
+        cases.map(([id, suggestedFilename]) => ({ url: `https://vantrel.example/${id === 'marked' ? 'file.bin' : 'attachment'}`, suggestedFilename })),
+      );
+      assert.deepEqual(page.log.of('error'), []);
+    });
+    const places: Array<[string, number]> = [
+      [harness.profileDir, 6],
+      [os.homedir(), 0],
+      [path.join(os.homedir(), 'Downloads'), 2],
+      [os.tmpdir(), 0],
+    ];
+    for (const [dir, depth] of places) assert.deepEqual(findFiles(dir, fileName, depth), [], dir);
+  });
+
+  it('keeps sound and video still until the user taps the page', async () => {
+    await withPage('/media', async (page) => {
+      const ready = 'Promise.all([sound, film].map((m) => m.readyState >= 3 ? 0 : new Promise((r) => m.addEventListener("canplaythrough", r, { once: true }))))';
+      await page.evaluate(ready);
+      assert.deepEqual(await page.evaluate('[sound.paused, film.paused, sound.currentTime, film.currentTime]'), [true, true, 0, 0]);
+      assert.equal(await page.evaluate('sound.play().then(() => "playing", (e) => e.name)'), 'NotAllowedError');
+      for (const type of ['mousePressed', 'mouseReleased'] as const) {
+        await page.view.session.send('Input.dispatchMouseEvent', { type, x: 10, y: 10, button: 'left', clickCount: 1 });
+      }
+      assert.equal(await page.evaluate('window.played'), 'playing');
+      assert.equal(await page.evaluate('sound.paused'), false);
+    });
+  });
+
+  it('opens no TCP port in any of its processes', async () => {
+    // The check itself must see a listening socket where there is one: the fixture's, in this process.
+    assert.notDeepEqual(listeningSockets([process.pid]), []);
+    const engineProcesses = processTree(harness.engine.browser.pid);
+    assert.ok(engineProcesses.length > 1, 'the engine runs helper processes');
+    assert.deepEqual(listeningSockets(engineProcesses), []);
+  });
+});
