@@ -131,7 +131,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     });
     this.platform = {
       webStorage: () => this.#platformRequest('obtaining the web storage', async (): Promise<WebStorage> => ({
-        deleteAllData: () => this.#platformRequest('deleting all web storage', () => this.#origins!.clearAll(this.browser.session)),
+        deleteAllData: () => this.#platformRequest('deleting all web storage', () => this.#deleteAllData()),
       })),
       createWebView: (): WebView => {
         const view = new ChromiumWebView(this);
@@ -191,6 +191,16 @@ class Engine implements ChromiumWebViews, WebViewEngine {
 
   reportError(error: unknown): void {
     this.#onError(error);
+  }
+
+  async #deleteAllData(): Promise<void> {
+    const page = await this.#targets.create();
+    try {
+      await page.session.send('Runtime.runIfWaitingForDebugger');
+      await this.#origins!.clearAll(page.session);
+    } finally {
+      await this.closePage(page.targetId).catch(() => undefined);
+    }
   }
 
   #platformRequest<T>(what: string, work: () => Promise<T>): Promise<T> {

@@ -40,12 +40,16 @@ export class StorageOrigins {
     this.#save();
   }
 
-  /** Clears storage, cookies and caches of every known origin, and every cookie. */
-  async clearAll(browser: CdpSession): Promise<void> {
+  /**
+   * Clears storage of every known origin, every cookie and the HTTP cache,
+   * through a page's session: the browser's own session cannot do it.
+   */
+  async clearAll(page: CdpSession): Promise<void> {
     for (const origin of this.#origins) {
-      await browser.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+      await page.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
     }
-    await browser.send('Storage.clearCookies', {});
+    await page.send('Network.clearBrowserCookies');
+    await page.send('Network.clearBrowserCache');
     this.#origins.clear();
     this.#save();
     await this.#writing;
