@@ -18,7 +18,7 @@ function benchPage(): string {
     return `<section style="border-left:8px solid hsl(${hue} 70% 45%)"><h2>Section ${i + 1}</h2><p>Line ${i + 1}: the quick brown fox jumps over the lazy dog, ${'and again '.repeat((i % 5) + 2)}until the end.</p></section>`;
   }).join('');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Bench</title>
-<style>body{margin:0;font:16px/1.5 sans-serif;color:#222;background:#fff}
+<style>html{scrollbar-width:none}body{margin:0;font:16px/1.5 sans-serif;color:#222;background:#fff}
 #band{height:${MARKER_BAND_HEIGHT}px;background:rgb(${MARKER_RGB.join(',')})}
 section{margin:12px;padding:8px 12px;background:#f5f5f5}h2{margin:0 0 4px;font-size:20px}</style></head>
 <body><div id="band"></div>${sections}</body></html>`;

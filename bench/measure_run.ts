@@ -50,7 +50,7 @@ export async function measureRun<S extends RunSubject>(
     if (requestedAt === undefined) throw new Error('a frame showed the page but the fixture saw no request for it');
     onShowing?.(subject);
     await subject.ready();
-    await subject.frames.quiet(450, 5000);
+    await subject.frames.quiet(300, 5000);
 
     const inputToFrame: number[] = [];
     for (let step = 0; step < plan.steps; step++) {
@@ -58,8 +58,8 @@ export async function measureRun<S extends RunSubject>(
       subject.wheel(plan.stepDelta);
       const answer = await subject.frames.waitFor((mark) => mark.time > sentAt, FRAME_TIMEOUT_MS, 'frame after a wheel turn');
       inputToFrame.push(answer.time - sentAt);
-      // After a scroll the engine fades its overlay scrollbar out, some 300 ms on, in frames of its own; they must not answer the next turn.
-      await subject.frames.quiet(450, 3000);
+      // The bench page hides its scrollbar: an overlay scrollbar would fade out in frames of its own, some 300 ms on, and answer the next turn.
+      await subject.frames.quiet(200, 3000);
     }
 
     const streamStart = performance.now();

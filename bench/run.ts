@@ -4,7 +4,7 @@
  * printed as one table of medians with their spread.
  *
  * Options: --runs N (measured pairs, default 5), --steps N (wheel turns timed
- * per run, default 30), --rebuilds N (default 400), --verbose.
+ * per run, default 30), --rebuilds N (default 500), --verbose.
  */
 import { chromiumFlags, findChromium } from '../src/chromium/index.js';
 import type { RegionGeometry } from '../src/toolkit/platform_view_region.js';
@@ -27,7 +27,7 @@ interface BenchOptions {
 }
 
 function parseOptions(argv: readonly string[]): BenchOptions {
-  let options: BenchOptions = { runs: 5, steps: 30, rebuilds: 400, verbose: false };
+  let options: BenchOptions = { runs: 5, steps: 30, rebuilds: 500, verbose: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const count = (): number => {
