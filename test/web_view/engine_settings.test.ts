@@ -11,6 +11,10 @@ const routes = {
   '/device': { body: `<!doctype html>${deviceWidth}<body style="margin:0"><p>device width</p>` },
   '/script': { body: '<!doctype html><p>script</p><script>new Image().src = "/script-ran?" + Math.random();</script>' },
   '/agent': { body: '<!doctype html><p>agent</p>' },
+  '/framed': { body: '<!doctype html><iframe src="https://other.example/inner"></iframe>' },
+  'other.example/inner': {
+    body: '<!doctype html><script>new Image().src = "/frame-ran?" + new URLSearchParams({ agent: navigator.userAgent, storage: String(window.localStorage !== null), n: Math.random() });</script>',
+  },
 };
 
 const phone: RegionGeometry = { width: 360, height: 640, pixelRatio: 1, orientation: 'portrait' };
@@ -89,6 +93,35 @@ describe('engine settings', { timeout: 60_000 }, () => {
       assert.equal(harness.fixture.requests.find((r) => r.path === '/agent?again')!.headers['user-agent'], agent);
     } finally {
       await page.view.release();
+    }
+  });
+
+  it('gives a cross-site frame, which runs in a process of its own, the same settings as its page', async () => {
+    const cases: Array<[Array<[WebSettingName, WebSettingValues[WebSettingName]]>, { agent: RegExp; storage: string } | 'no script']> = [
+      [[['userAgent', ''], ['domStorage', true]], { agent: /\(Linux; Android 10; K\).* Mobile Safari/, storage: 'true' }],
+      [[['userAgent', 'VantrelFrame/2'], ['domStorage', false]], { agent: /^VantrelFrame\/2$/, storage: 'false' }],
+      [[['javaScript', false]], 'no script'],
+    ];
+    for (const [settings, expected] of cases) {
+      const page = await openView(harness.engine, settings);
+      try {
+        const before = harness.fixture.requestsTo('/frame-ran').length;
+        // The frame's script asks for its image while the frame parses, so before the page's load event.
+        await page.load(harness.fixture.url('vantrel.example', '/framed'));
+        const ran = harness.fixture.requestsTo('/frame-ran').slice(before);
+        const label = JSON.stringify(settings);
+        if (expected === 'no script') {
+          assert.deepEqual(ran, [], label);
+          continue;
+        }
+        assert.equal(ran.length, 1, label);
+        const query = new URL(ran[0]!.path, 'https://other.example').searchParams;
+        assert.match(query.get('agent')!, expected.agent, label);
+        assert.match(String(ran[0]!.headers['user-agent']), expected.agent, label);
+        assert.equal(query.get('storage'), expected.storage, label);
+      } finally {
+        await page.view.release();
+      }
     }
   });
 

@@ -18,11 +18,13 @@ import { PageReports, type ReportHandlers } from './page_reports.js';
 import type { PageTarget } from './page_targets.js';
 import type { UserAgentOverride } from './phone_user_agent.js';
 import { RequestQueue } from './request_queue.js';
-import { allowsPinchZoom, applySetting, INITIAL_SETTINGS, isMobile, type SettingTarget } from './setting_effects.js';
+import { allowsPinchZoom, applySetting, INITIAL_SETTINGS, isMobile, prepareFrame, type SettingTarget } from './setting_effects.js';
 
 /** What a web view needs of the engine that made it. */
 export interface WebViewEngine {
   createPage(): Promise<PageTarget>;
+  /** An attached session by id (frames of a page attach on their own). */
+  sessionFor(sessionId: string): CdpSession | undefined;
   closePage(targetId: string): Promise<void>;
   readonly defaultUserAgent: Promise<UserAgentOverride>;
   /** Geometry the page is laid out at until it is attached to a region. */
@@ -53,12 +55,14 @@ interface ScriptChannel {
 export class ChromiumWebView implements WebView, SettingTarget {
   readonly created: Promise<void>;
   readonly values: WebSettingValues = { ...INITIAL_SETTINGS };
-  storageOffScript: string | undefined;
+  readonly storageOffScripts = new Map<CdpSession, string>();
   defaultUserAgent!: UserAgentOverride;
   readonly #engine: WebViewEngine;
   readonly #queue = new RequestQueue();
   readonly #handlers: ReportHandlers = {};
   readonly #channels = new Map<string, ScriptChannel>();
+  /** Sessions of the page's frames that run in other processes (cross-site frames), by session id. */
+  readonly #frameSessions = new Map<string, CdpSession>();
   #page: PageTarget | undefined;
   #reports: PageReports | undefined;
   #display: PageDisplay | undefined;
@@ -84,6 +88,10 @@ export class ChromiumWebView implements WebView, SettingTarget {
 
   get released(): boolean {
     return this.#released;
+  }
+
+  frameSessions(): CdpSession[] {
+    return [this.session, ...this.#frameSessions.values()];
   }
 
   /** Whether a frame (by id) belongs to this view's page. */
@@ -279,14 +287,52 @@ export class ChromiumWebView implements WebView, SettingTarget {
         session.send('Security.handleCertificateError', { eventId, action: 'cancel' }).catch(() => undefined);
       }),
     );
-    await session.send('Page.enable');
-    await session.send('Network.enable', {});
-    await session.send('Runtime.enable');
-    await session.send('Security.enable');
-    await session.send('Security.setOverrideCertificateErrors', { override: true });
-    await session.send('Emulation.setUserAgentOverride', this.defaultUserAgent);
-    await this.refreshMetrics();
+    this.#watchFrames(session);
+    // Sent at once: the engine carries out a session's calls in order, and the new page's renderer is still
+    // starting, so waiting for each answer before the next only adds round trips to the first load.
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Network.enable', {}),
+      session.send('Runtime.enable'),
+      session.send('Security.enable'),
+      session.send('Security.setOverrideCertificateErrors', { override: true }),
+      session.send('Emulation.setUserAgentOverride', this.defaultUserAgent),
+      this.refreshMetrics(),
+      session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ]);
     await session.send('Runtime.runIfWaitingForDebugger');
+  }
+
+  /**
+   * A cross-site frame runs in a process of its own, with its own scripting
+   * switch and user agent: each is caught paused and given the settings in
+   * force before it runs, as are frames nested in it.
+   */
+  #watchFrames(parent: CdpSession): void {
+    this.#unsubscribes.push(
+      parent.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+        const child = this.#engine.sessionFor(sessionId);
+        if (child === undefined) return;
+        if (targetInfo.type !== 'iframe') {
+          child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+          return;
+        }
+        this.#frameSessions.set(sessionId, child);
+        this.#watchFrames(child);
+        const prepared = (async () => {
+          await prepareFrame(this, child);
+          await child.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+        })();
+        prepared
+          .catch((error: unknown) => {
+            if (this.#frameSessions.has(sessionId)) this.#engine.reportError(error);
+          })
+          .finally(() => child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined));
+      }),
+      parent.on('Target.detachedFromTarget', ({ sessionId }) => {
+        this.#frameSessions.delete(sessionId);
+      }),
+    );
   }
 
   async #detachSurfaces(): Promise<void> {

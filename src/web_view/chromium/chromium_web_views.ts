@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { CdpSession } from '../../chromium/cdp_session.js';
 import { launchChromium, type ChromiumBrowser, type ChromiumExit } from '../../chromium/launch_chromium.js';
 import type { RegionGeometry } from '../../toolkit/platform_view_region.js';
 import type { WebStorage, WebView, WebViewPlatform } from '../web_view.js';
@@ -175,6 +176,10 @@ class Engine implements ChromiumWebViews, WebViewEngine {
 
   createPage(): Promise<PageTarget> {
     return this.#targets.create();
+  }
+
+  sessionFor(sessionId: string): CdpSession | undefined {
+    return this.browser.connection.session(sessionId);
   }
 
   async closePage(targetId: string): Promise<void> {

@@ -43,14 +43,18 @@ const STORAGE_OFF_SCRIPT = `(() => {
 
 /** What applying a setting needs from its web view. */
 export interface SettingTarget {
-  readonly session: CdpSession;
   readonly values: WebSettingValues;
   /** The engine's default user agent (a phone browser). */
   readonly defaultUserAgent: UserAgentOverride;
+  /**
+   * The page's session and those of its frames that run in other processes:
+   * each keeps its own scripting, user agent and scripts.
+   */
+  frameSessions(): CdpSession[];
   /** Applies the viewport again after the mobile choice changed. */
   refreshMetrics(): Promise<void>;
-  /** The script that turns storage off, while it is installed. */
-  storageOffScript: string | undefined;
+  /** Per session, the script that turns storage off, while it is installed. */
+  readonly storageOffScripts: Map<CdpSession, string>;
 }
 
 /** Wide viewport with overview mode is the engine's mobile viewport; either alone changes nothing. */
@@ -70,7 +74,7 @@ export async function applySetting<K extends WebSettingName>(target: SettingTarg
   if (typeof value !== expected) {
     throw new WebViewError('REFUSED', `setting ${name} was refused: it takes a ${expected}, not ${JSON.stringify(value)}`);
   }
-  const { session, values } = target;
+  const { values } = target;
   const key: WebSettingName = name;
   switch (key) {
     case 'windowsWithoutGesture':
@@ -83,10 +87,10 @@ export async function applySetting<K extends WebSettingName>(target: SettingTarg
       break;
     }
     case 'javaScript':
-      await session.send('Emulation.setScriptExecutionDisabled', { value: value === false });
+      for (const session of target.frameSessions()) await setScripting(session, value === true);
       break;
     case 'domStorage':
-      await applyStorage(target, value === true);
+      for (const session of target.frameSessions()) await setStorage(target, session, value === true);
       break;
     case 'wideViewport':
     case 'overviewMode': {
@@ -100,22 +104,40 @@ export async function applySetting<K extends WebSettingName>(target: SettingTarg
       // Read by the input code at each pinch.
       break;
     case 'userAgent':
-      await session.send('Emulation.setUserAgentOverride', value === '' ? target.defaultUserAgent : { userAgent: value as string });
+      for (const session of target.frameSessions()) await setUserAgent(target, session, value as string);
       break;
   }
   values[name] = value;
 }
 
-async function applyStorage(target: SettingTarget, enabled: boolean): Promise<void> {
-  if (!enabled && target.storageOffScript === undefined) {
-    const { identifier } = await target.session.send('Page.addScriptToEvaluateOnNewDocument', {
+/** Brings a frame that just appeared (paused, in its own process) in line with the settings in force. */
+export async function prepareFrame(target: SettingTarget, session: CdpSession): Promise<void> {
+  // Scripts for new documents are not run in a frame whose page agent is off.
+  await session.send('Page.enable');
+  await setUserAgent(target, session, target.values.userAgent);
+  if (!target.values.javaScript) await setScripting(session, false);
+  if (!target.values.domStorage) await setStorage(target, session, false);
+}
+
+function setScripting(session: CdpSession, enabled: boolean): Promise<unknown> {
+  return session.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
+}
+
+function setUserAgent(target: SettingTarget, session: CdpSession, userAgent: string): Promise<unknown> {
+  return session.send('Emulation.setUserAgentOverride', userAgent === '' ? target.defaultUserAgent : { userAgent });
+}
+
+async function setStorage(target: SettingTarget, session: CdpSession, enabled: boolean): Promise<void> {
+  const installed = target.storageOffScripts.get(session);
+  if (!enabled && installed === undefined) {
+    const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
       source: STORAGE_OFF_SCRIPT,
       runImmediately: true,
     });
-    target.storageOffScript = identifier;
-  } else if (enabled && target.storageOffScript !== undefined) {
+    target.storageOffScripts.set(session, identifier);
+  } else if (enabled && installed !== undefined) {
     // The page already loaded keeps it off; storage is back from the next document on.
-    await target.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: target.storageOffScript });
-    target.storageOffScript = undefined;
+    await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: installed });
+    target.storageOffScripts.delete(session);
   }
 }
