@@ -11,6 +11,11 @@ const routes = {
   '/device': { body: `<!doctype html>${deviceWidth}<body style="margin:0"><p>device width</p>` },
   '/script': { body: '<!doctype html><p>script</p><script>new Image().src = "/script-ran?" + Math.random();</script>' },
   '/agent': { body: '<!doctype html><p>agent</p>' },
+  '/worker-page': { body: '<!doctype html><p>workers</p>' },
+  '/sw.js': {
+    headers: { 'content-type': 'text/javascript' },
+    body: 'self.addEventListener("install", (event) => event.waitUntil(fetch("/from-service-worker?" + new URLSearchParams({ agent: navigator.userAgent, mobile: String(navigator.userAgentData.mobile) }))));',
+  },
   '/framed': { body: '<!doctype html><iframe src="https://other.example/inner"></iframe>' },
   'other.example/inner': {
     body: '<!doctype html><script>new Image().src = "/frame-ran?" + new URLSearchParams({ agent: navigator.userAgent, storage: String(window.localStorage !== null), n: Math.random() });</script>',
@@ -91,6 +96,23 @@ describe('engine settings', { timeout: 60_000 }, () => {
       await page.settings.set('userAgent', '');
       await page.load(harness.fixture.url('vantrel.example', '/agent?again'));
       assert.equal(harness.fixture.requests.find((r) => r.path === '/agent?again')!.headers['user-agent'], agent);
+    } finally {
+      await page.view.release();
+    }
+  });
+
+  it('gives service workers, which outlive pages, the phone default as well', async () => {
+    const page = await openView(harness.engine, SITE_SETTINGS);
+    try {
+      await page.load(harness.fixture.url('vantrel.example', '/worker-page'));
+      // Installation waits for the worker's own request, and readiness for installation.
+      await page.evaluate('navigator.serviceWorker.register("/sw.js").then(() => navigator.serviceWorker.ready).then(() => undefined)');
+      const script = harness.fixture.requestsTo('/sw.js');
+      const [fromWorker] = harness.fixture.requestsTo('/from-service-worker');
+      const query = new URL(fromWorker!.path, 'https://vantrel.example').searchParams;
+      const phone = /\(Linux; Android 10; K\).* Mobile Safari/;
+      for (const agent of [script[0]!.headers['user-agent'], fromWorker!.headers['user-agent'], query.get('agent')]) assert.match(String(agent), phone);
+      assert.equal(query.get('mobile'), 'true');
     } finally {
       await page.view.release();
     }

@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { findChromium } from '../../chromium/find_chromium.js';
 import os from 'node:os';
 import path from 'node:path';
 import type { CdpSession } from '../../chromium/cdp_session.js';
@@ -64,13 +67,17 @@ export async function startChromiumWebViews(options: ChromiumWebViewsOptions): P
   const profileDir = options.profileDir ?? defaultEngineProfileDir(env);
   await mkdir(profileDir, { recursive: true });
   const viewSize = options.viewSize ?? DEFAULT_VIEW_SIZE;
+  const executablePath = options.executablePath ?? findChromium(env);
+  // The browser's own requests (a service worker's script, say) carry the default too, not only the pages'.
+  const version = await chromiumVersion(executablePath);
+  const userAgentFlag = version !== undefined ? [`--user-agent=${phoneUserAgent(`Chrome/${version}`).userAgent}`] : [];
   const browser = await launchChromium({
-    ...(options.executablePath !== undefined ? { executablePath: options.executablePath } : {}),
+    executablePath,
     ...(options.callTimeoutMs !== undefined ? { callTimeoutMs: options.callTimeoutMs } : {}),
     userDataDir: profileDir,
     headless: options.headless ?? true,
     env,
-    args: [...engineFlags({ deviceScaleFactor: options.deviceScaleFactor, windowSize: viewSize }), ...(options.extraArgs ?? [])],
+    args: [...engineFlags({ deviceScaleFactor: options.deviceScaleFactor, windowSize: viewSize }), ...userAgentFlag, ...(options.extraArgs ?? [])],
   });
   try {
     const engine = new Engine(browser, profileDir, options, {
@@ -84,6 +91,16 @@ export async function startChromiumWebViews(options: ChromiumWebViewsOptions): P
   } catch (error) {
     await browser.close();
     throw error;
+  }
+}
+
+/** The engine's version as `--version` prints it ("Chromium 156.0.8078.149 …"), if it says. */
+async function chromiumVersion(executablePath: string): Promise<string | undefined> {
+  try {
+    const { stdout } = await promisify(execFile)(executablePath, ['--version'], { timeout: 10_000 });
+    return /(\d+\.\d+\.\d+\.\d+)/.exec(stdout)?.[1];
+  } catch {
+    return undefined;
   }
 }
 
@@ -113,7 +130,12 @@ class Engine implements ChromiumWebViews, WebViewEngine {
           throw error;
         }));
     const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-    this.#targets = new PageTargets(browser, (error) => this.reportError(error));
+    this.#targets = new PageTargets(browser, {
+      onError: (error) => this.reportError(error),
+      prepareWorker: async (session) => {
+        await session.send('Network.setUserAgentOverride', await this.defaultUserAgent);
+      },
+    });
     this.defaultUserAgent = browser.session.send('Browser.getVersion').then(({ product }) => phoneUserAgent(product));
     this.defaultUserAgent.catch(() => undefined);
     this.closed = browser.closed;

@@ -1,5 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { ConnectionSession } from '../../chromium/cdp_connection.js';
+import { ChromiumError } from '../../chromium/chromium_error.js';
 import type { ChromiumBrowser } from '../../chromium/launch_chromium.js';
 
 export interface PageTarget {
@@ -9,7 +10,7 @@ export interface PageTarget {
 }
 
 /**
- * Every new page is caught before it runs (auto-attach, waiting for the
+ * Every new page (and worker) is caught before it runs (auto-attach, waiting for the
  * debugger). Pages this engine asked for are handed to their web view; any
  * other (a popup, a link with a target, a window opened by a script) is closed
  * before it can load: a request for a new window opens nothing.
@@ -20,13 +21,22 @@ export class PageTargets {
   #creating = 0;
   /** Attached pages without an opener, seen while a creation was in flight. */
   readonly #parked = new Map<string, ConnectionSession>();
-  readonly #claims = new Map<string, (session: ConnectionSession) => void>();
+  readonly #claims = new Map<string, (session: ConnectionSession | ChromiumError) => void>();
   #closedNewWindows = 0;
 
-  constructor(browser: ChromiumBrowser, onError: (error: unknown) => void) {
+  readonly #prepareWorker: (session: ConnectionSession) => Promise<void>;
+
+  /** `prepareWorker` readies a service or shared worker before it runs. */
+  constructor(browser: ChromiumBrowser, options: { onError: (error: unknown) => void; prepareWorker: (session: ConnectionSession) => Promise<void> }) {
     this.#browser = browser;
-    this.#onError = onError;
+    this.#onError = options.onError;
+    this.#prepareWorker = options.prepareWorker;
     browser.session.on('Target.attachedToTarget', (event) => this.#onAttached(event));
+    browser.connection.onClose((reason) => {
+      const claims = [...this.#claims.values()];
+      this.#claims.clear();
+      for (const claim of claims) claim(new ChromiumError('CLOSED', `Target.createTarget failed: ${reason}`));
+    });
   }
 
   /** How many new-window requests were caught and closed. */
@@ -39,7 +49,7 @@ export class PageTargets {
       autoAttach: true,
       waitForDebuggerOnStart: true,
       flatten: true,
-      filter: [{ type: 'page' }, { exclude: true }],
+      filter: [{ type: 'page' }, { type: 'service_worker' }, { type: 'shared_worker' }, { exclude: true }],
     });
   }
 
@@ -52,8 +62,8 @@ export class PageTargets {
       this.#parked.delete(targetId);
       const session =
         parked ??
-        (await new Promise<ConnectionSession>((resolve) => {
-          this.#claims.set(targetId, resolve);
+        (await new Promise<ConnectionSession>((resolve, reject) => {
+          this.#claims.set(targetId, (claimed) => (claimed instanceof ChromiumError ? reject(claimed) : resolve(claimed)));
         }));
       return { targetId, session };
     } finally {
@@ -68,6 +78,13 @@ export class PageTargets {
   #onAttached({ sessionId, targetInfo }: Protocol.Target.AttachedToTargetEvent): void {
     const session = this.#browser.connection.session(sessionId);
     if (session === undefined) return;
+    if (targetInfo.type !== 'page') {
+      // Workers that outlive pages would otherwise run with the engine's own desktop identity.
+      this.#prepareWorker(session)
+        .catch(() => undefined)
+        .finally(() => session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined));
+      return;
+    }
     const claim = this.#claims.get(targetInfo.targetId);
     if (claim !== undefined) {
       this.#claims.delete(targetInfo.targetId);
