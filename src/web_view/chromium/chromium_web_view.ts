@@ -281,6 +281,12 @@ export class ChromiumWebView implements WebView, SettingTarget {
           }
         }
       }),
+      // No one shows the page's dialogs, as in a device web view without a dialog handler: alerts are
+      // dismissed, confirms and prompts answered "no", and leaving a page is allowed. Unanswered, a
+      // dialog would hold the page's scripts for good.
+      session.on('Page.javascriptDialogOpening', ({ type }) => {
+        session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => undefined);
+      }),
       // Nothing offers to proceed past a bad certificate: the load fails.
       session.on('Security.certificateError', ({ eventId, requestURL, errorType }) => {
         this.#reports?.certificateError(requestURL, errorType);
