@@ -119,7 +119,7 @@ export interface EngineHarness {
 /** One engine on a fresh (or the given) profile, with the fixture's hosts mapped and its key pinned. */
 export async function startEngineHarness(
   routes: FixtureRoutes,
-  options: { profileDir?: string; fixture?: HttpsFixture; extraArgs?: (fixture: HttpsFixture) => string[] } = {},
+  options: { profileDir?: string; fixture?: HttpsFixture; extraArgs?: (fixture: HttpsFixture) => string[]; requestTimeoutMs?: number } = {},
 ): Promise<EngineHarness> {
   const fixture = options.fixture ?? (await startHttpsFixture({ routes }));
   const profileDir = options.profileDir ?? (await mkdtemp(path.join(os.tmpdir(), 'engine-profile-')));
@@ -127,6 +127,7 @@ export async function startEngineHarness(
   const engine = await startChromiumWebViews({
     deviceScaleFactor: 1,
     onError: (error) => errors.push(error),
+    ...(options.requestTimeoutMs !== undefined ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
     profileDir,
     extraArgs: options.extraArgs?.(fixture) ?? fixture.engineArgs(),
   });

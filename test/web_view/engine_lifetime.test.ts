@@ -17,6 +17,8 @@ const routes = {
     </script>`,
   },
   '/probe': { body: '<!doctype html><title>probe</title>' },
+  // Never answered: the response is left open until the fixture closes.
+  '/never': () => undefined,
 };
 
 describe('engine storage and lifetime', { timeout: 90_000 }, () => {
@@ -71,6 +73,21 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
         const absent = await page.evaluate('[localStorage === null, sessionStorage === null]');
         assert.deepEqual(absent, [!enabled, !enabled], `domStorage ${enabled}`);
       }
+    } finally {
+      await harness.close();
+    }
+  });
+
+  it('rejects a request the engine does not answer in time with TIMEOUT and goes on with the next', async () => {
+    const harness = await startEngineHarness(routes, { fixture, requestTimeoutMs: 300 });
+    try {
+      const page = await openView(harness.engine, []);
+      const stuck = page.view.loadUrl(fixture.url('vantrel.example', '/never'), {});
+      const next = page.settings.set('javaScript', true);
+      await assert.rejects(stuck, (error: unknown) => error instanceof WebViewError && error.code === 'TIMEOUT' && /loading .*\/never/.test(error.message));
+      await next;
+      await page.load(fixture.url('vantrel.example', '/probe'));
+      assert.equal(await page.evaluate('location.pathname'), '/probe');
     } finally {
       await harness.close();
     }

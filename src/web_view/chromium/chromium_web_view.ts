@@ -29,6 +29,8 @@ export interface WebViewEngine {
   readonly defaultUserAgent: Promise<UserAgentOverride>;
   /** Geometry the page is laid out at until it is attached to a region. */
   readonly detachedGeometry: RegionGeometry;
+  /** How long a request may take before it rejects with TIMEOUT; 0 for no limit. */
+  readonly requestTimeoutMs: number;
   /** Why the engine can take no more requests, once it cannot. */
   readonly closedReason: string | undefined;
   noteOrigin(origin: string): void;
@@ -248,7 +250,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
       }
       if (this.#page === undefined) await this.created;
       try {
-        return await work();
+        return await withTimeout(what, work(), this.#engine.requestTimeoutMs);
       } catch (error) {
         throw toWebViewError(what, error);
       }
@@ -352,6 +354,18 @@ export class ChromiumWebView implements WebView, SettingTarget {
       await this.refreshMetrics();
     }
   }
+}
+
+/** Rejects with TIMEOUT when `work` has not settled within `ms` (0: never); `work` itself goes on. */
+function withTimeout<T>(what: string, work: Promise<T>, ms: number): Promise<T> {
+  if (ms <= 0) return work;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new WebViewError('TIMEOUT', `${what} failed: the engine did not answer within ${ms} ms`)), ms);
+    timer.unref?.();
+  });
+  work.catch(() => undefined);
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }
 
 function channelScript(name: string, binding: string): string {

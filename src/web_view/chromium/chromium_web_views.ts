@@ -30,8 +30,11 @@ export interface ChromiumWebViewsOptions {
   /** Default true. */
   readonly headless?: boolean;
   readonly env?: NodeJS.ProcessEnv;
-  /** Milliseconds to wait for each engine answer; none by default. */
-  readonly callTimeoutMs?: number;
+  /**
+   * Milliseconds a web-view request may take before it rejects with TIMEOUT
+   * and the next one goes ahead. Default 60 000; 0 waits for ever.
+   */
+  readonly requestTimeoutMs?: number;
   /** Failures nobody awaits and handlers that threw. Default: thrown as uncaught errors. */
   readonly onError?: (error: unknown) => void;
   /** Where the engine says it died. Default: stderr. */
@@ -60,6 +63,7 @@ export function defaultEngineProfileDir(env: NodeJS.ProcessEnv = process.env): s
 }
 
 const DEFAULT_VIEW_SIZE = { width: 412, height: 915 };
+const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 
 /** Starts the one engine of this run and gives the web-view platform on it. */
 export async function startChromiumWebViews(options: ChromiumWebViewsOptions): Promise<ChromiumWebViews> {
@@ -73,7 +77,6 @@ export async function startChromiumWebViews(options: ChromiumWebViewsOptions): P
   const userAgentFlag = version !== undefined ? [`--user-agent=${phoneUserAgent(`Chrome/${version}`).userAgent}`] : [];
   const browser = await launchChromium({
     executablePath,
-    ...(options.callTimeoutMs !== undefined ? { callTimeoutMs: options.callTimeoutMs } : {}),
     userDataDir: profileDir,
     headless: options.headless ?? true,
     env,
@@ -108,6 +111,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   readonly platform: WebViewPlatform;
   readonly closed: Promise<ChromiumExit>;
   readonly defaultUserAgent: Promise<UserAgentOverride>;
+  readonly requestTimeoutMs: number;
   readonly firstLoad: Promise<void>;
   readonly noteLoadEnded: () => void;
   readonly #views = new Set<ChromiumWebView>();
@@ -123,6 +127,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     options: ChromiumWebViewsOptions,
     readonly detachedGeometry: RegionGeometry,
   ) {
+    this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     this.#onError =
       options.onError ??
       ((error) =>
