@@ -28,7 +28,8 @@ const routes = {
   },
 };
 
-describe('PageDisplay in the engine', () => {
+// A stuck engine fails the file instead of holding up the whole run.
+describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
   let browser: ChromiumBrowser;
   let fixture: HttpFixture;
   before(async () => {

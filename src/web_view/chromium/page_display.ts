@@ -3,6 +3,7 @@ import type { PlatformViewRegion, RegionFrame, RegionGeometry } from '../../tool
 import type { Protocol } from 'devtools-protocol';
 import { deviceMetricsFor, screencastSizeFor } from './device_metrics.js';
 import { readImageSize } from './image_size.js';
+import { isSessionGone } from './session_gone.js';
 
 export interface PageDisplayOptions {
   /** Wide viewport with overview mode; read each time the metrics are applied. */
@@ -136,6 +137,6 @@ export class PageDisplay {
   }
 
   #report(error: unknown): void {
-    this.#options.onError?.(error);
+    if (!isSessionGone(error)) this.#options.onError?.(error);
   }
 }

@@ -2,6 +2,7 @@ import type { CdpCommand, CdpParams, CdpSession } from '../../chromium/cdp_sessi
 import type { PlatformViewRegion, RegionInput } from '../../toolkit/platform_view_region.js';
 import { EditableFocusWatch } from './editable_focus_watch.js';
 import { keyEventParams } from './key_event_params.js';
+import { isSessionGone } from './session_gone.js';
 
 export interface PageInputOptions {
   /** Built-in pinch zoom; read at each pinch. */
@@ -19,18 +20,20 @@ const maxTouchPoints = 5;
 
 interface Press {
   readonly pointerId: number;
-  /** Wall-clock milliseconds minus the window's time stamps, fixed at the press. */
-  readonly clockOffset: number;
   x: number;
   y: number;
 }
 
 /**
  * Hands the region's input to the page. Pointers reach the engine as a held
- * mouse under its touch emulation, so its own gesture recognition gives taps,
+ * mouse fed to its touch emulation, so its own gesture recognition gives taps,
  * scrolls, flings and long presses as on a device. Calls go out in order
- * without waiting: under touch emulation the engine answers mouse calls late,
- * or not at all.
+ * without waiting for one another.
+ *
+ * The mouse goes through Input.emulateTouchFromMouseEvent rather than
+ * Input.dispatchMouseEvent: under touch emulation the engine never answers the
+ * latter, so every pointer event would stay pending in the connection for the
+ * life of the page.
  */
 export class PageInput {
   readonly #session: CdpSession;
@@ -41,6 +44,8 @@ export class PageInput {
   #state: 'idle' | 'started' | 'stopped' = 'idle';
   #press: Press | undefined;
   #textInputActive = false;
+  /** Wall-clock milliseconds minus the window's time stamps; only ever lowered. */
+  #clockOffset: number | undefined;
 
   constructor(session: CdpSession, region: PlatformViewRegion, options: PageInputOptions) {
     this.#session = session;
@@ -107,10 +112,9 @@ export class PageInput {
     if (input.phase === 'down') {
       // One finger drives the emulated touch; a second one is not the press in progress.
       if (press !== undefined && press.pointerId !== input.pointerId) return;
-      const now = this.#options.now?.() ?? Date.now();
-      const started: Press = { pointerId: input.pointerId, clockOffset: now - input.timeStamp, x: input.x, y: input.y };
+      const started: Press = { pointerId: input.pointerId, x: input.x, y: input.y };
       this.#press = started;
-      this.#mouse('mousePressed', started, input, 1);
+      this.#mouse('mousePressed', input);
       return;
     }
     // The rest of a press that ended or was claimed stays here.
@@ -118,12 +122,12 @@ export class PageInput {
     if (input.phase === 'move') {
       press.x = input.x;
       press.y = input.y;
-      this.#mouse('mouseMoved', press, input, 1);
+      this.#mouse('mouseMoved', input);
       return;
     }
     this.#press = undefined;
     if (input.phase === 'up') {
-      this.#mouse('mouseReleased', press, input, 0);
+      this.#mouse('mouseReleased', input);
       return;
     }
     // Claimed: switching the emulation off mid-press makes the engine cancel
@@ -132,30 +136,37 @@ export class PageInput {
     // would reach the page as a bare mouseup.
     this.#send('Emulation.setEmitTouchEventsForMouse', { enabled: false });
     this.#send('Emulation.setEmitTouchEventsForMouse', touchConfiguration);
-    this.#mouse('mouseReleased', press, { x: press.x, y: press.y, timeStamp: input.timeStamp }, 0);
+    this.#mouse('mouseReleased', { x: press.x, y: press.y, timeStamp: input.timeStamp });
   }
 
-  #mouse(
-    type: 'mousePressed' | 'mouseMoved' | 'mouseReleased',
-    press: Press,
-    at: { x: number; y: number; timeStamp: number },
-    buttons: number,
-  ): void {
-    this.#send('Input.dispatchMouseEvent', {
+  /**
+   * The engine's time for a window time stamp. The window's own times keep a
+   * gesture's speed (scroll, fling) whatever the transport delay; the offset
+   * is lowered whenever an event arrives sooner than the offset says, so the
+   * times never lie in the future and never run backwards.
+   */
+  #engineTime(timeStamp: number): number {
+    const now = this.#options.now?.() ?? Date.now();
+    const offset = Math.min(this.#clockOffset ?? Infinity, now - timeStamp);
+    this.#clockOffset = offset;
+    return (timeStamp + offset) / 1000;
+  }
+
+  #mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: { x: number; y: number; timeStamp: number }): void {
+    this.#send('Input.emulateTouchFromMouseEvent', {
       type,
-      x: at.x,
-      y: at.y,
+      // The engine takes whole CSS pixels here.
+      x: Math.round(at.x),
+      y: Math.round(at.y),
       button: 'left',
-      buttons,
       clickCount: 1,
-      // The window's own times keep the gesture's speed (scroll, fling) whatever the transport delay.
-      timestamp: (at.timeStamp + press.clockOffset) / 1000,
+      timestamp: this.#engineTime(at.timeStamp),
     });
   }
 
   #send<M extends CdpCommand>(method: M, ...params: CdpParams<M>): void {
     this.#session.send(method, ...params).catch((error: unknown) => {
-      if (this.#state === 'started') this.#options.onError?.(error);
+      if (this.#state === 'started' && !isSessionGone(error)) this.#options.onError?.(error);
     });
   }
 }
