@@ -52,7 +52,8 @@ function unwrap(candidate: string, name: string): string {
   return isExecutableFile(binary) && !isScript(binary) ? binary : candidate;
 }
 
-function isScript(file: string): boolean {
+/** @internal Whether the file starts with `#!`. */
+export function isScript(file: string): boolean {
   const head = Buffer.alloc(2);
   let fd: number | undefined;
   try {

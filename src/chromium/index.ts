@@ -1,4 +1,5 @@
 export { findChromium } from './find_chromium.js';
+export { chromiumVersion } from './chromium_version.js';
 export { launchChromium, chromiumFlags } from './launch_chromium.js';
 export type { LaunchOptions, ChromiumBrowser, ChromiumExit } from './launch_chromium.js';
 export { CdpConnection, ConnectionSession } from './cdp_connection.js';

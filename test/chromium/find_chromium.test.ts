@@ -3,7 +3,7 @@ import { chmod, mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { ChromiumError, findChromium } from '../../src/chromium/index.js';
+import { chromiumVersion, ChromiumError, findChromium } from '../../src/chromium/index.js';
 
 describe('findChromium', () => {
   let root: string;
@@ -57,5 +57,21 @@ describe('findChromium', () => {
     const found = findChromium({ PATH: dir });
     const expected = (await import('node:fs')).existsSync('/usr/lib/chromium/chromium') ? '/usr/lib/chromium/chromium' : path.join(dir, 'chromium');
     assert.equal(found, expected);
+  });
+
+  it('asks a real browser for its version but never a script that stands in for one', async () => {
+    const script = path.join(root, 'stand-in');
+    await writeFile(script, '#!/bin/sh\necho "Chromium 1.2.3.4"\n');
+    await chmod(script, 0o755);
+    const cases: Array<[string, RegExp | undefined]> = [
+      [findChromium(), /^\d+\.\d+\.\d+\.\d+$/],
+      [script, undefined],
+      [path.join(root, 'missing'), undefined],
+    ];
+    for (const [file, expected] of cases) {
+      const version = await chromiumVersion(file);
+      if (expected === undefined) assert.equal(version, undefined, file);
+      else assert.match(version ?? '', expected, file);
+    }
   });
 });

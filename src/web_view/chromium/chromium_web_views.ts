@@ -1,6 +1,5 @@
-import { execFile } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
-import { promisify } from 'node:util';
+import { chromiumVersion } from '../../chromium/chromium_version.js';
 import { findChromium } from '../../chromium/find_chromium.js';
 import os from 'node:os';
 import path from 'node:path';
@@ -94,16 +93,6 @@ export async function startChromiumWebViews(options: ChromiumWebViewsOptions): P
   } catch (error) {
     await browser.close();
     throw error;
-  }
-}
-
-/** The engine's version as `--version` prints it ("Chromium 156.0.8078.149 …"), if it says. */
-async function chromiumVersion(executablePath: string): Promise<string | undefined> {
-  try {
-    const { stdout } = await promisify(execFile)(executablePath, ['--version'], { timeout: 10_000 });
-    return /(\d+\.\d+\.\d+\.\d+)/.exec(stdout)?.[1];
-  } catch {
-    return undefined;
   }
 }
 
