@@ -90,7 +90,7 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
         });
       });
       assert.equal(region.frames.length, 1, outcome);
-      assert.deepEqual(session.calls('Page.screencastFrameAck'), [], outcome);
+      assert.deepEqual(ackedWhileDrawing, [], outcome);
       const first = region.frames[0]!;
       assert.deepEqual([first.format, first.width, first.height], ['jpeg', 720, 1280], outcome);
 
@@ -132,12 +132,14 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     const { page, display } = await show('/device', region);
     await region.until(() => region.frames.length > 0);
     assert.equal(await page.evaluate<string>('screen.orientation.type'), 'portrait-primary');
+    await page.settle();
+    const resizesBefore = await page.evaluate<number>('window.resizes');
 
     region.resize(landscape);
     await page.waitFor('innerWidth === 640 && innerHeight === 360');
     await region.until(() => region.frames.some((frame) => frame.width === 1280 && frame.height === 720));
     await page.settle();
-    assert.equal(await page.evaluate<number>('window.resizes'), 1);
+    assert.equal(await page.evaluate<number>('window.resizes'), resizesBefore + 1);
     assert.equal(await page.evaluate<string>('screen.orientation.type'), 'landscape-primary');
     assert.equal(fixture.requestsTo('/device').length, requestsBefore + 1);
 

@@ -14,6 +14,8 @@ export interface PageDisplayOptions {
 
 const frameFormat = 'jpeg';
 const frameQuality = 90;
+/** Frames of the old size to drop after a resize before showing whatever comes. */
+const maxStaleFrames = 30;
 
 interface PendingFrame {
   readonly frame: RegionFrame;
@@ -39,6 +41,10 @@ export class PageDisplay {
   #work: Promise<void> = Promise.resolve();
   #presenting = false;
   #next: PendingFrame | undefined;
+  /** Frames not to be drawn, acknowledged once nothing is being drawn. */
+  #dropped: number[] = [];
+  /** The picture size of the viewport last asked for, until a frame of that size arrives. */
+  #awaitedSize: { width: number; height: number; staleFrames: number } | undefined;
 
   constructor(session: CdpSession, region: PlatformViewRegion, options: PageDisplayOptions) {
     this.#session = session;
@@ -70,6 +76,7 @@ export class PageDisplay {
     this.#state = 'stopped';
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
     this.#next = undefined;
+    this.#dropped = [];
     if (!wasStarted) return;
     await this.#enqueue(async () => {
       if (this.#screencastSize === undefined) return;
@@ -88,6 +95,7 @@ export class PageDisplay {
     if (this.#state !== 'started') return;
     await this.#session.send('Emulation.setDeviceMetricsOverride', deviceMetricsFor(geometry, this.#options.mobile()));
     const size = screencastSizeFor(geometry);
+    this.#awaitedSize = { width: size.maxWidth, height: size.maxHeight, staleFrames: 0 };
     const current = this.#screencastSize;
     if (current !== undefined && current.maxWidth === size.maxWidth && current.maxHeight === size.maxHeight) return;
     if (current !== undefined) await this.#session.send('Page.stopScreencast');
@@ -102,10 +110,36 @@ export class PageDisplay {
       width: Math.round(event.metadata.deviceWidth * this.#region.geometry.pixelRatio),
       height: Math.round(event.metadata.deviceHeight * this.#region.geometry.pixelRatio),
     };
+    if (this.#isStale(size)) {
+      this.#dropped.push(event.sessionId);
+      if (!this.#presenting) this.#ackDropped();
+      return;
+    }
     const frame: RegionFrame = { format: frameFormat, width: size.width, height: size.height, data };
     const superseded = this.#next?.acks ?? [];
     this.#next = { frame, acks: [...superseded, event.sessionId] };
     this.#presentNext();
+  }
+
+  /**
+   * A picture of the view at its old size, painted before the engine took the
+   * last resize: drawn in the region it would show the page stretched. Its
+   * metadata already gives the new size, so only the picture tells.
+   */
+  #isStale(size: { width: number; height: number }): boolean {
+    const awaited = this.#awaitedSize;
+    if (awaited === undefined) return false;
+    const matches = Math.abs(size.width - awaited.width) <= 2 && Math.abs(size.height - awaited.height) <= 2;
+    awaited.staleFrames += 1;
+    if (matches || awaited.staleFrames > maxStaleFrames) {
+      this.#awaitedSize = undefined;
+      return false;
+    }
+    return true;
+  }
+
+  #ackDropped(): void {
+    for (const sessionId of this.#dropped.splice(0)) this.#ack(sessionId);
   }
 
   #presentNext(): void {
@@ -116,6 +150,7 @@ export class PageDisplay {
     const settle = (): void => {
       this.#presenting = false;
       for (const sessionId of acks) this.#ack(sessionId);
+      this.#ackDropped();
       this.#presentNext();
     };
     let presented: Promise<void>;
