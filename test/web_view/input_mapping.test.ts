@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { PNG } from 'pngjs';
+import type { CdpCommand, CdpSession } from '../../src/chromium/index.js';
+import type { KeyModifiers } from '../../src/window/protocol.js';
+import { readImageSize } from '../../src/web_view/chromium/image_size.js';
+import { keyEventParams } from '../../src/web_view/chromium/key_event_params.js';
+import { PageInput } from '../../src/web_view/chromium/page_input.js';
+import { FakeRegion } from './fake_region.js';
+
+const none: KeyModifiers = { alt: false, ctrl: false, meta: false, shift: false };
+
+describe('keyEventParams', () => {
+  it('sends plain key events, with a key code only for editing keys without Alt, Ctrl or Meta, and drops browser keys', () => {
+    const cases: Array<[key: string, code: string, phase: 'down' | 'up', modifiers: Partial<KeyModifiers>, expected: object | undefined]> = [
+      ['ArrowLeft', 'ArrowLeft', 'down', { alt: true }, { type: 'keyDown', key: 'ArrowLeft', code: 'ArrowLeft', modifiers: 1 }],
+      ['ArrowRight', 'ArrowRight', 'down', { meta: true }, { type: 'keyDown', key: 'ArrowRight', code: 'ArrowRight', modifiers: 4 }],
+      ['r', 'KeyR', 'down', { ctrl: true }, { type: 'keyDown', key: 'r', code: 'KeyR', modifiers: 2 }],
+      ['F5', 'F5', 'down', {}, { type: 'keyDown', key: 'F5', code: 'F5', modifiers: 0 }],
+      ['a', 'KeyA', 'down', {}, { type: 'keyDown', key: 'a', code: 'KeyA', modifiers: 0 }],
+      ['ArrowLeft', 'ArrowLeft', 'down', {}, { type: 'keyDown', key: 'ArrowLeft', code: 'ArrowLeft', modifiers: 0, windowsVirtualKeyCode: 37 }],
+      ['Tab', 'Tab', 'down', { shift: true }, { type: 'keyDown', key: 'Tab', code: 'Tab', modifiers: 8, windowsVirtualKeyCode: 9 }],
+      ['Backspace', 'Backspace', 'up', {}, { type: 'keyUp', key: 'Backspace', code: 'Backspace', modifiers: 0, windowsVirtualKeyCode: 8 }],
+      ['Enter', 'Enter', 'down', {}, { type: 'keyDown', key: 'Enter', code: 'Enter', modifiers: 0, windowsVirtualKeyCode: 13, text: '\r', unmodifiedText: '\r' }],
+      ['Enter', 'Enter', 'up', {}, { type: 'keyUp', key: 'Enter', code: 'Enter', modifiers: 0, windowsVirtualKeyCode: 13 }],
+      ['Enter', 'Enter', 'down', { ctrl: true }, { type: 'keyDown', key: 'Enter', code: 'Enter', modifiers: 2 }],
+      ['BrowserBack', 'BrowserBack', 'down', {}, undefined],
+      ['BrowserRefresh', 'BrowserRefresh', 'down', {}, undefined],
+      ['GoBack', '', 'down', {}, undefined],
+    ];
+    for (const [key, code, phase, modifiers, expected] of cases) {
+      const params = keyEventParams({ type: 'key', phase, key, code, modifiers: { ...none, ...modifiers } });
+      assert.deepEqual(params, expected, `${JSON.stringify(modifiers)} ${key} ${phase}`);
+    }
+  });
+});
+
+describe('readImageSize', () => {
+  const png = PNG.sync.write(new PNG({ width: 7, height: 3 }));
+  // SOI, an APP0 segment to skip, then a baseline start-of-frame: 8 bits, 256 high, 512 wide.
+  const jpeg = Uint8Array.from([
+    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0x00, 0x02, 0x00, 0x03,
+  ]);
+  it('reads the size from the header, or says it cannot', () => {
+    const cases: Array<[format: 'png' | 'jpeg', bytes: Uint8Array, expected: { width: number; height: number } | undefined]> = [
+      ['png', png, { width: 7, height: 3 }],
+      ['jpeg', jpeg, { width: 512, height: 256 }],
+      ['jpeg', jpeg.subarray(0, 12), undefined],
+      ['png', png.subarray(0, 20), undefined],
+      ['jpeg', png, undefined],
+      ['png', jpeg, undefined],
+      ['jpeg', new Uint8Array(0), undefined],
+    ];
+    for (const [format, bytes, expected] of cases) {
+      assert.deepEqual(readImageSize(format, bytes), expected, `${format} of ${bytes.length} bytes`);
+    }
+  });
+});
+
+class AnsweringSession implements CdpSession {
+  readonly sessionId = 'page';
+  readonly sent: Array<{ method: CdpCommand; params: unknown }> = [];
+  send(method: CdpCommand, params?: unknown): Promise<never> {
+    this.sent.push({ method, params });
+    return Promise.resolve({ identifier: '1' } as never);
+  }
+  on(): () => void {
+    return () => undefined;
+  }
+}
+
+describe('PageInput event times', () => {
+  it('keeps the window\'s spacing of events, never running ahead of the wall clock nor backwards', async () => {
+    // [window time stamp, wall clock when it arrives]: later events of the first
+    // press come ever later; the second press comes sooner than any before.
+    const arrivals: Array<[number, number]> = [
+      [1000, 50_000],
+      [1016, 50_030],
+      [1032, 50_040],
+      [1048, 50_090],
+      [1064, 50_100],
+      [1080, 50_200],
+      [1500, 50_410],
+      [1516, 50_420],
+    ];
+    const session = new AnsweringSession();
+    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+    let wall = 0;
+    const input = new PageInput(session, region, { pinchZoom: () => true, now: () => wall });
+    await input.start();
+    arrivals.forEach(([timeStamp, arrival], i) => {
+      wall = arrival;
+      const phase = i === 0 || i === 6 ? 'down' : i === 5 || i === 7 ? 'up' : 'move';
+      region.emit({ type: 'pointer', phase, pointerId: 1, x: 10, y: 10 + i, timeStamp });
+    });
+    const times = session.sent
+      .filter((call) => call.method === 'Input.emulateTouchFromMouseEvent')
+      .map((call) => (call.params as { timestamp: number }).timestamp * 1000);
+    assert.equal(times.length, arrivals.length);
+    times.forEach((time, i) => {
+      assert.ok(time <= arrivals[i]![1] + 1e-6, `event ${i} at ${time} is after its arrival`);
+      if (i > 0) assert.ok(time >= times[i - 1]!, `event ${i} runs backwards`);
+    });
+    // The first press keeps the window's own spacing, however late each event came;
+    // the second starts when it arrived, not in the future.
+    assert.deepEqual(times.slice(1, 6).map((time, i) => Math.round(time - times[i]!)), [16, 16, 16, 16, 16]);
+    assert.equal(Math.round(times[6]!), 50_410);
+    await input.stop();
+  });
+});
