@@ -108,3 +108,33 @@ describe('PageInput event times', () => {
     await input.stop();
   });
 });
+
+class HeldSession extends AnsweringSession {
+  readonly #held: Array<() => void> = [];
+  override send(method: CdpCommand, params?: unknown): Promise<never> {
+    if (method !== 'Input.synthesizePinchGesture') return super.send(method, params);
+    this.sent.push({ method, params });
+    return new Promise((resolve) => this.#held.push(() => resolve(undefined as never)));
+  }
+  answerNext(): void {
+    this.#held.shift()?.();
+  }
+}
+
+describe('PageInput pinches', () => {
+  it('gathers the steps that come while a pinch plays into the next one', async () => {
+    const session = new HeldSession();
+    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+    const input = new PageInput(session, region, { pinchZoom: () => true });
+    await input.start();
+    const pinches = (): unknown[] => session.sent.filter((call) => call.method === 'Input.synthesizePinchGesture').map((call) => call.params);
+    for (const [x, scale] of [[100, 1.25], [110, 1.2], [120, 2], [130, 0.5]] as const) region.emit({ type: 'pinch', x, y: 50, scale });
+    assert.deepEqual(pinches(), [{ x: 100, y: 50, scaleFactor: 1.25 }]);
+    session.answerNext();
+    // Let the answer's promise chain run.
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(pinches()[1], { x: 130, y: 50, scaleFactor: 1.2 });
+    session.answerNext();
+    await input.stop();
+  });
+});

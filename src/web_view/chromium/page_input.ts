@@ -44,6 +44,9 @@ export class PageInput {
   #state: 'idle' | 'started' | 'stopped' = 'idle';
   #press: Press | undefined;
   #textInputActive = false;
+  #pinching = false;
+  /** Pinch steps that came while the engine was still playing one: the next gesture plays them all. */
+  #pendingPinch: { x: number; y: number; scale: number } | undefined;
   /** Wall-clock milliseconds minus the window's time stamps; only ever lowered. */
   #clockOffset: number | undefined;
 
@@ -94,7 +97,7 @@ export class PageInput {
         return;
       case 'pinch':
         if (!this.#options.pinchZoom() || !(input.scale > 0) || !Number.isFinite(input.scale)) return;
-        this.#send('Input.synthesizePinchGesture', { x: input.x, y: input.y, scaleFactor: input.scale });
+        this.#pinch(input);
         return;
       case 'key': {
         const params = keyEventParams(input);
@@ -137,6 +140,32 @@ export class PageInput {
     this.#send('Emulation.setEmitTouchEventsForMouse', { enabled: false });
     this.#send('Emulation.setEmitTouchEventsForMouse', touchConfiguration);
     this.#mouse('mouseReleased', { x: press.x, y: press.y, timeStamp: input.timeStamp });
+  }
+
+  /**
+   * The engine plays each pinch as a gesture that takes a while, and a
+   * trackpad sends many small steps: steps that come meanwhile are gathered
+   * into one, so the zoom does not fall behind the fingers.
+   */
+  #pinch(step: { x: number; y: number; scale: number }): void {
+    if (this.#pinching) {
+      const pending = this.#pendingPinch;
+      this.#pendingPinch = { x: step.x, y: step.y, scale: (pending?.scale ?? 1) * step.scale };
+      return;
+    }
+    this.#pinching = true;
+    const done = (): void => {
+      this.#pinching = false;
+      const pending = this.#pendingPinch;
+      this.#pendingPinch = undefined;
+      if (pending !== undefined && this.#state === 'started') this.#pinch(pending);
+    };
+    this.#session
+      .send('Input.synthesizePinchGesture', { x: step.x, y: step.y, scaleFactor: step.scale })
+      .catch((error: unknown) => {
+        if (this.#state === 'started' && !isSessionGone(error)) this.#options.onError?.(error);
+      })
+      .finally(done);
   }
 
   /**
