@@ -1,4 +1,5 @@
 import type { CdpSession } from '../../chromium/cdp_session.js';
+import { isSessionGone } from './session_gone.js';
 
 // Both live only in an isolated world: the page's own scripts can neither see
 // the binding nor fake a report through it.
@@ -75,8 +76,13 @@ export class EditableFocusWatch {
     const identifier = this.#scriptId;
     if (identifier === undefined) return;
     this.#scriptId = undefined;
-    await this.#session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-    await this.#session.send('Runtime.removeBinding', { name: bindingName });
+    try {
+      await this.#session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+      await this.#session.send('Runtime.removeBinding', { name: bindingName });
+    } catch (error) {
+      // With the page gone there is nothing left to remove.
+      if (!isSessionGone(error)) throw error;
+    }
   }
 
   #set(active: boolean): void {
