@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+import type { CdpCommand, CdpEvent, CdpSession } from '../../src/chromium/index.js';
+import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
+import { PageDisplay } from '../../src/web_view/chromium/page_display.js';
+import { FakeRegion } from './fake_region.js';
+
+/** An engine that answers every call at once and sends the frames a test gives it. */
+class ScriptedEngine implements CdpSession {
+  readonly sessionId = 'page';
+  readonly sent: Array<{ method: CdpCommand; params: unknown }> = [];
+  readonly #listeners = new Map<string, Set<(params: never) => void>>();
+
+  send(method: CdpCommand, params?: unknown): Promise<never> {
+    this.sent.push({ method, params });
+    return Promise.resolve({} as never);
+  }
+  on<E extends CdpEvent>(event: E, listener: (...args: ProtocolMapping.Events[E]) => void): () => void {
+    const set = this.#listeners.get(event) ?? new Set();
+    this.#listeners.set(event, set);
+    const entry = listener as unknown as (params: never) => void;
+    set.add(entry);
+    return () => set.delete(entry);
+  }
+  /** A frame of a picture `width` × `height` device pixels. */
+  frame(sessionId: number, width: number, height: number): void {
+    const header = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03];
+    const params = {
+      data: Buffer.from(header).toString('base64'),
+      sessionId,
+      metadata: { offsetTop: 0, pageScaleFactor: 1, deviceWidth: width / 2, deviceHeight: height / 2, scrollOffsetX: 0, scrollOffsetY: 0 },
+    };
+    for (const listener of this.#listeners.get('Page.screencastFrame') ?? []) listener(params as never);
+  }
+  acks(): number[] {
+    return this.sent.filter((call) => call.method === 'Page.screencastFrameAck').map((call) => (call.params as { sessionId: number }).sessionId);
+  }
+}
+
+const portrait: RegionGeometry = { width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' };
+const landscape: RegionGeometry = { width: 640, height: 360, pixelRatio: 2, orientation: 'landscape' };
+/** Lets the display's promise chains run. */
+const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+describe('PageDisplay frame flow', () => {
+  it('draws only the newest of the frames that came during a draw, and acknowledges the skipped ones with it', async () => {
+    const engine = new ScriptedEngine();
+    const region = new FakeRegion(portrait);
+    const held: Array<() => void> = [];
+    region.draw = () => new Promise((resolve) => held.push(resolve));
+    const display = new PageDisplay(engine, region, { mobile: () => true });
+    await display.start();
+
+    engine.frame(1, 720, 1280);
+    engine.frame(2, 720, 1280);
+    engine.frame(3, 720, 1280);
+    await turn();
+    assert.equal(region.frames.length, 1);
+    assert.deepEqual(engine.acks(), []);
+
+    held.shift()!();
+    await turn();
+    assert.deepEqual(engine.acks(), [1]);
+    assert.equal(region.frames.length, 2);
+
+    held.shift()!();
+    await turn();
+    assert.deepEqual(engine.acks(), [1, 2, 3]);
+    await display.stop();
+  });
+
+  it('after a resize, drops pictures of the old size unseen but acknowledged, and draws the new size', async () => {
+    const engine = new ScriptedEngine();
+    const region = new FakeRegion(portrait);
+    const display = new PageDisplay(engine, region, { mobile: () => true });
+    await display.start();
+    engine.frame(1, 720, 1280);
+    await turn();
+
+    region.resize(landscape);
+    await turn();
+    const restarts = engine.sent.filter((call) => call.method === 'Page.startScreencast').map((call) => call.params);
+    assert.deepEqual(restarts.at(-1), { format: 'jpeg', quality: 90, everyNthFrame: 1, maxWidth: 1280, maxHeight: 720 });
+    engine.frame(2, 720, 1280);
+    engine.frame(3, 400, 720);
+    engine.frame(4, 1280, 720);
+    engine.frame(5, 720, 1280);
+    await turn();
+    assert.deepEqual(
+      region.frames.map((frame) => [frame.width, frame.height]),
+      [
+        [720, 1280],
+        [1280, 720],
+        // Once the new size has come, a picture is shown whatever its size.
+        [720, 1280],
+      ],
+    );
+    assert.deepEqual(engine.acks(), [1, 2, 3, 4, 5]);
+    await display.stop();
+  });
+});
