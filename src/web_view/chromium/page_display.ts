@@ -93,9 +93,10 @@ export class PageDisplay {
 
   async #apply(geometry: RegionGeometry): Promise<void> {
     if (this.#state !== 'started') return;
-    await this.#session.send('Emulation.setDeviceMetricsOverride', deviceMetricsFor(geometry, this.#options.mobile()));
     const size = screencastSizeFor(geometry);
+    // Set before the call: frames painted at the old size keep coming until the engine has taken it.
     this.#awaitedSize = { width: size.maxWidth, height: size.maxHeight, staleFrames: 0 };
+    await this.#session.send('Emulation.setDeviceMetricsOverride', deviceMetricsFor(geometry, this.#options.mobile()));
     const current = this.#screencastSize;
     if (current !== undefined && current.maxWidth === size.maxWidth && current.maxHeight === size.maxHeight) return;
     if (current !== undefined) await this.#session.send('Page.stopScreencast');
