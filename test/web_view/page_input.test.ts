@@ -264,6 +264,9 @@ describe('PageInput in the engine', { timeout: 120_000 }, () => {
     const loads: string[] = [];
     enginePage.session.on('Page.frameStartedLoading', (event) => loads.push(event.frameId));
     const requestsBefore = fixture.requests.length;
+    const pageTargets = async (): Promise<string[]> =>
+      (await browser.session.send('Target.getTargets')).targetInfos.filter((target) => target.type === 'page').map((target) => target.targetId);
+    const targetsBefore = await pageTargets();
 
     const keys: Array<[key: string, code: string, modifiers: Partial<KeyModifiers>]> = [
       ['ArrowLeft', 'ArrowLeft', { alt: true }],
@@ -289,8 +292,7 @@ describe('PageInput in the engine', { timeout: 120_000 }, () => {
     assert.equal(await enginePage.evaluate<number>('history.length'), historyLength);
     assert.deepEqual(loads, []);
     assert.equal(fixture.requests.length, requestsBefore);
-    const { targetInfos } = await browser.session.send('Target.getTargets');
-    assert.equal(targetInfos.filter((target) => target.type === 'page').length, 1);
+    assert.deepEqual(await pageTargets(), targetsBefore);
     const keysSeen = await enginePage.evaluate<string[]>('log.filter((e) => e.type === "keydown").map((e) => e.key)');
     assert.ok(!keysSeen.includes('BrowserBack'), 'browser keys are not the page\'s');
     assert.ok(keysSeen.includes('F5') && keysSeen.includes('ArrowLeft'), 'other keys still reach the page');
