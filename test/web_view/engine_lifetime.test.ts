@@ -93,6 +93,21 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
     }
   });
 
+  it('rejects requests made after the engine was closed with ENGINE_CLOSED', async () => {
+    const harness = await startEngineHarness(routes, { fixture });
+    const page = await openView(harness.engine, []);
+    await harness.close();
+    const closedCode = (error: unknown) => error instanceof WebViewError && error.code === 'ENGINE_CLOSED';
+    const requests: Array<[string, () => Promise<unknown>]> = [
+      ['loadUrl', () => page.view.loadUrl(fixture.url('vantrel.example', '/probe'), {})],
+      ['setting', () => page.settings.set('javaScript', true)],
+      ['handler', () => page.view.setDownloadHandler({})],
+      ['webStorage', () => harness.engine.platform.webStorage()],
+      ['createWebView', () => harness.engine.platform.createWebView().created],
+    ];
+    for (const [label, request] of requests) await assert.rejects(request(), closedCode, label);
+  });
+
   it('says so when the engine dies, and rejects what was pending and what comes after', async () => {
     const lines: string[] = [];
     const errors: unknown[] = [];

@@ -241,6 +241,9 @@ export class ChromiumWebView implements WebView, SettingTarget {
   /** @internal Queues a request; refused at once once the view is released. */
   request<T>(what: string, work: () => Promise<T>, released: () => string | undefined = () => (this.#released ? 'the web view' : undefined)): Promise<T> {
     const gone = released();
+    if (this.#engine.closedReason !== undefined) {
+      return Promise.reject(new WebViewError('ENGINE_CLOSED', `${what} failed: the engine has closed (${this.#engine.closedReason})`));
+    }
     if (gone !== undefined) {
       return Promise.reject(new WebViewError('RELEASED', `${what} failed: ${gone} was released`));
     }

@@ -182,9 +182,10 @@ class Engine implements ChromiumWebViews, WebViewEngine {
 
   close(): Promise<void> {
     this.#closing ??= (async () => {
+      // Requests from now on hear that the engine closed; the pages go with the browser.
+      this.#closedReason ??= 'the engine was closed';
       const views = [...this.#views];
       await Promise.all(views.map((view) => view.release().catch(() => undefined)));
-      this.#closedReason ??= 'the engine was closed';
       await this.browser.close();
     })();
     return this.#closing;
