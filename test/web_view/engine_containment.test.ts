@@ -137,8 +137,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
     const cases: Array<[string, (page: OpenView) => Promise<unknown>, string | undefined]> = [
       ['window.open without a gesture', (page) => page.evaluate('void window.open("/opened-by-script")'), '/opened-by-script'],
       ['window.open on a tap', (page) => page.evaluate('document.getElementById("open").click()', { userGesture: true }), '/opened-by-tap'],
-      // A link's new window asks for its page from the browser side before it can be stopped; it still opens nothing.
-      ['a link with target _blank', (page) => page.evaluate('document.getElementById("blank").click()', { userGesture: true }), undefined],
+      ['a link with target _blank', (page) => page.evaluate('document.getElementById("blank").click()', { userGesture: true }), '/opened-by-link'],
     ];
     await withPage('/windows', async (page) => {
       for (const [label, open, neverFetched] of cases) {

@@ -23,6 +23,8 @@ export class PageTargets {
   readonly #parked = new Map<string, ConnectionSession>();
   readonly #claims = new Map<string, (session: ConnectionSession | ChromiumError) => void>();
   #closedNewWindows = 0;
+  /** Targets closed as new windows; a page's main frame has its target's id. */
+  readonly #closed = new Set<string>();
 
   readonly #prepareWorker: (session: ConnectionSession) => Promise<void>;
 
@@ -45,7 +47,17 @@ export class PageTargets {
   }
 
   async start(): Promise<void> {
-    await this.#browser.session.send('Target.setAutoAttach', {
+    const browser = this.#browser.session;
+    // A link's new window asks for its page from the browser side, paused renderer or not. Every
+    // document request waits for a word from here, and one for a window already closed is failed.
+    browser.on('Fetch.requestPaused', ({ requestId, frameId }) => {
+      const call = this.#closed.has(frameId)
+        ? browser.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+        : browser.send('Fetch.continueRequest', { requestId });
+      call.catch(() => undefined);
+    });
+    await browser.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await browser.send('Target.setAutoAttach', {
       autoAttach: true,
       waitForDebuggerOnStart: true,
       flatten: true,
@@ -101,6 +113,7 @@ export class PageTargets {
 
   #closeNewWindow(targetId: string, session: ConnectionSession): void {
     this.#closedNewWindows++;
+    this.#closed.add(targetId);
     // Closing comes first; letting the paused page go on only unblocks its opener's renderer.
     this.#browser.session.send('Target.closeTarget', { targetId }).catch(this.#onError);
     session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
