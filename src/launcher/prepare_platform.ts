@@ -1,7 +1,7 @@
 import { installPlatform, reportUncaughtError, uninstallPlatform } from '../toolkit/index.js';
 import { startChromiumWebViews } from '../web_view/chromium/index.js';
 import { installWebViewPlatform, uninstallWebViewPlatform } from '../web_view/index.js';
-import { WindowHost } from '../window/index.js';
+import type { WindowHost } from '../window/index.js';
 import type { LaunchOptions } from './launch_options.js';
 import type { ShutdownSteps } from './shutdown_steps.js';
 
@@ -33,25 +33,13 @@ export interface EngineSeams {
 
 /**
  * Brings the platform up as a device would be before the app starts: the
- * window first, then the web-view engine, then the toolkit bound to both.
- * Each part registers its own shutdown, which runs in the reverse order.
+ * window and the web-view engine, then the toolkit bound to both. The engine
+ * is the slowest to come up, in processes of its own, so it is started first
+ * and the window is loaded and started meanwhile. Each part registers its own
+ * shutdown (the window's first), which runs in the reverse order.
  */
 export async function preparePlatform(options: LaunchOptions, context: PrepareContext): Promise<PreparedPlatform> {
-  const host = await WindowHost.start({
-    port: options.port,
-    width: options.width,
-    height: options.height,
-    pixelRatio: options.pixelRatio,
-    locales: options.locales,
-    brightness: options.brightness,
-    highContrast: options.highContrast,
-    platform: options.platform,
-    log: context.log,
-  });
-  context.steps.add('window server', () => host.stop());
-
-  const settledChecks: Array<() => Promise<void>> = [];
-  const engine = await startChromiumWebViews({
+  const engineStarting = startChromiumWebViews({
     executablePath: context.chromiumPath,
     deviceScaleFactor: options.pixelRatio,
     viewSize: { width: options.width, height: options.height },
@@ -60,6 +48,21 @@ export async function preparePlatform(options: LaunchOptions, context: PrepareCo
     ...(context.engine?.extraArgs !== undefined ? { extraArgs: context.engine.extraArgs } : {}),
     ...(context.engine?.profileDir !== undefined ? { profileDir: context.engine.profileDir } : {}),
   });
+  // Awaited below; until then a failed start must not count as an unhandled rejection.
+  engineStarting.catch(() => undefined);
+  let host: WindowHost;
+  try {
+    // Imported here, not above, so that loading the window host and its websocket library overlaps the engine's start.
+    const { WindowHost } = await import('../window/index.js');
+    host = await startWindow(WindowHost, options, context);
+  } catch (error) {
+    void engineStarting.then((engine) => engine.close(), () => undefined);
+    throw error;
+  }
+  context.steps.add('window server', () => host.stop());
+
+  const settledChecks: Array<() => Promise<void>> = [];
+  const engine = await engineStarting;
   context.steps.add('web-view engine', () => engine.close());
   engine.onCrash(() => context.onExit(1));
   installWebViewPlatform(engine.platform);
@@ -76,4 +79,18 @@ export async function preparePlatform(options: LaunchOptions, context: PrepareCo
     onUncaughtError: (error) => context.log(`uncaught error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`),
   });
   return { host, settledChecks };
+}
+
+function startWindow(windowHost: typeof WindowHost, options: LaunchOptions, context: PrepareContext): Promise<WindowHost> {
+  return windowHost.start({
+    port: options.port,
+    width: options.width,
+    height: options.height,
+    pixelRatio: options.pixelRatio,
+    locales: options.locales,
+    brightness: options.brightness,
+    highContrast: options.highContrast,
+    platform: options.platform,
+    log: context.log,
+  });
 }

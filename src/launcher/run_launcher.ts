@@ -1,6 +1,7 @@
 import { findChromium } from '../chromium/index.js';
 import { main } from '../main.js';
-import { WindowHostError } from '../window/index.js';
+// The error class alone: the window host itself is loaded while the engine starts (see prepare_platform.ts).
+import { WindowHostError } from '../window/window_host_error.js';
 import { LauncherError } from './launcher_error.js';
 import { parseLaunchOptions, USAGE, type LaunchOptions } from './launch_options.js';
 import { preparePlatform, type EngineSeams } from './prepare_platform.js';
