@@ -60,11 +60,16 @@ export class FrameViews {
   }
 }
 
-/** Runs after the next paint; a hidden page paints nothing, so it runs at once there rather than never. */
+/**
+ * Runs after the next paint; a hidden page paints nothing, so it runs at once there rather than never.
+ * The browser paints right after the animation-frame callbacks, in the same task, so a task queued from
+ * one runs once the paint is done: a frame later than that (a second animation frame) would hold every
+ * acknowledged frame, and so the engine's next one, back by a whole display refresh.
+ */
 export function afterPaint(run: () => void): void {
   if (document.hidden) {
     run();
     return;
   }
-  requestAnimationFrame(() => requestAnimationFrame(() => run()));
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
