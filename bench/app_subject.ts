@@ -43,6 +43,7 @@ export function startApp(options: AppSubjectOptions): AppSubject {
   void exited.then(() => frames.fail(new Error(`the app exited (code ${child.exitCode}, signal ${child.signalCode})`)));
 
   let page: WindowPage | undefined;
+  let platformReadyAt: number | undefined;
   let opened: Promise<WindowPage> | undefined;
   const lines = (stream: NodeJS.ReadableStream, onLine: (line: string) => void): void => {
     let partial = '';
@@ -57,6 +58,7 @@ export function startApp(options: AppSubjectOptions): AppSubject {
     options.onOutput?.(line);
     const match = /^window: (\S+)/.exec(line);
     if (match !== null && opened === undefined) {
+      platformReadyAt = performance.now();
       opened = options.window.open(match[1]!, frames);
       opened.then(
         (opening) => (page = opening),
@@ -72,6 +74,7 @@ export function startApp(options: AppSubjectOptions): AppSubject {
     pid,
     startedAt,
     frames,
+    platformReadyAt: () => platformReadyAt,
     ready: async () => {
       if (opened === undefined) throw new Error('the app printed no window address');
       await (await opened).regionCentre();

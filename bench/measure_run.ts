@@ -5,6 +5,8 @@ import type { RunSubject } from './run_subject.js';
 
 /** What one run of a subject yielded. Times in milliseconds. */
 export interface RunFigures {
+  /** To the platform being up (engine and window), where the subject tells; NaN otherwise. */
+  readonly startToPlatform: number;
   readonly startToRequest: number;
   readonly startToFirstFrame: number;
   /** Input to the first frame drawn after it, one per scroll step. */
@@ -74,6 +76,7 @@ export async function measureRun<S extends RunSubject>(
 
     const peaks = sampler.stop();
     return {
+      startToPlatform: (subject.platformReadyAt?.() ?? NaN) - subject.startedAt,
       startToRequest: requestedAt - subject.startedAt,
       startToFirstFrame: first.time - subject.startedAt,
       inputToFrame,

@@ -151,6 +151,7 @@ try {
 }
 
 const rows: FigureRow[] = [
+  row('start → platform up (window address printed)', 'ms', (f) => f.startToPlatform),
   row('start → page requested at the fixture', 'ms', (f) => f.startToRequest, { kind: 'ratio≤', value: 1.15 }),
   row('start → first frame of the page drawn', 'ms', (f) => f.startToFirstFrame, { kind: 'ratio≤', value: 1.3 }),
   {
@@ -175,6 +176,7 @@ process.stdout.write(
     `Screen ${metrics.width}x${metrics.height} at ${metrics.pixelRatio}; the page is shown in ${region.width}x${region.height}. Display figures: ${plan.steps} separate wheel turns per run, then a ${plan.durationMs} ms steady scroll.`,
     'Start is the moment the process is spawned (the app\'s node process, or the bare engine). Frames count when the window page paints them in the headless viewer; for the bare engine, when its screencast delivers them.',
     'Memory: PSS is the figure judged, because Chromium\'s processes share most of their pages and RSS counts each shared page once per process; the viewer is not part of either tree.',
+    ...whereItGoes(),
     ...notes.map((note) => `Note: ${note}`),
   ].join('\n') + '\n',
 );
@@ -203,4 +205,34 @@ function fallbackFlags(bench: BenchSite): string[] {
     ...bench.fixture.engineArgs([bench.host]),
     ...appEngineFlags({ deviceScaleFactor: metrics.pixelRatio, windowSize: { width: metrics.width, height: metrics.height } }),
   ];
+}
+
+/** Lines that split each missed figure into the engine's own part and the rest, from the medians above. */
+function whereItGoes(): string[] {
+  const med = (figures: RunFigures[], pick: (f: RunFigures) => number): number | undefined => summarise(figures.map(pick))?.median;
+  const ms = (n: number): string => `${n.toFixed(0)} ms`;
+  const lines: string[] = [];
+  const platform = med(appFigures, (f) => f.startToPlatform);
+  const appRequest = med(appFigures, (f) => f.startToRequest);
+  const bareRequest = med(bareFigures, (f) => f.startToRequest);
+  if (platform !== undefined && appRequest !== undefined && bareRequest !== undefined) {
+    lines.push(
+      `Start-up: the app's platform is up after ${ms(platform)} (Node's own start and module loading, with the engine launched meanwhile, the window host, the engine answering); ` +
+        `the page is asked for ${ms(appRequest - platform)} later (first build, page target, its settings in order, the load). The bare engine asks for it ${ms(bareRequest)} after its launch.`,
+    );
+  }
+  const latency = (f: RunFigures): number => quantile([...f.inputToFrame].sort((a, b) => a - b), 0.5);
+  const appLatency = med(appFigures, latency);
+  const bareLatency = med(bareFigures, latency);
+  const appRate = med(appFigures, (f) => f.framesPerSecond);
+  const bareRate = med(bareFigures, (f) => f.framesPerSecond);
+  if (appLatency !== undefined && bareLatency !== undefined && appRate !== undefined && bareRate !== undefined) {
+    lines.push(
+      `Display: the engine's own part is ${ms(bareLatency)} from input to its screencast frame and ${bareRate.toFixed(0)} frames/s (capture and JPEG encoding at the device's pixel ratio); ` +
+        `the app adds ${ms(appLatency - bareLatency)}: the input's way through the window page and host, and the frame's way to the window page, its decoding and paint. ` +
+        `A frame is acknowledged to the engine only once the window has drawn it, so each frame costs the engine's time plus the window's, hence ${appRate.toFixed(0)} frames/s.`,
+    );
+    if (bareLatency > 35 || bareRate < 40) lines.push('Display goals: the bare engine alone misses them on this machine; they are beyond what the app can reach here.');
+  }
+  return lines;
 }

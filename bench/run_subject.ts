@@ -6,6 +6,8 @@ export interface RunSubject {
   readonly pid: number;
   /** performance.now() just before the process was started. */
   readonly startedAt: number;
+  /** performance.now() when the platform was up and the app about to start, where the subject tells. */
+  readonly platformReadyAt?: () => number | undefined;
   /** Frames drawn where a person would see them. */
   readonly frames: FrameLog;
   /** Settles once input can be sent (after the first frame with content). */
