@@ -92,9 +92,10 @@ export class WindowPageDriver {
     await this.page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...at, deltaX: 0, deltaY, modifiers: ctrl ? 2 : 0 });
   }
 
-  async key(key: string, code: string, text?: string): Promise<void> {
-    await this.page.send('Input.dispatchKeyEvent', { type: text === undefined ? 'rawKeyDown' : 'keyDown', key, code, ...(text !== undefined ? { text } : {}) });
-    await this.page.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code });
+  async key(key: string, code: string, text?: string, held: { alt?: boolean; ctrl?: boolean; meta?: boolean; shift?: boolean } = {}): Promise<void> {
+    const modifiers = (held.alt ? 1 : 0) | (held.ctrl ? 2 : 0) | (held.meta ? 4 : 0) | (held.shift ? 8 : 0);
+    await this.page.send('Input.dispatchKeyEvent', { type: text === undefined ? 'rawKeyDown' : 'keyDown', key, code, modifiers, ...(text !== undefined ? { text } : {}) });
+    await this.page.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, modifiers });
   }
 
   async screen(): Promise<Picture> {

@@ -224,7 +224,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
   }
 
   release(): Promise<void> {
-    if (this.#released) return Promise.resolve();
+    // Released already: the engine's close still waits for what is queued, so an orderly release is not cut short.
+    if (this.#released) return this.#queue.settled();
     this.#released = true;
     return this.#queue.run(() =>
       asWebViewRequest('releasing the web view', async () => {

@@ -1,0 +1,264 @@
+import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { after, before, describe, it } from 'node:test';
+import { otherHost } from '../../src/demo/index.js';
+import { startHttpsFixture, type HttpsFixture } from '../../src/fixture/index.js';
+import { runLauncher } from '../../src/launcher/index.js';
+import { siteHost } from '../../src/site_view.js';
+import { WindowPageDriver, type Picture } from '../window/window_page_driver.js';
+import { BLOCK, e2eSite } from './e2e_site.js';
+
+/** The site view's region starts below the status bar (24) and the title bar (56). */
+const TOP = 80;
+const HOLD_MS = 900;
+
+type Rgb = readonly [number, number, number];
+const near = (a: Rgb, b: Rgb, by = 24): boolean => a.every((v, i) => Math.abs(v - b[i]!) <= by);
+const rgb = (hex: number): Rgb => [(hex >> 16) & 0xff, (hex >> 8) & 0xff, hex & 0xff];
+
+interface Report {
+  readonly event: string;
+  readonly page: string;
+  readonly host: string;
+  readonly [detail: string]: string;
+}
+
+/** What the pages reported, with a way to wait for a report to come. */
+class Reports extends EventEmitter {
+  readonly all: Report[] = [];
+  take(request: IncomingMessage): void {
+    const url = new URL(request.url ?? '/', 'https://x');
+    const report = { ...Object.fromEntries(url.searchParams), host: (request.headers.host ?? '').replace(/:\d+$/, '') } as Report;
+    this.all.push(report);
+    this.emit('report', report);
+  }
+  /** The first report since `since` that matches, as soon as it is there. */
+  next(match: Partial<Report> | ((report: Report) => boolean), since = 0): Promise<Report> {
+    const fits = typeof match === 'function' ? match : (r: Report): boolean => Object.entries(match).every(([k, v]) => r[k] === v);
+    const found = this.all.slice(since).find(fits);
+    if (found !== undefined) return Promise.resolve(found);
+    return new Promise((resolve) => {
+      const listener = (r: Report): void => {
+        if (!fits(r)) return;
+        this.off('report', listener);
+        resolve(r);
+      };
+      this.on('report', listener);
+    });
+  }
+  /** Settles once the server has been asked for `path`. */
+  requested(site: HttpsFixture, path: string): Promise<void> {
+    if (site.requestsTo(path).length > 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const listener = (): void => {
+        if (site.requestsTo(path).length === 0) return;
+        this.off('request', listener);
+        resolve();
+      };
+      this.on('request', listener);
+    });
+  }
+  events(since: number): string[] {
+    return this.all.slice(since).map((r) => `${r.event} ${r.page}`);
+  }
+}
+
+async function filesNamed(dir: string, test: (name: string) => boolean, depth: number): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+  const found: string[] = [];
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (test(entry.name)) found.push(full);
+    if (entry.isDirectory() && depth > 0) found.push(...(await filesNamed(full, test, depth - 1)));
+  }
+  return found;
+}
+
+describe('the app on the real engine, through its window', { timeout: 240_000 }, () => {
+  const reports = new Reports();
+  let site: HttpsFixture;
+  let profileDir: string;
+  let page: WindowPageDriver;
+  let exit: Promise<number>;
+  const stderr: string[] = [];
+
+  /** Document loads the server saw (reports excluded). */
+  const documents = (): string[] =>
+    site.requests.filter((r) => !r.path.startsWith('/report') && !r.path.startsWith('/media/')).map((r) => `${r.host}${r.path}`);
+
+  const tap = async (x: number, y: number): Promise<void> => {
+    await page.mouse('mousePressed', x, TOP + y);
+    await page.mouse('mouseReleased', x, TOP + y);
+  };
+
+  /** Waits until the window shows what `check` wants in a picture of the screen. */
+  const shows = async (check: (picture: Picture) => boolean, what: string): Promise<Picture> => {
+    for (let attempt = 0; attempt < 100; attempt++) {
+      const picture = await page.screen();
+      if (check(picture)) return picture;
+      await delay(100);
+    }
+    assert.fail(`the window never showed ${what}`);
+  };
+
+  const titleBarShown = (picture: Picture): boolean =>
+    near(picture.pixel(picture.width - 8, 24 + 28), rgb(0xffffff), 2) &&
+    Array.from({ length: 150 }, (_, x) => picture.pixel(16 + x, 24 + 28)).some((p) => near(p, rgb(0x2196f3), 40));
+
+  before(async () => {
+    site = await startHttpsFixture({
+      hosts: [siteHost, otherHost],
+      handler: (request: IncomingMessage, response: ServerResponse) => {
+        if (request.url?.startsWith('/report')) reports.take(request);
+        serve(request, response);
+        reports.emit('request');
+      },
+    });
+    const serve = e2eSite(siteHost, otherHost);
+    profileDir = await mkdtemp(path.join(os.tmpdir(), 'vantrel-e2e-profile-'));
+    let address!: (line: string) => void;
+    const windowLine = new Promise<string>((resolve) => (address = resolve));
+    exit = runLauncher(['--no-open'], {
+      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+      stdout: (line) => {
+        if (line.startsWith('window: ')) address(line.slice('window: '.length));
+      },
+      stderr: (line) => stderr.push(line),
+      engine: { extraArgs: site.engineArgs(), profileDir },
+    });
+    page = await WindowPageDriver.open(await windowLine);
+    await page.drawnSceneAfter(0);
+  });
+
+  after(async () => {
+    await page?.close();
+    await site?.close();
+    await rm(profileDir, { recursive: true, force: true });
+  });
+
+  it('requests the start address first and once, and shows its page in the region under the title bar', async () => {
+    const load = await reports.next({ event: 'load', page: '/apk' });
+    assert.equal(documents()[0], `${siteHost}/apk`);
+    assert.equal(load['script'], 'ran', "the page's script runs");
+    assert.equal(load['width'], '412', 'a device-width page gets the width of the view');
+    await shows((p) => titleBarShown(p) && near(p.pixel(200, TOP + BLOCK / 2), rgb(0xe53935)), 'the first block of the start page');
+  });
+
+  it('selects nothing and opens no menu on a long press, and a tap after it still clicks', async () => {
+    const since = reports.all.length;
+    await page.mouse('mousePressed', 200, TOP + 6 * BLOCK + 50);
+    // A person holds the press: only real time makes it long.
+    await delay(HOLD_MS);
+    await page.mouse('mouseReleased', 200, TOP + 6 * BLOCK + 50);
+    await tap(200, 6 * BLOCK + 50);
+    await reports.next({ event: 'click', on: 'text' }, since);
+    assert.deepEqual(reports.events(since), ['click /apk']);
+  });
+
+  it('resizes the page on rotation without loading it again', async () => {
+    const loads = documents().length;
+    await page.click('[data-control="rotate"]');
+    assert.equal((await reports.next({ event: 'resize', width: '915' })).page, '/apk');
+    await page.click('[data-control="rotate"]');
+    await reports.next({ event: 'resize', width: '412' });
+    assert.equal(documents().length, loads);
+    await shows((p) => p.width === 412 && near(p.pixel(200, TOP + 2 * BLOCK + 50), rgb(0xfdd835)), 'the start page upright again');
+  });
+
+  it('saves nothing for a download link and leaves the page as it was', async () => {
+    const since = reports.all.length;
+    const isDownload = (name: string): boolean => name.includes('catalogue') || name.endsWith('.crdownload');
+    await tap(200, 2 * BLOCK + 50);
+    await reports.requested(site, '/files/catalogue.pdf');
+    await tap(200, 6 * BLOCK + 50);
+    await reports.next({ event: 'click', on: 'text' }, since + 1);
+    const noticed = reports.events(since).filter((e) => e.startsWith('click') || e.startsWith('pagehide') || e.startsWith('load'));
+    assert.deepEqual(noticed, ['click /apk', 'click /apk'], 'no page was left or loaded');
+    const saved = [
+      ...(await filesNamed(profileDir, isDownload, 6)),
+      ...(await filesNamed(os.homedir(), isDownload, 2)),
+      ...(await filesNamed(os.tmpdir(), isDownload, 2)),
+    ];
+    assert.deepEqual(saved, []);
+  });
+
+  it("keeps a page's local storage from page to page", async () => {
+    await tap(200, 50);
+    assert.equal((await reports.next({ event: 'load', page: '/about' }))['visits'], '2');
+    await tap(200, 50);
+    assert.equal((await reports.next({ event: 'load', page: '/hub' }))['visits'], '3');
+  });
+
+  it('loads a page without a viewport declaration zoomed out to the view, and pinch zooms it', async () => {
+    await tap(200, 3 * BLOCK + 50);
+    const load = await reports.next({ event: 'load', page: '/wide' });
+    assert.equal(load['width'], '980');
+    assert.ok(Math.abs(Number(load['scale']) - 412 / 980) < 0.01, `zoomed out to fit: ${load['scale']}`);
+    const since = reports.all.length;
+    // A person pinches what they see: wait for the page to be on screen first.
+    await shows((p) => near(p.pixel(200, TOP + 2 * BLOCK), rgb(0x8e24aa)), 'the wide page');
+    await page.wheel(200, TOP + 300, -100, true);
+    const zoomedIn = await reports.next((r) => r.event === 'zoom' && Number(r['scale']) > Number(load['scale']) * 1.5, since);
+    // Out again, so that the page's own link is back where it was.
+    await page.wheel(200, TOP + 300, 300, true);
+    await reports.next((r) => r.event === 'zoom' && Number(r['scale']) < Number(load['scale']) * 1.02, reports.all.indexOf(zoomedIn) + 1);
+    await tap(20, 20);
+    await reports.next({ event: 'load', page: '/hub' }, since);
+  });
+
+  it('keeps an unmuted video silent until it is tapped', async () => {
+    await tap(200, 4 * BLOCK + 50);
+    const ready = await reports.next({ event: 'canplay', page: '/media' });
+    assert.equal(ready['paused'], 'true');
+    const since = reports.all.length;
+    await tap(200, BLOCK + 50);
+    assert.equal((await reports.next({ event: 'playing' }, since))['muted'], 'false');
+    await tap(200, 50);
+    await reports.next({ event: 'load', page: '/hub' }, since);
+  });
+
+  it('opens a link to another site in the same view', async () => {
+    await tap(200, BLOCK + 50);
+    const load = await reports.next({ event: 'load', host: otherHost });
+    assert.equal(load.page, '/');
+    await shows((p) => near(p.pixel(200, TOP + BLOCK / 2), rgb(0x3949ab)), "the other site's page");
+    await tap(200, 50);
+    await reports.next({ event: 'load', page: '/hub', host: siteHost }, reports.all.indexOf(load));
+  });
+
+  it('never moves back through the page history for keys a browser would take as back', async () => {
+    const loads = documents().length;
+    const since = reports.all.length;
+    await page.key('ArrowLeft', 'ArrowLeft', undefined, { alt: true });
+    await page.key('BrowserBack', 'BrowserBack');
+    await tap(200, 6 * BLOCK + 50);
+    await reports.next({ event: 'click', on: 'text' }, since);
+    const noticed = reports.events(since).filter((e) => e.startsWith('click') || e.startsWith('pagehide') || e.startsWith('load'));
+    assert.deepEqual(noticed, ['click /hub']);
+    assert.equal(documents().length, loads);
+  });
+
+  it("shows the engine's own page for an unreachable site, with the title bar and no message of the app's", async () => {
+    const before = await page.evaluate<string>(`document.getElementById('screen').innerText`);
+    await tap(200, 5 * BLOCK + 50);
+    await shows(
+      (p) => titleBarShown(p) && !near(p.pixel(200, TOP + BLOCK / 2), rgb(0xe53935)) && !near(p.pixel(200, TOP + 5 * BLOCK + 50), rgb(0x6d4c41)),
+      "the engine's error page",
+    );
+    assert.equal(site.requests.filter((r) => r.host === 'unreachable.example').length, 0);
+    assert.equal(await page.evaluate<string>(`document.getElementById('screen').innerText`), before);
+  });
+
+  it('ends the app on the system back action instead of going back a page', async () => {
+    const loads = documents().length;
+    await page.click('[data-control="back"]');
+    assert.equal(await exit, 0, stderr.join('\n'));
+    assert.equal(documents().length, loads);
+    assert.deepEqual(stderr.filter((line) => line.includes('uncaught')), []);
+  });
+});
