@@ -182,10 +182,11 @@ class Engine implements ChromiumWebViews, WebViewEngine {
 
   close(): Promise<void> {
     this.#closing ??= (async () => {
-      // Requests from now on hear that the engine closed; the pages go with the browser.
-      this.#closedReason ??= 'the engine was closed';
+      // What was issued before the close (an app releasing its settings and
+      // views) still runs, in order; a released view refuses anything later.
       const views = [...this.#views];
       await Promise.all(views.map((view) => view.release().catch(() => undefined)));
+      this.#closedReason ??= 'the engine was closed';
       await this.browser.close();
     })();
     return this.#closing;
