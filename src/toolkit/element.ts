@@ -170,6 +170,7 @@ class StatelessElement extends ComposedElement {
   }
 
   protected performBuild(): Component {
+    this.host.noteLifecycle({ kind: 'built', name: this.component.constructor.name, subject: this.component });
     return (this.component as StatelessComponent).build(this);
   }
 
@@ -191,6 +192,7 @@ class StatefulElement extends ComposedElement {
       reportUncaughtError(error);
       return;
     }
+    this.host.noteLifecycle({ kind: 'created', name: this.state.constructor.name, subject: this.state });
     bindState(this.state, component, { context: this, markNeedsBuild: () => this.markNeedsBuild() });
     try {
       this.state.initState();
@@ -224,7 +226,9 @@ class StatefulElement extends ComposedElement {
   }
 
   protected performBuild(): Component {
-    return (this.state as State<StatefulComponent>).build(this);
+    const state = this.state as State<StatefulComponent>;
+    this.host.noteLifecycle({ kind: 'built', name: state.constructor.name, subject: state });
+    return state.build(this);
   }
 
   unmount(): void {
@@ -236,6 +240,7 @@ class StatefulElement extends ComposedElement {
       } catch (error) {
         reportUncaughtError(error);
       }
+      this.host.noteLifecycle({ kind: 'disposed', name: state.constructor.name, subject: state });
       unbindState(state);
     }
     this.mounted = false;

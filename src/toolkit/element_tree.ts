@@ -5,6 +5,7 @@ import type { PlatformWindow } from './platform_window.js';
 import { RegionHost } from './region_host.js';
 import type { RegionOwner } from './region_owner.js';
 import { systemClock, turnScheduler, type Clock, type Scheduler } from './scheduler.js';
+import type { LifecycleListener } from './lifecycle_event.js';
 import type { LayoutPass, TreeHost } from './tree_host.js';
 import { reportUncaughtError } from './uncaught_error.js';
 
@@ -15,6 +16,8 @@ export interface ElementTreeOptions {
   readonly clock?: Clock;
   /** The app has ended (system back with nothing to go back to); called with the exit code. */
   readonly onEnd?: (code: number) => void;
+  /** Watches states being created, built and disposed. */
+  readonly onLifecycle?: LifecycleListener;
 }
 
 /**
@@ -49,6 +52,13 @@ export class ElementTree {
     this.host = {
       get metrics() {
         return tree.currentMetrics;
+      },
+      noteLifecycle: (event) => {
+        try {
+          options.onLifecycle?.(event);
+        } catch (error) {
+          reportUncaughtError(error);
+        }
       },
       scheduleBuild: (element) => {
         this.dirty.add(element);

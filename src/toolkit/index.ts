@@ -2,6 +2,7 @@ export { Component, StatelessComponent, StatefulComponent } from './component.js
 export { State } from './state.js';
 export type { BuildContext } from './build_context.js';
 export { ElementTree, type ElementTreeOptions } from './element_tree.js';
+export type { LifecycleEvent, LifecycleListener } from './lifecycle_event.js';
 export { LayoutComponent, type LayoutScope, type FrameFacts } from './layout_component.js';
 export type { RegionOwner } from './region_owner.js';
 export {

@@ -1,6 +1,7 @@
 import type { Component } from './component.js';
 import { ElementTree } from './element_tree.js';
 import type { PlatformWindow } from './platform_window.js';
+import type { LifecycleListener } from './lifecycle_event.js';
 import type { Clock, Scheduler } from './scheduler.js';
 import { ToolkitError } from './toolkit_error.js';
 import { reportUncaughtError, setUncaughtErrorHandler, type UncaughtErrorHandler } from './uncaught_error.js';
@@ -12,6 +13,8 @@ export interface PlatformOptions {
   readonly onUncaughtError?: UncaughtErrorHandler;
   readonly scheduler?: Scheduler;
   readonly clock?: Clock;
+  /** Watches states being created, built and disposed (tools and tests). */
+  readonly onLifecycle?: LifecycleListener;
 }
 
 interface Installed {
@@ -59,12 +62,13 @@ export function runApp(root: Component): void {
     );
   }
   if (platform.tree === undefined) {
-    const { window, scheduler, clock } = platform.options;
+    const { window, scheduler, clock, onLifecycle } = platform.options;
     const onExit = platform.options.onExit ?? ((code: number) => process.exit(code));
     platform.tree = new ElementTree({
       window,
       ...(scheduler !== undefined ? { scheduler } : {}),
       ...(clock !== undefined ? { clock } : {}),
+      ...(onLifecycle !== undefined ? { onLifecycle } : {}),
       onEnd: onExit,
     });
     process.on('unhandledRejection', onUnhandledRejection);

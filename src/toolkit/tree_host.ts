@@ -1,6 +1,7 @@
 import type { Rect, SceneNode, WindowMetrics } from '../window/protocol.js';
 import type { Element } from './element.js';
 import type { FrameFacts } from './layout_component.js';
+import type { LifecycleEvent } from './lifecycle_event.js';
 import type { RegionOwner } from './region_owner.js';
 import type { SystemBarStyle } from './system_bar_style.js';
 
@@ -11,6 +12,8 @@ export interface TreeHost {
   addSystemBackHandler(handler: () => boolean): () => void;
   /** The element left the tree: dispose its platform-view region, if it has one. */
   releaseRegion(element: Element): void;
+  /** Tells a watcher, if there is one, what happened to a place. */
+  noteLifecycle(event: LifecycleEvent): void;
 }
 
 /** One layout of the whole tree, collecting the scene. */

@@ -10,6 +10,7 @@ import {
   setUncaughtErrorHandler,
   uninstallPlatform,
   type BuildContext,
+  type LifecycleEvent,
   type StatelessComponent,
 } from '../../src/toolkit/index.js';
 import { RecordingWebViewPlatform } from '../../src/web_view/recording_web_view.js';
@@ -28,7 +29,7 @@ interface Running {
 
 let running: Running | undefined;
 
-function start(metrics: Partial<WindowMetrics> = {}): Running {
+function start(metrics: Partial<WindowMetrics> = {}, onLifecycle?: (event: LifecycleEvent) => void): Running {
   const window = new FakeWindow(metrics);
   const engine = new RecordingWebViewPlatform();
   const exits: number[] = [];
@@ -40,6 +41,7 @@ function start(metrics: Partial<WindowMetrics> = {}): Running {
     clock: new FakeClock(),
     onExit: (code) => exits.push(code),
     onUncaughtError: (error) => errors.push(error),
+    ...(onLifecycle !== undefined ? { onLifecycle } : {}),
   });
   main();
   running = { window, engine, exits, errors };
@@ -152,6 +154,24 @@ describe('main screen', () => {
       viewId,
     });
     assert.deepEqual(engine.names.slice(before).filter((name) => !name.startsWith('attach')), []);
+  });
+
+  it('keeps the one _BodyState through rotations while every rebuild builds the screen again', async () => {
+    const log: string[] = [];
+    const bodyStates = new Set<object>();
+    start({}, ({ kind, name, subject }) => {
+      if (name === '_BodyState') bodyStates.add(subject);
+      log.push(`${kind} ${name}`);
+    });
+    const ours = (entry: string): boolean => /(_BodyState|_SiteViewState|MyApp)/.test(entry);
+    assert.deepEqual(log.filter(ours), ['built MyApp', 'created _BodyState', 'built _BodyState', 'created _SiteViewState', 'built _SiteViewState']);
+
+    log.length = 0;
+    running!.window.changeMetrics({ width: 915, height: 412, orientation: 'landscape' });
+    await appSettled();
+    assert.deepEqual(log.filter(ours), ['built MyApp', 'built _BodyState', 'built _SiteViewState']);
+    assert.equal(bodyStates.size, 1, 'every build was of the same _BodyState');
+    assert.deepEqual(log.filter((entry) => !entry.startsWith('built')), [], 'nothing was created or disposed');
   });
 
   it('shrinks the site view above an open keyboard while the title bar stays', () => {
