@@ -74,7 +74,7 @@ export async function measureRun<S extends RunSubject>(
     const framesPerSecond = (drawn * 1000) / plan.durationMs;
     await subject.frames.quiet(200, 2000);
 
-    const peaks = sampler.stop();
+    const peaks = await sampler.stop();
     return {
       startToPlatform: (subject.platformReadyAt?.() ?? NaN) - subject.startedAt,
       startToRequest: requestedAt - subject.startedAt,
@@ -85,7 +85,7 @@ export async function measureRun<S extends RunSubject>(
       peakRss: peaks.rss,
     };
   } finally {
-    sampler.stop();
+    await sampler.stop().catch(() => undefined);
     await subject.close();
   }
 }

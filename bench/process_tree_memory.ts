@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 
 /** Memory of a process tree at one moment, in kibibytes. */
 export interface TreeMemory {
@@ -75,32 +76,24 @@ export function commandLine(pid: number): string[] | undefined {
   }
 }
 
-/** Samples a tree's memory at an interval and keeps the peaks, until stopped. */
+/** Samples a tree's memory at an interval, in a worker thread, and keeps the peaks until stopped. */
 export class PeakMemorySampler {
-  #peakPss = 0;
-  #peakRss = 0;
-  #peakProcesses = 0;
-  readonly #timer: NodeJS.Timeout;
+  readonly #worker: Worker;
+  readonly #peaks: Promise<{ pss: number; rss: number; processes: number }>;
 
-  constructor(
-    private readonly root: number,
-    intervalMs = 100,
-  ) {
-    this.sample();
-    this.#timer = setInterval(() => this.sample(), intervalMs);
-  }
-
-  sample(): void {
-    const now = treeMemory(this.root);
-    this.#peakPss = Math.max(this.#peakPss, now.pss);
-    this.#peakRss = Math.max(this.#peakRss, now.rss);
-    this.#peakProcesses = Math.max(this.#peakProcesses, now.processes);
+  constructor(root: number, intervalMs = 100) {
+    this.#worker = new Worker(new URL('./memory_sampler_worker.js', import.meta.url), { workerData: { root, intervalMs } });
+    this.#peaks = new Promise((resolve, reject) => {
+      this.#worker.once('message', (peak: TreeMemory) => resolve({ pss: peak.pss / 1024, rss: peak.rss / 1024, processes: peak.processes }));
+      this.#worker.once('error', reject);
+      this.#worker.once('exit', () => reject(new Error('the memory sampler ended before it was stopped')));
+    });
+    this.#peaks.catch(() => undefined);
   }
 
   /** Takes a last sample and stops; the peaks in mebibytes. */
-  stop(): { pss: number; rss: number; processes: number } {
-    this.sample();
-    clearInterval(this.#timer);
-    return { pss: this.#peakPss / 1024, rss: this.#peakRss / 1024, processes: this.#peakProcesses };
+  stop(): Promise<{ pss: number; rss: number; processes: number }> {
+    this.#worker.postMessage('stop');
+    return this.#peaks;
   }
 }
