@@ -53,10 +53,13 @@ export interface ChromiumBrowser {
   stderrTail(): string;
 }
 
-/** Flags every launch gets. Control goes over a pipe: never a debugging port. */
-export function chromiumFlags(userDataDir: string, headless: boolean): string[] {
+/**
+ * Flags every Chromium of this app gets, a window or an engine: a profile of
+ * its own, no traffic of its own, and no sandbox only where it cannot start
+ * with one (as root).
+ */
+export function baseChromiumFlags(userDataDir: string): string[] {
   const flags = [
-    '--remote-debugging-pipe',
     `--user-data-dir=${userDataDir}`,
     '--disable-background-networking',
     '--disable-component-update',
@@ -65,11 +68,15 @@ export function chromiumFlags(userDataDir: string, headless: boolean): string[] 
     '--no-default-browser-check',
     '--disable-default-apps',
     '--disable-extensions',
-    '--disable-gpu',
-    '--no-startup-window',
   ];
-  if (headless) flags.push('--headless');
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return flags;
+}
+
+/** Flags every launch over the pipe gets. Control goes over a pipe: never a debugging port. */
+export function chromiumFlags(userDataDir: string, headless: boolean): string[] {
+  const flags = ['--remote-debugging-pipe', ...baseChromiumFlags(userDataDir), '--disable-gpu', '--no-startup-window'];
+  if (headless) flags.push('--headless');
   return flags;
 }
 

@@ -1,19 +1,12 @@
+import type { DeviceSettings } from '../window/index.js';
 import { LauncherError } from './launcher_error.js';
 
 /** The platform's own options: what a device would be, and how to show it. */
-export interface LaunchOptions {
+export interface LaunchOptions extends DeviceSettings {
   /** The window's loopback port; 0 picks a free one. */
   readonly port: number;
   /** Open the window in a Chromium app window when a display is present. */
   readonly open: boolean;
-  /** The screen in logical pixels. */
-  readonly width: number;
-  readonly height: number;
-  readonly pixelRatio: number;
-  readonly locales: readonly string[];
-  readonly brightness: 'light' | 'dark';
-  readonly highContrast: boolean;
-  readonly platform: 'android' | 'ios';
   /** Write a PNG of the screen to this file, then end. */
   readonly screenshot: string | undefined;
   readonly help: boolean;

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { baseChromiumFlags } from '../chromium/index.js';
 
 export interface WindowViewer {
   /** Settles when the viewer's browser has exited, whoever ended it. */
@@ -19,16 +20,8 @@ export async function openWindowViewer(executablePath: string, address: string, 
   const args = [
     `--app=${address}`,
     `--window-size=${Math.ceil(screen.width + EXTRA_WIDTH)},${Math.ceil(screen.height + EXTRA_HEIGHT)}`,
-    `--user-data-dir=${userDataDir}`,
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-default-apps',
-    '--disable-extensions',
+    ...baseChromiumFlags(userDataDir),
   ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
   const child = spawn(executablePath, args, { stdio: 'ignore' });
   const exited = new Promise<void>((resolve) => {
     const done = (): void => void rm(userDataDir, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined).then(() => resolve());
