@@ -1,10 +1,37 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { startLauncher, windowAddress } from './launcher_child.js';
 
+/** The engine's browser process: the launcher's child driven over the pipe. */
+function enginePid(launcherPid: number): number | undefined {
+  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent !== launcherPid) continue;
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--remote-debugging-pipe')) return Number(entry);
+    } catch {
+      // The process ended while it was being read.
+    }
+  }
+  return undefined;
+}
+
 describe('the launcher as a process', () => {
+  it('says so and exits 1 when the engine dies under it', async () => {
+    const run = startLauncher(['--no-open']);
+    windowAddress(await run.firstLine);
+    const pid = enginePid(run.child.pid!);
+    assert.ok(pid !== undefined, 'the engine runs as a child of the launcher');
+    process.kill(pid, 'SIGKILL');
+    const { code, stderr } = await run.exit;
+    assert.equal(code, 1, stderr);
+    assert.match(stderr, /engine exited unexpectedly \(signal SIGKILL\)/);
+  });
+
   it('shows the usage and exits 2 for a command line it does not understand, and 0 for --help', async () => {
     const cases: Array<[args: string[], problem: RegExp]> = [
       [['--bogus'], /unknown option --bogus/],
