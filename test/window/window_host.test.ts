@@ -55,7 +55,7 @@ describe('window host access', () => {
       [`/${token}/../../package.json`, {}, 403],
       ['/', {}, 403],
       ['/?token=', {}, 403],
-      [`/?token=${token.slice(0, -1)}0`, {}, 403],
+      [`/?token=${token.slice(0, -1)}${token.endsWith('0') ? '1' : '0'}`, {}, 403],
       [`/?token=${token}x`, {}, 403],
       ['/client/window_page.js', {}, 403],
       [`/${token.toUpperCase()}/window.css`, {}, 403],
