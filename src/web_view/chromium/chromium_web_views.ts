@@ -105,6 +105,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   readonly noteLoadEnded: () => void;
   readonly #views = new Set<ChromiumWebView>();
   readonly #targets: PageTargets;
+  #sparePage: Promise<PageTarget> | undefined;
   readonly #onError: (error: unknown) => void;
   #origins: StorageOrigins | undefined;
   #closedReason: string | undefined;
@@ -174,6 +175,10 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     await this.#targets.start();
     // Set on the default context, the one our pages live in; it does not carry over to others.
     await this.browser.session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+    // Making a page takes the engine a tenth of a second: the first web view's
+    // page is made now, while the window and the app come up.
+    this.#sparePage = this.#targets.create();
+    this.#sparePage.catch(() => undefined);
   }
 
   onCrash(listener: (exit: ChromiumExit) => void): () => void {
@@ -193,7 +198,9 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   }
 
   createPage(): Promise<PageTarget> {
-    return this.#targets.create();
+    const spare = this.#sparePage;
+    this.#sparePage = undefined;
+    return spare ?? this.#targets.create();
   }
 
   sessionFor(sessionId: string): CdpSession | undefined {
