@@ -15,7 +15,8 @@ if ! have_chromium; then
   sudo=""
   [ "$(id -u)" = 0 ] || sudo="sudo"
   $sudo apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium >/dev/null
+  # A font for the pages the engine shows; the window itself brings its own.
+  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium fonts-dejavu-core >/dev/null
 fi
 
 npm ci --no-audit --no-fund --loglevel=error
