@@ -187,9 +187,19 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
     assert.deepEqual(saved, []);
   });
 
-  it("keeps a page's local storage from page to page", async () => {
+  it("keeps a page's local storage from page to page, and opens the keyboard for a field in the page", async () => {
     await tap(200, 50);
     assert.equal((await reports.next({ event: 'load', page: '/about' }))['visits'], '2');
+
+    const keyboard = `(() => { const k = document.getElementById('keyboard'); const v = document.querySelector('#screen .view');
+      return [k.hidden, v.getBoundingClientRect().height, k.getBoundingClientRect().top - document.getElementById('screen').getBoundingClientRect().top]; })()`;
+    const [hidden, regionHeight] = await page.evaluate<[boolean, number, number]>(keyboard);
+    assert.deepEqual([hidden, regionHeight], [true, 835]);
+    await tap(200, 2 * BLOCK + 50);
+    const open = await page.waitFor<[boolean, number, number]>(`(${keyboard})[0] === false && (${keyboard})[1] < 835 && (${keyboard})`);
+    assert.equal(TOP + open[1], open[2], 'the site view ends where the keyboard begins');
+    await tap(200, BLOCK + 50);
+    await page.waitFor(`(${keyboard})[0] === true && (${keyboard})[1] === 835`);
     await tap(200, 50);
     assert.equal((await reports.next({ event: 'load', page: '/hub' }))['visits'], '3');
   });

@@ -54,7 +54,7 @@ export function e2eSite(siteHost: string, otherHost: string): (request: Incoming
   const pages: Record<string, string> = {
     '/apk': page(hubBlocks),
     '/hub': page(hubBlocks),
-    '/about': page(`${home}<p class="block" id="about-text">About us</p>`),
+    '/about': page(`${home}<p class="block" id="about-text">About us</p><input class="block" id="field" style="width:100%;box-sizing:border-box">`),
     '/wide': page(`${home}<div style="width:960px;height:600px;background:#8e24aa"></div>`, false),
     '/media': page(
       `${home}<video class="block" id="video" src="/media/tone.wav" autoplay style="width:100%;background:#000"></video>`,
