@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { chmod, mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
+import { chmod, readFile, mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -73,5 +73,21 @@ describe('findChromium', () => {
       if (expected === undefined) assert.equal(version, undefined, file);
       else assert.match(version ?? '', expected, file);
     }
+  });
+
+  it('keeps the version in a cache for as long as the executable is the same file', async () => {
+    const browser = findChromium();
+    const cacheFile = path.join(root, 'cache', 'version.json');
+    const real = await chromiumVersion(browser, cacheFile);
+    const kept = JSON.parse(await readFile(cacheFile, 'utf8')) as { key: string; version: string };
+    assert.equal(kept.version, real);
+
+    // Whatever the cache says for this very file is believed, without asking the browser again.
+    await writeFile(cacheFile, JSON.stringify({ key: kept.key, version: '9.9.9.9' }));
+    assert.equal(await chromiumVersion(browser, cacheFile), '9.9.9.9');
+    // A cache written for another file (or an older one) is asked anew and rewritten.
+    await writeFile(cacheFile, JSON.stringify({ key: `${kept.key}0`, version: '9.9.9.9' }));
+    assert.equal(await chromiumVersion(browser, cacheFile), real);
+    assert.equal(JSON.parse(await readFile(cacheFile, 'utf8')).version, real);
   });
 });

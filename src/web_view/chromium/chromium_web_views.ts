@@ -57,8 +57,12 @@ export interface ChromiumWebViews {
 
 /** `$XDG_DATA_HOME/vantrel-enterprises/engine-profile`, else under `~/.local/share`. */
 export function defaultEngineProfileDir(env: NodeJS.ProcessEnv = process.env): string {
+  return path.join(engineDataDir(env), 'engine-profile');
+}
+
+function engineDataDir(env: NodeJS.ProcessEnv): string {
   const base = env['XDG_DATA_HOME'] !== undefined && env['XDG_DATA_HOME'] !== '' ? env['XDG_DATA_HOME'] : path.join(os.homedir(), '.local', 'share');
-  return path.join(base, 'vantrel-enterprises', 'engine-profile');
+  return path.join(base, 'vantrel-enterprises');
 }
 
 const DEFAULT_VIEW_SIZE = { width: 412, height: 915 };
@@ -68,11 +72,13 @@ const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 export async function startChromiumWebViews(options: ChromiumWebViewsOptions): Promise<ChromiumWebViews> {
   const env = options.env ?? process.env;
   const profileDir = options.profileDir ?? defaultEngineProfileDir(env);
-  await mkdir(profileDir, { recursive: true });
   const viewSize = options.viewSize ?? DEFAULT_VIEW_SIZE;
   const executablePath = options.executablePath ?? findChromium(env);
   // The browser's own requests (a service worker's script, say) carry the default too, not only the pages'.
-  const version = await chromiumVersion(executablePath);
+  const [version] = await Promise.all([
+    chromiumVersion(executablePath, path.join(engineDataDir(env), 'chromium-version.json')),
+    mkdir(profileDir, { recursive: true }),
+  ]);
   const userAgentFlag = version !== undefined ? [`--user-agent=${phoneUserAgent(`Chrome/${version}`).userAgent}`] : [];
   const browser = await launchChromium({
     executablePath,
