@@ -1,6 +1,5 @@
-import type { Rect } from '../window/protocol.js';
 import type { Component } from './component.js';
-import { LayoutComponent, type LayoutScope } from './layout_component.js';
+import { SingleChildLayout } from './layout_component.js';
 import type { Locale } from './locale.js';
 import type { CompleteTextStyle } from './text_style.js';
 import type { Theme } from './theme.js';
@@ -14,21 +13,11 @@ export interface AmbientValues {
 }
 
 /** Hands values down to every context below it; lays its child out in its own rectangle. */
-export class AmbientScope extends LayoutComponent {
-  readonly values: AmbientValues;
-  readonly child: Component;
-
-  constructor(values: AmbientValues, child: Component) {
-    super();
-    this.values = values;
-    this.child = child;
-  }
-
-  children(): readonly Component[] {
-    return [this.child];
-  }
-
-  layout(rect: Rect, scope: LayoutScope): void {
-    scope.layoutChild(0, rect);
+export class AmbientScope extends SingleChildLayout {
+  constructor(
+    readonly values: AmbientValues,
+    child: Component,
+  ) {
+    super(child);
   }
 }

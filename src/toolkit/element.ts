@@ -32,9 +32,17 @@ export abstract class Element implements BuildContext {
   }
 
   /** Enters the tree and builds for the first time. */
-  abstract mount(): void;
+  mount(): void {
+    this.mounted = true;
+    this.rebuild();
+  }
+
   /** A component of the same class and key takes this place. */
-  abstract update(component: Component): void;
+  update(component: Component): void {
+    this.component = component;
+    this.rebuild();
+  }
+
   abstract rebuild(): void;
   abstract unmount(): void;
   abstract layout(rect: Rect, pass: LayoutPass): void;
@@ -159,16 +167,6 @@ abstract class ComposedElement extends Element {
 }
 
 class StatelessElement extends ComposedElement {
-  mount(): void {
-    this.mounted = true;
-    this.rebuild();
-  }
-
-  update(component: Component): void {
-    this.component = component;
-    this.rebuild();
-  }
-
   protected performBuild(): Component {
     this.host.noteLifecycle({ kind: 'built', name: this.component.constructor.name, subject: this.component });
     return (this.component as StatelessComponent).build(this);
@@ -183,7 +181,7 @@ class StatelessElement extends ComposedElement {
 class StatefulElement extends ComposedElement {
   private state: State<StatefulComponent> | undefined;
 
-  mount(): void {
+  override mount(): void {
     this.mounted = true;
     const component = this.component as StatefulComponent;
     try {
@@ -202,7 +200,7 @@ class StatefulElement extends ComposedElement {
     this.rebuild();
   }
 
-  update(component: Component): void {
+  override update(component: Component): void {
     this.component = component;
     const state = this.state;
     if (state !== undefined) {
@@ -250,16 +248,6 @@ class StatefulElement extends ComposedElement {
 /** An element for a layout component: its children by position, and its share of the layout. */
 class LayoutElement extends Element {
   private kids: (Element | undefined)[] = [];
-
-  mount(): void {
-    this.mounted = true;
-    this.rebuild();
-  }
-
-  update(component: Component): void {
-    this.component = component;
-    this.rebuild();
-  }
 
   rebuild(): void {
     this.dirty = false;

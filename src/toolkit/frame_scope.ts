@@ -1,26 +1,19 @@
 import type { Rect } from '../window/protocol.js';
 import type { Component } from './component.js';
-import { LayoutComponent, type FrameFacts, type LayoutScope } from './layout_component.js';
+import { SingleChildLayout, type FrameFacts, type LayoutScope } from './layout_component.js';
 import type { SystemBarStyle } from './system_bar_style.js';
 
 /** Puts the application's title, task colour, locale and default status bar into the scene. */
-export class FrameScope extends LayoutComponent {
-  readonly facts: FrameFacts;
-  readonly statusBar: SystemBarStyle;
-  readonly child: Component;
-
-  constructor(facts: FrameFacts, statusBar: SystemBarStyle, child: Component) {
-    super();
-    this.facts = facts;
-    this.statusBar = statusBar;
-    this.child = child;
+export class FrameScope extends SingleChildLayout {
+  constructor(
+    readonly facts: FrameFacts,
+    readonly statusBar: SystemBarStyle,
+    child: Component,
+  ) {
+    super(child);
   }
 
-  children(): readonly Component[] {
-    return [this.child];
-  }
-
-  layout(rect: Rect, scope: LayoutScope): void {
+  override layout(rect: Rect, scope: LayoutScope): void {
     scope.setFrameFacts(this.facts);
     // Screens laid out below may ask for their own style; this one is the default.
     scope.setStatusBar(this.statusBar);

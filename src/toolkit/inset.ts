@@ -1,6 +1,6 @@
 import type { Rect } from '../window/protocol.js';
 import type { Component } from './component.js';
-import { LayoutComponent, type LayoutScope } from './layout_component.js';
+import { SingleChildLayout, type LayoutScope } from './layout_component.js';
 
 /** Edges in logical pixels; start and end follow the text direction. */
 export interface DirectionalInsets {
@@ -11,23 +11,16 @@ export interface DirectionalInsets {
 }
 
 /** Lays its child out in its rectangle shrunk by the insets (never below zero size). */
-export class Inset extends LayoutComponent {
-  readonly insets: DirectionalInsets;
-  readonly direction: 'ltr' | 'rtl';
-  readonly child: Component;
-
-  constructor(insets: DirectionalInsets, direction: 'ltr' | 'rtl', child: Component) {
-    super();
-    this.insets = insets;
-    this.direction = direction;
-    this.child = child;
+export class Inset extends SingleChildLayout {
+  constructor(
+    readonly insets: DirectionalInsets,
+    readonly direction: 'ltr' | 'rtl',
+    child: Component,
+  ) {
+    super(child);
   }
 
-  children(): readonly Component[] {
-    return [this.child];
-  }
-
-  layout(rect: Rect, scope: LayoutScope): void {
+  override layout(rect: Rect, scope: LayoutScope): void {
     const start = this.insets.start ?? 0;
     const end = this.insets.end ?? 0;
     const left = this.direction === 'ltr' ? start : end;

@@ -32,3 +32,18 @@ export abstract class LayoutComponent extends Component {
   abstract children(): readonly Component[];
   abstract layout(rect: Rect, scope: LayoutScope): void;
 }
+
+/** A layout component with one child, laid out in its own rectangle unless it says otherwise. */
+export abstract class SingleChildLayout extends LayoutComponent {
+  constructor(readonly child: Component) {
+    super();
+  }
+
+  children(): readonly Component[] {
+    return [this.child];
+  }
+
+  layout(rect: Rect, scope: LayoutScope): void {
+    scope.layoutChild(0, rect);
+  }
+}
