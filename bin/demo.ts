@@ -6,7 +6,7 @@ import { defaultEngineProfileDir } from '../src/web_view/chromium/index.js';
 
 // The demo site stands in for the maker's: served on loopback with a
 // certificate made now, which the engine trusts by its key for this run only.
-const site = await startHttpsFixture({ hosts: [siteHost, otherHost], handler: demoSite(siteHost) });
+const site = await startHttpsFixture({ hosts: [siteHost, otherHost], routes: demoSite(siteHost) });
 const code = await runLauncher(process.argv.slice(2), {
   env: process.env,
   stdout: (line) => process.stdout.write(`${line}\n`),

@@ -1,5 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { toneWav } from '../fixture/index.js';
+import { toneWav, type FixtureResponse, type FixtureRoutes } from '../fixture/index.js';
 
 /** The second site that the maker's pages link to. */
 export const otherHost = 'other.example';
@@ -18,16 +17,22 @@ function page(title: string, body: string, head = phone): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">${head}<title>${title}</title>${style}</head><body>${body}</body></html>`;
 }
 
+const html = (body: string): FixtureResponse => ({
+  headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+  body,
+});
+
 /**
  * The pages of the maker's demo site (the start page at /apk and what it
- * leads to) and of a second site, told apart by the Host header.
+ * leads to) and of a second site, as routes of the loopback fixture.
  */
-export function demoSite(siteHost: string): (request: IncomingMessage, response: ServerResponse) => void {
-  const tone = toneWav(2);
-  const pages: Record<string, string> = {
-    '/apk': page(
-      'Vantrel Enterprises',
-      `<h1 id="welcome">Welcome to Vantrel Enterprises</h1>
+export function demoSite(siteHost: string): FixtureRoutes {
+  return {
+    [`${siteHost}/`]: { status: 302, headers: { location: '/apk' } },
+    [`${siteHost}/apk`]: html(
+      page(
+        'Vantrel Enterprises',
+        `<h1 id="welcome">Welcome to Vantrel Enterprises</h1>
       <p id="press-me">Press and hold this sentence: the app offers no selection and no menu.</p>
       <ul>
         <li><a id="about" href="/about">About us</a> (a page of this site)</li>
@@ -43,47 +48,38 @@ export function demoSite(siteHost: string): (request: IncomingMessage, response:
         localStorage.setItem('visits', String(visits));
         document.getElementById('visits').textContent = String(visits);
       </script>`,
+      ),
     ),
-    '/about': page('About', '<h1 id="about-title">About us</h1><p>We make things.</p><p><a href="/apk">Back to the start</a></p>'),
-    '/contact': page(
-      'Contact',
-      `<h1>Contact</h1><form action="/thanks" method="get">
+    [`${siteHost}/about`]: html(page('About', '<h1 id="about-title">About us</h1><p>We make things.</p><p><a href="/apk">Back to the start</a></p>')),
+    [`${siteHost}/contact`]: html(
+      page(
+        'Contact',
+        `<h1>Contact</h1><form action="/thanks" method="get">
         <label>Name <input id="name" name="name" autocomplete="off"></label>
         <label>Message <textarea id="message" name="message" rows="4"></textarea></label>
         <button id="send">Send</button></form>`,
+      ),
     ),
-    '/thanks': page('Thanks', '<h1 id="thanks">Thank you</h1><p><a href="/apk">Back to the start</a></p>'),
-    '/wide': page(
-      'Wide page',
-      '<div class="wide" id="wide-box"><h1>A page made for a wide screen</h1><p>It declares no viewport, so it is laid out 980 pixels wide and zoomed out to fit. Pinch to zoom in.</p></div>',
-      '',
+    [`${siteHost}/thanks`]: html(page('Thanks', '<h1 id="thanks">Thank you</h1><p><a href="/apk">Back to the start</a></p>')),
+    [`${siteHost}/wide`]: html(
+      page(
+        'Wide page',
+        '<div class="wide" id="wide-box"><h1>A page made for a wide screen</h1><p>It declares no viewport, so it is laid out 980 pixels wide and zoomed out to fit. Pinch to zoom in.</p></div>',
+        '',
+      ),
     ),
-    '/media': page(
-      'Video',
-      `<h1>A video</h1><p>It asks to play at once, unmuted; it waits for a tap.</p>
+    [`${siteHost}/media`]: html(
+      page(
+        'Video',
+        `<h1>A video</h1><p>It asks to play at once, unmuted; it waits for a tap.</p>
       <video id="video" src="/media/tone.wav" autoplay controls playsinline style="width:100%;height:120px;background:#000"></video>`,
+      ),
     ),
-  };
-  const other = page('Another site', '<h1 id="other-title">Another site</h1><p>Opened in the same view.</p>');
-
-  return (request, response) => {
-    const host = (request.headers.host ?? '').replace(/:\d+$/, '');
-    const path = new URL(request.url ?? '/', 'https://x').pathname;
-    const send = (status: number, type: string, body: string | Buffer, headers: Record<string, string> = {}) => {
-      response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...headers });
-      response.end(body);
-    };
-    if (host === otherHost) return send(200, 'text/html; charset=utf-8', other);
-    if (host !== siteHost) return send(421, 'text/plain', 'unknown host');
-    if (path === '/') return send(302, 'text/plain', '', { location: '/apk' });
-    if (path === '/media/tone.wav') return send(200, 'audio/wav', tone);
-    if (path === '/files/catalogue.pdf') {
-      return send(200, 'application/pdf', '%PDF-1.4\n% a catalogue\n', {
-        'content-disposition': 'attachment; filename="catalogue.pdf"',
-      });
-    }
-    const html = pages[path];
-    if (html) return send(200, 'text/html; charset=utf-8', html);
-    send(404, 'text/html; charset=utf-8', page('Not found', '<h1>Not found</h1>'));
+    [`${siteHost}/media/tone.wav`]: { headers: { 'content-type': 'audio/wav' }, body: toneWav(2) },
+    [`${siteHost}/files/catalogue.pdf`]: {
+      headers: { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="catalogue.pdf"' },
+      body: '%PDF-1.4\n% a catalogue\n',
+    },
+    [`${otherHost}/`]: html(page('Another site', '<h1 id="other-title">Another site</h1><p>Opened in the same view.</p>')),
   };
 }

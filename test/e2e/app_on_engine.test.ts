@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { otherHost } from '../../src/demo/index.js';
-import { startHttpsFixture, type HttpsFixture } from '../../src/fixture/index.js';
+import { startHttpsFixture, type FixtureRequest, type HttpsFixture } from '../../src/fixture/index.js';
 import { runLauncher } from '../../src/launcher/index.js';
 import { siteHost } from '../../src/site_view.js';
 import { WindowPageDriver, type Picture } from '../window/window_page_driver.js';
@@ -31,9 +30,10 @@ interface Report {
 /** What the pages reported, with a way to wait for a report to come. */
 class Reports extends EventEmitter {
   readonly all: Report[] = [];
-  take(request: IncomingMessage): void {
-    const url = new URL(request.url ?? '/', 'https://x');
-    const report = { ...Object.fromEntries(url.searchParams), host: (request.headers.host ?? '').replace(/:\d+$/, '') } as Report;
+  hear(request: FixtureRequest): void {
+    this.emit('request');
+    if (!request.path.startsWith('/report?')) return;
+    const report = { ...Object.fromEntries(new URL(request.path, 'https://x').searchParams), host: request.host } as Report;
     this.all.push(report);
     this.emit('report', report);
   }
@@ -113,13 +113,9 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   before(async () => {
     site = await startHttpsFixture({
       hosts: [siteHost, otherHost],
-      handler: (request: IncomingMessage, response: ServerResponse) => {
-        if (request.url?.startsWith('/report')) reports.take(request);
-        serve(request, response);
-        reports.emit('request');
-      },
+      routes: e2eSite(siteHost, otherHost),
+      onRequest: (request) => reports.hear(request),
     });
-    const serve = e2eSite(siteHost, otherHost);
     profileDir = await mkdtemp(path.join(os.tmpdir(), 'vantrel-e2e-profile-'));
     let address!: (line: string) => void;
     const windowLine = new Promise<string>((resolve) => (address = resolve));

@@ -1,5 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { toneWav } from '../../src/fixture/index.js';
+import { toneWav, type FixtureResponse, type FixtureRoutes } from '../../src/fixture/index.js';
 
 /**
  * A maker's site for end-to-end runs: every page is a stack of 100 px tall
@@ -49,50 +48,36 @@ const hubBlocks = [
 
 const home = '<a class="block" id="home" href="/hub" style="background:#3949ab">Home</a>';
 
-export function e2eSite(siteHost: string, otherHost: string): (request: IncomingMessage, response: ServerResponse) => void {
-  const tone = toneWav(3);
-  const pages: Record<string, string> = {
-    '/apk': page(hubBlocks),
-    '/hub': page(hubBlocks),
-    '/about': page(`${home}<p class="block" id="about-text">About us</p><input class="block" id="field" style="width:100%;box-sizing:border-box">`),
-    '/wide': page(`${home}<div style="width:960px;height:600px;background:#8e24aa"></div>`, false),
-    '/media': page(
-      `${home}<video class="block" id="video" src="/media/tone.wav" autoplay style="width:100%;background:#000"></video>`,
-      true,
-      `<script>
+const html = (body: string): FixtureResponse => ({ headers: { 'content-type': 'text/html', 'cache-control': 'no-store' }, body });
+
+export function e2eSite(siteHost: string, otherHost: string): FixtureRoutes {
+  return {
+    '/report': { status: 204 },
+    [`${siteHost}/apk`]: html(page(hubBlocks)),
+    [`${siteHost}/hub`]: html(page(hubBlocks)),
+    [`${siteHost}/about`]: html(
+      page(`${home}<p class="block" id="about-text">About us</p><input class="block" id="field" style="width:100%;box-sizing:border-box">`),
+    ),
+    [`${siteHost}/wide`]: html(page(`${home}<div style="width:960px;height:600px;background:#8e24aa"></div>`, false)),
+    [`${siteHost}/media`]: html(
+      page(
+        `${home}<video class="block" id="video" src="/media/tone.wav" autoplay style="width:100%;background:#000"></video>`,
+        true,
+        `<script>
         const video = document.getElementById('video');
         video.addEventListener('playing', () => report('playing', { muted: video.muted }));
         video.addEventListener('canplay', () => report('canplay', { paused: video.paused }), { once: true });
         video.addEventListener('click', () => video.play());
       </script>`,
+      ),
     ),
-  };
-  return (request, response) => {
-    const host = (request.headers.host ?? '').replace(/:\d+$/, '');
-    const path = new URL(request.url ?? '/', 'https://x').pathname;
-    if (path === '/report') {
-      response.writeHead(204).end();
-      return;
-    }
-    if (host === otherHost) {
-      response.writeHead(200, { 'content-type': 'text/html' }).end(page(`<a class="block" id="home" href="https://${siteHost}/hub" style="background:#3949ab">Home</a><p class="block" id="elsewhere">Another site</p>`));
-      return;
-    }
-    if (host !== siteHost) {
-      response.writeHead(421).end();
-      return;
-    }
-    if (path === '/media/tone.wav') {
-      response.writeHead(200, { 'content-type': 'audio/wav' }).end(tone);
-      return;
-    }
-    if (path === '/files/catalogue.pdf') {
-      response
-        .writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="catalogue.pdf"' })
-        .end('%PDF-1.4\n% the catalogue\n');
-      return;
-    }
-    const html = pages[path];
-    response.writeHead(html !== undefined ? 200 : 404, { 'content-type': 'text/html', 'cache-control': 'no-store' }).end(html ?? 'not found');
+    [`${siteHost}/media/tone.wav`]: { headers: { 'content-type': 'audio/wav' }, body: toneWav(3) },
+    [`${siteHost}/files/catalogue.pdf`]: {
+      headers: { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="catalogue.pdf"' },
+      body: '%PDF-1.4\n% the catalogue\n',
+    },
+    [`${otherHost}/`]: html(
+      page(`<a class="block" id="home" href="https://${siteHost}/hub" style="background:#3949ab">Home</a><p class="block" id="elsewhere">Another site</p>`),
+    ),
   };
 }
