@@ -4,6 +4,8 @@ import { ChromiumError } from './chromium_error.js';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
 
+const NOT_FOUND = 'Chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH';
+
 /**
  * The Chromium executable to launch: CHROMIUM_PATH when set (it must be an
  * executable file), else the first of `chromium`, `chromium-browser`,
@@ -16,7 +18,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     if (!isExecutableFile(explicit)) {
       throw new ChromiumError(
         'NOT_FOUND',
-        `Chromium not found at CHROMIUM_PATH=${explicit}: it is not an executable file; fix the path or unset CHROMIUM_PATH`,
+        `CHROMIUM_PATH=${explicit} is not an executable file. ${NOT_FOUND}`,
       );
     }
     return explicit;
@@ -28,10 +30,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       if (isExecutableFile(candidate)) return unwrap(candidate, name);
     }
   }
-  throw new ChromiumError(
-    'NOT_FOUND',
-    'Chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH',
-  );
+  throw new ChromiumError('NOT_FOUND', NOT_FOUND);
 }
 
 function isExecutableFile(file: string): boolean {

@@ -17,8 +17,6 @@ export interface LauncherIo {
   readonly engine?: EngineSeams;
 }
 
-const INSTALL_HINT = 'Chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH';
-
 /**
  * One run of the app: reads the options, prepares the platform, starts the
  * app and settles with the process's exit code once everything is down.
@@ -45,9 +43,7 @@ export async function runLauncher(argv: readonly string[], io: LauncherIo): Prom
   try {
     chromiumPath = findChromium(io.env);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    io.stderr(`vantrel: ${message}`);
-    if (!message.includes('apt-get install chromium')) io.stderr(`vantrel: ${INSTALL_HINT}`);
+    io.stderr(`vantrel: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   }
 
