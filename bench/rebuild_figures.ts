@@ -4,7 +4,7 @@ import { mountComponent, type PlatformWindow } from '../src/toolkit/index.js';
 import type { RegionGeometry } from '../src/toolkit/platform_view_region.js';
 import { installWebViewPlatform, uninstallWebViewPlatform } from '../src/web_view/index.js';
 import { RecordingWebViewPlatform } from '../src/web_view/recording_web_view.js';
-import type { InputEvent, Scene, ViewFrame, WindowMetrics } from '../src/window/protocol.js';
+import type { InputEvent, Scene, ViewFrame, WindowMetrics } from '../src/toolkit/scene.js';
 
 export interface RebuildFigures {
   /** Requests the web view got per rebuild, one entry per rebuild. */

@@ -47,18 +47,18 @@ const layers: Layer[] = [
     holds: (f) => f === 'main.ts' || f === 'site_view.ts',
     may: within('toolkit/index.ts', 'web_view/index.ts', 'site_view.ts'),
   },
-  { name: 'the toolkit', holds: (f) => f.startsWith('toolkit/'), may: any(within('toolkit/'), types('window/protocol.ts')) },
+  { name: 'the toolkit', holds: (f) => f.startsWith('toolkit/'), may: within('toolkit/') },
   {
     name: 'the web view',
     holds: (f) => f.startsWith('web_view/') && !f.startsWith('web_view/chromium/'),
-    may: any(within('web_view/'), types('toolkit/platform_view_region.ts', 'window/protocol.ts')),
+    may: any(within('web_view/'), types('toolkit/platform_view_region.ts', 'toolkit/scene.ts')),
   },
   {
     name: 'the web view on Chromium',
     holds: (f) => f.startsWith('web_view/chromium/'),
     may: any(
       within('web_view/', 'chromium/', 'devtools-protocol'),
-      types('toolkit/platform_view_region.ts', 'window/protocol.ts'),
+      types('toolkit/platform_view_region.ts', 'toolkit/scene.ts'),
       node,
     ),
   },
@@ -66,12 +66,12 @@ const layers: Layer[] = [
   {
     name: 'the window host',
     holds: (f) => f.startsWith('window/') && !f.startsWith('window/client/'),
-    may: any(within('window/', 'ws'), node),
+    may: any(within('window/', 'ws'), types('toolkit/scene.ts'), node),
   },
   {
     name: 'the window page',
     holds: (f) => f.startsWith('window/client/'),
-    may: any(within('window/client/', 'window/frame_header.ts'), types('window/protocol.ts', 'window/window_messages.ts')),
+    may: any(within('window/client/', 'window/frame_header.ts'), types('toolkit/scene.ts', 'window/window_messages.ts')),
   },
   { name: 'the fixture', holds: (f) => f.startsWith('fixture/'), may: any(within('fixture/', 'selfsigned'), node) },
   { name: 'the demo site', holds: (f) => f.startsWith('demo/'), may: any(within('demo/', 'fixture/index.ts'), node) },

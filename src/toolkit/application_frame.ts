@@ -1,4 +1,4 @@
-import type { WindowMetrics } from '../window/protocol.js';
+import type { WindowMetrics } from './scene.js';
 import { AmbientScope } from './ambient_scope.js';
 import type { BuildContext } from './build_context.js';
 import { Component, StatefulComponent } from './component.js';

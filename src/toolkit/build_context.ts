@@ -1,4 +1,4 @@
-import type { WindowMetrics } from '../window/protocol.js';
+import type { WindowMetrics } from './scene.js';
 import type { Locale } from './locale.js';
 import type { CompleteTextStyle } from './text_style.js';
 import type { Theme } from './theme.js';

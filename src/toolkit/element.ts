@@ -1,4 +1,4 @@
-import type { Rect, WindowMetrics } from '../window/protocol.js';
+import type { Rect, WindowMetrics } from './scene.js';
 import { AmbientScope, type AmbientValues } from './ambient_scope.js';
 import type { BuildContext } from './build_context.js';
 import { Component, StatefulComponent, StatelessComponent } from './component.js';

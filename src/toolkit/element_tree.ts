@@ -1,4 +1,4 @@
-import type { Rect, Scene, WindowMetrics } from '../window/protocol.js';
+import type { Rect, Scene, WindowMetrics } from './scene.js';
 import type { Component } from './component.js';
 import { reconcile, type Element } from './element.js';
 import type { PlatformWindow } from './platform_window.js';

@@ -1,4 +1,4 @@
-import type { Rect } from '../window/protocol.js';
+import type { Rect } from './scene.js';
 import type { Component } from './component.js';
 import { SingleChildLayout, type FrameFacts, type LayoutScope } from './layout_component.js';
 import type { SystemBarStyle } from './system_bar_style.js';

@@ -1,4 +1,4 @@
-import type { Rect, SceneNode, WindowMetrics } from '../window/protocol.js';
+import type { Rect, SceneNode, WindowMetrics } from './scene.js';
 import { Component } from './component.js';
 import type { SystemBarStyle } from './system_bar_style.js';
 import type { RegionOwner } from './region_owner.js';

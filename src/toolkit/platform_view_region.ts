@@ -1,4 +1,4 @@
-import type { InputEvent, ViewFrame } from '../window/protocol.js';
+import type { InputEvent, ViewFrame } from './scene.js';
 
 /**
  * The contract between the toolkit and whatever shows its own pixels in a

@@ -1,4 +1,4 @@
-import type { InputEvent, Scene, ViewFrame, WindowMetrics } from '../window/protocol.js';
+import type { InputEvent, Scene, ViewFrame, WindowMetrics } from './scene.js';
 
 /**
  * What the toolkit needs of a window. The loopback window host implements it

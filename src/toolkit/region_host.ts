@@ -1,4 +1,4 @@
-import type { InputEvent, Rect, WindowMetrics } from '../window/protocol.js';
+import type { InputEvent, Rect, WindowMetrics } from './scene.js';
 import type { RegionGeometry } from './platform_view_region.js';
 import type { PlatformWindow } from './platform_window.js';
 import type { RegionOwner } from './region_owner.js';

@@ -1,4 +1,4 @@
-import type { Rect, SceneNode, WindowMetrics } from '../window/protocol.js';
+import type { Rect, SceneNode, WindowMetrics } from './scene.js';
 import type { Element } from './element.js';
 import type { FrameFacts } from './layout_component.js';
 import type { LifecycleEvent } from './lifecycle_event.js';

@@ -1,4 +1,4 @@
-import type { WindowMetrics } from './protocol.js';
+import type { WindowMetrics } from '../toolkit/scene.js';
 
 /** The status bar of the imitated phone, in logical pixels. */
 export const STATUS_BAR_HEIGHT = 24;

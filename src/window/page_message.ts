@@ -1,4 +1,5 @@
-import type { DeviceControl, InputEvent, KeyModifiers } from './protocol.js';
+import type { InputEvent, KeyModifiers } from '../toolkit/scene.js';
+import type { DeviceControl } from './window_messages.js';
 import { MAX_PAGE_MESSAGE_BYTES, type PageMessage } from './window_messages.js';
 
 export type ParsedPageMessage = { readonly ok: true; readonly message: PageMessage } | { readonly ok: false; readonly reason: string };

@@ -19,8 +19,8 @@ const CLIENT_DIR = fileURLToPath(new URL('../../window_page/', import.meta.url))
  */
 export function windowAssets(): ReadonlyMap<string, Asset> {
   const assets = new Map<string, Asset>();
-  if (!existsSync(join(CLIENT_DIR, 'client', 'window_page.js'))) {
-    throw new WindowHostError('PAGE_NOT_BUILT', `The window page is not built (no ${join(CLIENT_DIR, 'client', 'window_page.js')}): run \`npm run build\``);
+  if (!existsSync(join(CLIENT_DIR, 'window', 'client', 'window_page.js'))) {
+    throw new WindowHostError('PAGE_NOT_BUILT', `The window page is not built (no ${join(CLIENT_DIR, 'window', 'client', 'window_page.js')}): run \`npm run build\``);
   }
   for (const file of listFiles(CLIENT_DIR)) {
     if (!file.endsWith('.js')) continue;

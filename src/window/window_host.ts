@@ -7,10 +7,10 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { DEFAULT_DEVICE, DeviceState, type DeviceSettings } from './device_state.js';
 import { encodeFrame } from './frame_header.js';
 import { parsePageMessage } from './page_message.js';
-import type { DeviceControl, InputEvent, Scene, ViewFrame, WindowMetrics } from './protocol.js';
+import type { InputEvent, Scene, ViewFrame, WindowMetrics } from '../toolkit/scene.js';
 import { windowAssets, type Asset } from './window_assets.js';
 import { WindowHostError } from './window_host_error.js';
-import type { HostMessage, PageMessage } from './window_messages.js';
+import type { DeviceControl, HostMessage, PageMessage } from './window_messages.js';
 import { CONTENT_SECURITY_POLICY, windowPageCss, windowPageHtml } from './window_page.js';
 
 export interface WindowHostOptions extends Partial<DeviceSettings> {

@@ -1,4 +1,4 @@
-import type { DeviceControl, InputEvent, Scene, WindowMetrics } from './protocol.js';
+import type { InputEvent, Scene, WindowMetrics } from '../toolkit/scene.js';
 
 /**
  * Text messages between the window host and its page (JSON, one object per
@@ -11,6 +11,9 @@ import type { DeviceControl, InputEvent, Scene, WindowMetrics } from './protocol
  * arrives as a `text` event alone. The engine side types only `text` events,
  * so a character is never typed twice.
  */
+
+/** The device's own buttons beside the screen. */
+export type DeviceControl = 'rotate' | 'dark' | 'highContrast' | 'back';
 
 /** Host to page. */
 export type HostMessage =

@@ -33,7 +33,7 @@ export function windowPageHtml(token: string): string {
 <meta name="theme-color" content="#000000">
 <title>Window</title>
 <link rel="stylesheet" href="${base}/window.css">
-<script type="module" src="${base}/client/window_page.js"></script>
+<script type="module" src="${base}/window/client/window_page.js"></script>
 </head>
 <body>
 <div class="stage" id="stage">

@@ -15,7 +15,7 @@ import {
 } from '../../src/toolkit/index.js';
 import { RecordingWebViewPlatform } from '../../src/web_view/recording_web_view.js';
 import { installWebViewPlatform, uninstallWebViewPlatform } from '../../src/web_view/index.js';
-import type { Scene, WindowMetrics } from '../../src/window/protocol.js';
+import type { Scene, WindowMetrics } from '../../src/toolkit/scene.js';
 import { FakeClock } from '../support/fake_clock.js';
 import { FakeWindow } from '../support/fake_window.js';
 import { nodesOf, onlyNode, rectOf } from '../support/scene_query.js';

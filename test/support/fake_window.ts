@@ -1,5 +1,5 @@
 import type { PlatformWindow } from '../../src/toolkit/platform_window.js';
-import type { InputEvent, Scene, ViewFrame, WindowMetrics } from '../../src/window/protocol.js';
+import type { InputEvent, Scene, ViewFrame, WindowMetrics } from '../../src/toolkit/scene.js';
 
 /** A phone in portrait: 412 x 915 logical pixels, a 24 px status bar, light, en-US, android. */
 export const phoneMetrics: WindowMetrics = {

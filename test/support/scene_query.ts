@@ -1,4 +1,4 @@
-import type { Rect, Scene, SceneNode } from '../../src/window/protocol.js';
+import type { Rect, Scene, SceneNode } from '../../src/toolkit/scene.js';
 
 type Kind = SceneNode['kind'];
 

@@ -13,7 +13,7 @@ import {
   mountComponent,
   type PageLayoutOptions,
 } from '../../src/toolkit/index.js';
-import type { WindowMetrics } from '../../src/window/protocol.js';
+import type { WindowMetrics } from '../../src/toolkit/scene.js';
 import { FakeWindow } from '../support/fake_window.js';
 import { nodesOf, onlyNode, rectOf } from '../support/scene_query.js';
 

@@ -15,7 +15,7 @@ import {
   type PlatformViewRegion,
   type RegionInput,
 } from '../../src/toolkit/index.js';
-import type { InputEvent, Rect } from '../../src/window/protocol.js';
+import type { InputEvent, Rect } from '../../src/toolkit/scene.js';
 import { FakeClock } from '../support/fake_clock.js';
 import { FakeWindow } from '../support/fake_window.js';
 import { nodesOf } from '../support/scene_query.js';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import type { CdpCommand, CdpSession } from '../../src/chromium/index.js';
-import type { KeyModifiers } from '../../src/window/protocol.js';
+import type { KeyModifiers } from '../../src/toolkit/scene.js';
 import { readImageSize } from '../../src/web_view/chromium/image_size.js';
 import { keyEventParams } from '../../src/web_view/chromium/key_event_params.js';
 import { PageInput } from '../../src/web_view/chromium/page_input.js';

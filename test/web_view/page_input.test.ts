@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { launchChromium, type ChromiumBrowser } from '../../src/chromium/index.js';
 import { startHttpFixture, type HttpFixture } from '../../src/fixture/index.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
-import type { KeyModifiers } from '../../src/window/protocol.js';
+import type { KeyModifiers } from '../../src/toolkit/scene.js';
 import { PageDisplay } from '../../src/web_view/chromium/page_display.js';
 import { PageInput } from '../../src/web_view/chromium/page_input.js';
 import { displayFlags, openEnginePage } from './engine_page.js';

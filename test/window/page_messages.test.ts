@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { parsePageMessage } from '../../src/window/page_message.js';
 import { WindowHost } from '../../src/window/index.js';
-import type { InputEvent } from '../../src/window/protocol.js';
+import type { InputEvent } from '../../src/toolkit/scene.js';
 import { FakePage, LogSink } from './fake_page.js';
 
 const mods = { alt: false, ctrl: true, meta: false, shift: false };

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { PlatformWindow } from '../../src/toolkit/platform_window.js';
 import { WindowHost } from '../../src/window/index.js';
-import type { Scene, WindowMetrics } from '../../src/window/protocol.js';
+import type { Scene, WindowMetrics } from '../../src/toolkit/scene.js';
 import { FakePage, LogSink, nextEvent } from './fake_page.js';
 
 const scene: Scene = {
@@ -48,8 +48,8 @@ describe('window host access', () => {
     const cases: Array<[path: string, headers: Record<string, string>, status: number]> = [
       [`/?token=${token}`, {}, 200],
       [`/${token}/window.css`, {}, 200],
-      [`/${token}/client/window_page.js`, {}, 200],
-      [`/${token}/frame_header.js`, {}, 200],
+      [`/${token}/window/client/window_page.js`, {}, 200],
+      [`/${token}/window/frame_header.js`, {}, 200],
       [`/${token}/fonts/roboto-latin-400-normal.woff2`, {}, 200],
       [`/${token}/nothing.js`, {}, 404],
       [`/${token}/../../package.json`, {}, 403],
@@ -57,7 +57,7 @@ describe('window host access', () => {
       ['/?token=', {}, 403],
       [`/?token=${token.slice(0, -1)}${token.endsWith('0') ? '1' : '0'}`, {}, 403],
       [`/?token=${token}x`, {}, 403],
-      ['/client/window_page.js', {}, 403],
+      ['/window/client/window_page.js', {}, 403],
       [`/${token.toUpperCase()}/window.css`, {}, 403],
       [`/x/${token}/window.css`, {}, 403],
       [`/?token=${token}`, { host: `localhost:${host.port}` }, 403],

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import { WindowHost } from '../../src/window/index.js';
-import type { InputEvent, Scene } from '../../src/window/protocol.js';
+import type { InputEvent, Scene } from '../../src/toolkit/scene.js';
 import { LogSink } from './fake_page.js';
 import { WindowPageDriver } from './window_page_driver.js';
 

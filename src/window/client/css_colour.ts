@@ -1,4 +1,4 @@
-import type { Argb } from '../protocol.js';
+import type { Argb } from '../../toolkit/scene.js';
 
 export function cssColour(argb: Argb): string {
   const a = (argb >>> 24) & 0xff;

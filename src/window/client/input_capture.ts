@@ -1,4 +1,4 @@
-import type { InputEvent, KeyModifiers } from '../protocol.js';
+import type { InputEvent, KeyModifiers } from '../../toolkit/scene.js';
 
 export interface InputCaptureOptions {
   readonly screen: HTMLElement;

@@ -1,4 +1,4 @@
-import type { InputEvent } from '../protocol.js';
+import type { InputEvent } from '../../toolkit/scene.js';
 import { modifiersOf } from './input_capture.js';
 
 const ROWS = ['qwertyuiop', 'asdfghjkl', '⇧zxcvbnm⌫', ',␣.⏎'];

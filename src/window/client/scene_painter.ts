@@ -1,4 +1,4 @@
-import type { Scene, SceneNode, TextStyle } from '../protocol.js';
+import type { Scene, SceneNode, TextStyle } from '../../toolkit/scene.js';
 import { cssColour, hexColour } from './css_colour.js';
 import type { FrameViews } from './frame_views.js';
 

@@ -1,5 +1,5 @@
-import type { DeviceControl, WindowMetrics } from '../protocol.js';
-import type { HostMessage, PageMessage } from '../window_messages.js';
+import type { WindowMetrics } from '../../toolkit/scene.js';
+import type { DeviceControl, HostMessage, PageMessage } from '../window_messages.js';
 import { FrameViews, afterPaint } from './frame_views.js';
 import { captureInput } from './input_capture.js';
 import { buildKeyboardPanel } from './keyboard_panel.js';
@@ -28,7 +28,7 @@ const controls = [...document.querySelectorAll<HTMLButtonElement>('button[data-c
 let metrics: WindowMetrics | undefined;
 let closed = false;
 
-const socketUrl = new URL('../ws', import.meta.url);
+const socketUrl = new URL('../../ws', import.meta.url);
 socketUrl.protocol = 'ws:';
 const socket = new WebSocket(socketUrl);
 socket.binaryType = 'arraybuffer';

@@ -1,9 +1,8 @@
 /**
- * The window's own language: what the toolkit shows in a window (scenes and
- * frames), what the window reports back (metrics and input), and the messages
- * that carry both between the window host and the page that draws the window.
- * Plain data only: no DOM, engine or component types, so any window (the
- * loopback page here, a device later) can speak it.
+ * The toolkit's scene language: what it shows in a window (scenes and frames)
+ * and what a window reports back (metrics and input). Plain data only: no DOM,
+ * engine or component types, so every consumer of scenes (the loopback window
+ * host, the device build's generator) reads the same thing.
  */
 
 /** A colour as 0xAARRGGBB. */
@@ -118,6 +117,3 @@ export type InputEvent =
       readonly modifiers: KeyModifiers;
     }
   | { readonly type: 'text'; readonly text: string };
-
-/** The device's own buttons beside the screen. */
-export type DeviceControl = 'rotate' | 'dark' | 'highContrast' | 'back';
