@@ -20,4 +20,5 @@ if ! have_chromium; then
 fi
 
 npm ci --no-audit --no-fund --loglevel=error
+# The programs and the window page, bundled; `npm start` rebuilds only after a source changed.
 npm run build --silent

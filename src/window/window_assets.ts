@@ -10,8 +10,14 @@ export interface Asset {
   readonly contentType: string;
 }
 
-/** Where the page's own tsconfig puts its output (dist/window_page), seen from dist/src/window. */
-const CLIENT_DIR = fileURLToPath(new URL('../../window_page/', import.meta.url));
+/**
+ * Where the build puts the page (dist/window_page): seen from dist/src/window
+ * for the compiled modules the tests load, from dist/bin or dist/bench for a
+ * bundled program.
+ */
+const CLIENT_DIR = [new URL('../../window_page/', import.meta.url), new URL('../window_page/', import.meta.url)]
+  .map((url) => fileURLToPath(url))
+  .find((dir) => existsSync(join(dir, 'window', 'client', 'window_page.js'))) ?? fileURLToPath(new URL('../../window_page/', import.meta.url));
 
 /**
  * The files the host may serve, by URL path below the token. Built once from

@@ -49,7 +49,7 @@ describe('window host access', () => {
       [`/?token=${token}`, {}, 200],
       [`/${token}/window.css`, {}, 200],
       [`/${token}/window/client/window_page.js`, {}, 200],
-      [`/${token}/window/frame_header.js`, {}, 200],
+      [`/${token}/window/frame_header.js`, {}, 404],
       [`/${token}/fonts/roboto-latin-400-normal.woff2`, {}, 200],
       [`/${token}/nothing.js`, {}, 404],
       [`/${token}/../../package.json`, {}, 403],

@@ -1,0 +1,20 @@
+// `npm start` and `npm run demo`: runs a built program, building it first
+// only when a source changed since the last build.
+//
+//   node scripts/run_built.mjs vantrel|demo [options for the program]
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build, isStale } from './build.mjs';
+
+const programs = { vantrel: 'dist/bin/vantrel.js', demo: 'dist/bin/demo.js' };
+const name = process.argv[2];
+const program = programs[name];
+if (program === undefined) {
+  process.stderr.write(`run_built: name a program: ${Object.keys(programs).join(' or ')}\n`);
+  process.exit(2);
+}
+if (isStale()) await build();
+const file = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', program);
+// The program reads its options from process.argv.slice(2), as when run directly.
+process.argv.splice(1, 2, file);
+await import(pathToFileURL(file).href);
