@@ -20,8 +20,8 @@ export interface ScreenSize {
 
 /**
  * Runs in an isolated world of the window page: each picture the page puts
- * into a view region is reported once the page paints it (in the animation
- * frame that follows its insertion), with whether it shows the bench page.
+ * into a view region's canvas is reported once the page paints it (in the
+ * animation frame that follows), with whether it shows the bench page.
  */
 function observerScript(pixelRatio: number): string {
   const sampleY = Math.round((MARKER_BAND_HEIGHT / 2) * pixelRatio);
@@ -31,22 +31,24 @@ function observerScript(pixelRatio: number): string {
   canvas.width = 1; canvas.height = 1;
   const context = canvas.getContext('2d', { willReadFrequently: true });
   let contentSeen = false;
-  const showsPage = (image) => {
-    context.drawImage(image, Math.floor(image.naturalWidth / 2), ${sampleY}, 1, 1, 0, 0, 1, 1);
+  const showsPage = (picture) => {
+    const { width, height } = picture.getBoundingClientRect();
+    // The region's canvas keeps the frame's own pixels; sample in those.
+    const scale = picture.width > 0 && width > 0 ? picture.width / width : 1;
+    context.drawImage(picture, Math.floor(picture.width / 2), Math.round(${sampleY} * scale / ${pixelRatio}), 1, 1, 0, 0, 1, 1);
     const [pr, pg, pb] = context.getImageData(0, 0, 1, 1).data;
     return Math.abs(pr - r) + Math.abs(pg - g) + Math.abs(pb - b) <= ${TOLERANCE};
   };
-  const drawn = (image) => requestAnimationFrame(() => {
-    if (!contentSeen) contentSeen = showsPage(image);
+  const drawn = (picture) => requestAnimationFrame(() => {
+    if (!contentSeen) contentSeen = showsPage(picture);
     globalThis[${JSON.stringify(BINDING)}](contentSeen ? '1' : '0');
   });
   new MutationObserver((records) => {
-    for (const record of records) for (const node of record.addedNodes) {
-      if (!(node instanceof Element)) continue;
-      const image = node.matches('.view img') ? node : node.querySelector('.view img');
-      if (image !== null) drawn(image);
+    for (const record of records) {
+      const node = record.target;
+      if (record.type === 'attributes' && node instanceof HTMLCanvasElement && node.closest('.view') !== null) drawn(node);
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-frame'] });
 })();`;
 }
 

@@ -57,7 +57,7 @@ describe('the app through the launcher and its window', { timeout: 120_000 }, ()
     const page = await WindowPageDriver.open(address);
     try {
       let drawn = await page.drawnSceneAfter(0);
-      const hasFrame = () => page.evaluate<boolean>(`document.querySelector('#screen .view img') !== null`);
+      const hasFrame = () => page.evaluate<boolean>(`document.querySelector('#screen .view canvas[data-frame]') !== null`);
       assert.deepEqual(
         await page.evaluate(`[document.title, document.querySelector('meta[name="theme-color"]').content, document.getElementById('screen').lang, document.getElementById('screen').dir]`),
         ['Vantrel Enterprises', '#2196f3', 'en-US', 'ltr'],

@@ -23,9 +23,9 @@ class ScriptedEngine implements CdpSession {
     set.add(entry);
     return () => set.delete(entry);
   }
-  /** A frame of a picture `width` × `height` device pixels. */
+  /** A frame of a picture `width` × `height` device pixels; its last byte is its number. */
   frame(sessionId: number, width: number, height: number): void {
-    const header = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03];
+    const header = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, sessionId];
     const params = {
       data: Buffer.from(header).toString('base64'),
       sessionId,
@@ -44,7 +44,7 @@ const landscape: RegionGeometry = { width: 640, height: 360, pixelRatio: 2, orie
 const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('PageDisplay frame flow', () => {
-  it('draws only the newest of the frames that came during a draw, and acknowledges the skipped ones with it', async () => {
+  it('acknowledges each frame as it arrives, and draws only the newest of those that came during a draw', async () => {
     const engine = new ScriptedEngine();
     const region = new FakeRegion(portrait);
     const held: Array<() => void> = [];
@@ -56,17 +56,15 @@ describe('PageDisplay frame flow', () => {
     engine.frame(2, 720, 1280);
     engine.frame(3, 720, 1280);
     await turn();
-    assert.equal(region.frames.length, 1);
-    assert.deepEqual(engine.acks(), []);
+    assert.deepEqual(engine.acks(), [1, 2, 3], 'the engine paints on while the window draws');
+    assert.deepEqual(region.frames.map((frame) => frame.data.at(-1)), [1]);
 
     held.shift()!();
     await turn();
-    assert.deepEqual(engine.acks(), [1]);
+    assert.deepEqual(region.frames.map((frame) => frame.data.at(-1)), [1, 3], 'frame 2 was superseded before its turn');
+    held.shift()!();
+    await turn();
     assert.equal(region.frames.length, 2);
-
-    held.shift()!();
-    await turn();
-    assert.deepEqual(engine.acks(), [1, 2, 3]);
     await display.stop();
   });
 
@@ -81,7 +79,7 @@ describe('PageDisplay frame flow', () => {
     region.resize(landscape);
     await turn();
     const restarts = engine.sent.filter((call) => call.method === 'Page.startScreencast').map((call) => call.params);
-    assert.deepEqual(restarts.at(-1), { format: 'jpeg', quality: 90, everyNthFrame: 1, maxWidth: 1280, maxHeight: 720 });
+    assert.deepEqual(restarts.at(-1), { format: 'jpeg', quality: 70, everyNthFrame: 1, maxWidth: 1280, maxHeight: 720 });
     engine.frame(2, 720, 1280);
     engine.frame(3, 400, 720);
     engine.frame(4, 1280, 720);

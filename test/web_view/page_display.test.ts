@@ -55,7 +55,7 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     await page.close();
   }
 
-  it('draws frames in device pixels one at a time and acknowledges a frame only once it is drawn or failed', async () => {
+  it('draws frames in device pixels one at a time while the engine paints on, and goes on after a failed draw', async () => {
     for (const outcome of ['drawn', 'failed'] as const) {
       const region = new FakeRegion(portrait);
       let release!: () => void;
@@ -63,8 +63,10 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
         release = () => (outcome === 'drawn' ? resolve() : reject(new Error('window gone')));
       });
       let drawing = 0;
+      let mostAtOnce = 0;
       region.draw = (frame) => {
         drawing += 1;
+        mostAtOnce = Math.max(mostAtOnce, drawing);
         const done = region.frames.length === 1 ? held : Promise.resolve();
         return done.finally(() => {
           drawing -= 1;
@@ -73,33 +75,27 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
       };
       const errors: unknown[] = [];
       const { page, session, display } = await show('/moving', region, { onError: (error) => errors.push(error) });
-      const ackedWhileDrawing: number[] = [];
-      session.onSend = (call) => {
-        if (call.method === 'Page.screencastFrameAck' && drawing > 0) ackedWhileDrawing.push(drawing);
-      };
       const engineFrames: number[] = [];
       session.on('Page.screencastFrame', (event) => engineFrames.push(event.sessionId));
 
-      // The page keeps repainting; the engine sends a few frames ahead, then waits for acknowledgements.
+      // The page keeps repainting: frames go on coming while the first is held in the window.
       await new Promise<void>((resolve) => {
         const off = session.on('Page.screencastFrame', () => {
-          if (engineFrames.length >= 2) {
+          if (engineFrames.length >= 3) {
             off();
             resolve();
           }
         });
       });
       assert.equal(region.frames.length, 1, outcome);
-      assert.deepEqual(ackedWhileDrawing, [], outcome);
       const first = region.frames[0]!;
       assert.deepEqual([first.format, first.width, first.height], ['jpeg', 720, 1280], outcome);
+      const acked = session.calls('Page.screencastFrameAck').map((params) => (params as { sessionId: number }).sessionId);
+      for (const sessionId of engineFrames.slice(0, 2)) assert.ok(acked.includes(sessionId), `${outcome}: frame ${sessionId} acknowledged on arrival`);
 
-      const sentBeforeRelease = [...engineFrames];
       release();
       await region.until(() => region.frames.length >= 3);
-      const acked = session.calls('Page.screencastFrameAck').map((params) => (params as { sessionId: number }).sessionId);
-      for (const sessionId of sentBeforeRelease) assert.ok(acked.includes(sessionId), `${outcome}: frame ${sessionId} acknowledged`);
-      assert.deepEqual(ackedWhileDrawing, [], outcome);
+      assert.equal(mostAtOnce, 1, `${outcome}: one frame drawn at a time`);
       assert.equal(errors.length, outcome === 'failed' ? 1 : 0, outcome);
       await closeAll(page, display);
     }

@@ -13,22 +13,18 @@ export interface PageDisplayOptions {
 }
 
 const frameFormat = 'jpeg';
-const frameQuality = 90;
+/** Above this the engine spends more time encoding, and the window decoding, than the picture gains. */
+const frameQuality = 70;
 /** Frames of the old size to drop after a resize before showing whatever comes. */
 const maxStaleFrames = 30;
 
-interface PendingFrame {
-  readonly frame: RegionFrame;
-  /** Screencast frames this picture answers for: itself and any it superseded before being drawn. */
-  readonly acks: number[];
-}
-
 /**
  * Shows a page in a region: sizes the page's viewport to the region and
- * streams the page's pictures into it. The engine sends a new picture only
- * after earlier ones are acknowledged, and a picture is acknowledged only once
- * the region has drawn it (or one that replaced it), so a slow window slows the
- * stream instead of queueing pictures.
+ * streams the page's pictures into it. The engine paints the next picture only
+ * after the last is acknowledged, so each is acknowledged as soon as it
+ * arrives: the engine paints while the window draws. The region draws one
+ * picture at a time; what arrives meanwhile waits, and only the newest, so a
+ * slow window drops pictures instead of queueing them.
  */
 export class PageDisplay {
   readonly #session: CdpSession;
@@ -40,9 +36,7 @@ export class PageDisplay {
   /** Protocol work is chained so overrides and screencast restarts reach the engine in order. */
   #work: Promise<void> = Promise.resolve();
   #presenting = false;
-  #next: PendingFrame | undefined;
-  /** Frames not to be drawn, acknowledged once nothing is being drawn. */
-  #dropped: number[] = [];
+  #next: RegionFrame | undefined;
   /** The picture size of the viewport last asked for, until a frame of that size arrives. */
   #awaitedSize: { width: number; height: number; staleFrames: number } | undefined;
 
@@ -76,7 +70,6 @@ export class PageDisplay {
     this.#state = 'stopped';
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
     this.#next = undefined;
-    this.#dropped = [];
     if (!wasStarted) return;
     await this.#enqueue(async () => {
       if (this.#screencastSize === undefined) return;
@@ -106,19 +99,14 @@ export class PageDisplay {
 
   #onFrame(event: Protocol.Page.ScreencastFrameEvent): void {
     if (this.#state !== 'started') return;
+    this.#ack(event.sessionId);
     const data = Buffer.from(event.data, 'base64');
     const size = readImageSize(frameFormat, data) ?? {
       width: Math.round(event.metadata.deviceWidth * this.#region.geometry.pixelRatio),
       height: Math.round(event.metadata.deviceHeight * this.#region.geometry.pixelRatio),
     };
-    if (this.#isStale(size)) {
-      this.#dropped.push(event.sessionId);
-      if (!this.#presenting) this.#ackDropped();
-      return;
-    }
-    const frame: RegionFrame = { format: frameFormat, width: size.width, height: size.height, data };
-    const superseded = this.#next?.acks ?? [];
-    this.#next = { frame, acks: [...superseded, event.sessionId] };
+    if (this.#isStale(size)) return;
+    this.#next = { format: frameFormat, width: size.width, height: size.height, data };
     this.#presentNext();
   }
 
@@ -139,19 +127,13 @@ export class PageDisplay {
     return true;
   }
 
-  #ackDropped(): void {
-    for (const sessionId of this.#dropped.splice(0)) this.#ack(sessionId);
-  }
-
   #presentNext(): void {
     if (this.#presenting || this.#next === undefined) return;
-    const { frame, acks } = this.#next;
+    const frame = this.#next;
     this.#next = undefined;
     this.#presenting = true;
     const settle = (): void => {
       this.#presenting = false;
-      for (const sessionId of acks) this.#ack(sessionId);
-      this.#ackDropped();
       this.#presentNext();
     };
     let presented: Promise<void>;

@@ -1,13 +1,25 @@
 import { decodeFrame } from '../frame_header.js';
 
+interface ViewPicture {
+  readonly canvas: HTMLCanvasElement;
+  readonly context: ImageBitmapRenderingContext;
+  /** The newest frame shown; a decode that finishes later for an older one is dropped. */
+  shownSeq: number;
+}
+
 /**
- * The newest decoded picture of each platform view and the region elements
- * that show it. A region is a div in the scene; its picture survives scene
- * changes because the element is kept per view id.
+ * The newest picture of each platform view and the region elements that show
+ * it. A region is a div in the scene; its picture survives scene changes
+ * because the element is kept per view id.
+ *
+ * A frame is decoded once, off the main thread, by createImageBitmap, and
+ * handed to a bitmap-renderer canvas without a copy: an image element would
+ * be decoded again when it is painted. Decodes may overlap; whichever frame
+ * finishes, only a newer one than the one shown is drawn.
  */
 export class FrameViews {
   readonly #regions = new Map<number, HTMLDivElement>();
-  readonly #pictures = new Map<number, { seq: number; image: HTMLImageElement; url: string }>();
+  readonly #pictures = new Map<number, ViewPicture>();
 
   constructor(private readonly ack: (seq: number) => void) {}
 
@@ -18,8 +30,7 @@ export class FrameViews {
       region = document.createElement('div');
       region.className = 'view';
       region.dataset['viewId'] = String(viewId);
-      const picture = this.#pictures.get(viewId);
-      if (picture !== undefined) region.replaceChildren(picture.image);
+      region.append(this.#picture(viewId).canvas);
       this.#regions.set(viewId, region);
     }
     return region;
@@ -30,33 +41,44 @@ export class FrameViews {
     for (const viewId of [...this.#regions.keys()]) if (!viewIds.has(viewId)) this.#regions.delete(viewId);
   }
 
-  /** Decodes a frame, shows it if it is still the newest for its view, and acknowledges it once drawn, superseded or undecodable. */
+  /** Decodes a frame, shows it if it is newer than the one shown, and acknowledges it once shown, superseded or undecodable. */
   async receive(bytes: Uint8Array): Promise<void> {
     const frame = decodeFrame(bytes);
     if (frame === undefined) return;
     const { seq, viewId, format } = frame.header;
-    const url = URL.createObjectURL(new Blob([frame.data as Uint8Array<ArrayBuffer>], { type: `image/${format}` }));
-    const image = new Image();
-    image.alt = '';
-    image.draggable = false;
-    image.src = url;
+    let bitmap: ImageBitmap;
     try {
-      await image.decode();
+      bitmap = await createImageBitmap(new Blob([frame.data as Uint8Array<ArrayBuffer>], { type: `image/${format}` }));
     } catch {
-      URL.revokeObjectURL(url);
       this.ack(seq);
       return;
     }
-    const previous = this.#pictures.get(viewId);
-    if (previous !== undefined && previous.seq > seq) {
-      URL.revokeObjectURL(url);
+    const picture = this.#picture(viewId);
+    if (picture.shownSeq > seq) {
+      bitmap.close();
       this.ack(seq);
       return;
     }
-    this.#pictures.set(viewId, { seq, image, url });
-    this.#regions.get(viewId)?.replaceChildren(image);
-    if (previous !== undefined) URL.revokeObjectURL(previous.url);
-    afterPaint(() => this.ack(seq));
+    picture.shownSeq = seq;
+    // The canvas takes the bitmap as it is; its element box, not its size, is what the region shows.
+    picture.context.transferFromImageBitmap(bitmap);
+    picture.canvas.dataset['frame'] = String(seq);
+    // Handed over: the next paint shows it, and a screenshot taken after this message does too.
+    this.ack(seq);
+  }
+
+  #picture(viewId: number): ViewPicture {
+    let picture = this.#pictures.get(viewId);
+    if (picture === undefined) {
+      const canvas = document.createElement('canvas');
+      canvas.width = 0;
+      canvas.height = 0;
+      const context = canvas.getContext('bitmaprenderer');
+      if (context === null) throw new Error('This browser cannot show frames: it has no bitmap-renderer canvas');
+      picture = { canvas, context, shownSeq: -1 };
+      this.#pictures.set(viewId, picture);
+    }
+    return picture;
   }
 }
 
