@@ -1,5 +1,5 @@
 import { installPlatform, reportUncaughtError, uninstallPlatform } from '../toolkit/index.js';
-import { startChromiumWebViews } from '../web_view/chromium/index.js';
+import { startChromiumWebViews, type EnginePage } from '../web_view/chromium/index.js';
 import { installWebViewPlatform, uninstallWebViewPlatform } from '../web_view/index.js';
 import type { WindowHost } from '../window/index.js';
 import type { LaunchOptions } from './launch_options.js';
@@ -9,6 +9,8 @@ export interface PreparedPlatform {
   readonly host: WindowHost;
   /** What must have happened before the screen counts as settled (for a screenshot), besides the page having drawn the newest scene. */
   readonly settledChecks: ReadonlyArray<() => Promise<void>>;
+  /** A page of the engine's outside every web view (for a picture of the window). */
+  readonly openPage: () => Promise<EnginePage>;
 }
 
 export interface PrepareContext {
@@ -78,7 +80,7 @@ export async function preparePlatform(options: LaunchOptions, context: PrepareCo
     onExit: context.onExit,
     onUncaughtError: (error) => context.log(`uncaught error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`),
   });
-  return { host, settledChecks };
+  return { host, settledChecks, openPage: () => engine.openPage() };
 }
 
 function startWindow(windowHost: typeof WindowHost, options: LaunchOptions, context: PrepareContext): Promise<WindowHost> {

@@ -78,7 +78,7 @@ export async function runLauncher(argv: readonly string[], io: LauncherIo): Prom
 }
 
 async function start(options: LaunchOptions, chromiumPath: string, steps: ShutdownSteps, end: (code: number) => void, signal: AbortSignal, io: LauncherIo): Promise<void> {
-  const { host, settledChecks } = await preparePlatform(options, {
+  const { host, settledChecks, openPage } = await preparePlatform(options, {
     chromiumPath,
     steps,
     onExit: end,
@@ -96,7 +96,7 @@ async function start(options: LaunchOptions, chromiumPath: string, steps: Shutdo
       width: host.metrics.width,
       height: host.metrics.height,
       pixelRatio: host.metrics.pixelRatio,
-      executablePath: chromiumPath,
+      openPage,
       signal,
       settled: async () => {
         await host.whenSceneDrawn();

@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises';
-import { launchChromium } from '../chromium/index.js';
+import type { EnginePage } from '../web_view/chromium/index.js';
 import { LauncherError } from './launcher_error.js';
 
 export interface ScreenshotOptions {
@@ -12,7 +12,8 @@ export interface ScreenshotOptions {
   readonly pixelRatio: number;
   /** Settles when everything that should be on the picture has been drawn. */
   readonly settled: () => Promise<void>;
-  readonly executablePath?: string;
+  /** A page to open the window in: the engine's own, so that no second browser has to start. */
+  readonly openPage: () => Promise<EnginePage>;
   /** How long to wait for `settled`; the launch fails after it. */
   readonly settleTimeoutMs?: number;
   /** Gives up (and closes the browser) when aborted, for Ctrl-C during the wait. */
@@ -24,32 +25,45 @@ const MARGIN_X = 400;
 const MARGIN_Y = 160;
 
 /**
- * Opens the window page in a headless browser at the device's pixel ratio
+ * Opens the window page in a page of the engine at the device's pixel ratio
  * and writes a PNG of the screen element alone, in device pixels.
  */
 export async function captureScreenshot(options: ScreenshotOptions): Promise<void> {
-  const browser = await launchChromium(options.executablePath !== undefined ? { executablePath: options.executablePath } : {});
+  const page = await options.openPage();
   try {
-    const { targetId } = await browser.session.send('Target.createTarget', { url: 'about:blank' });
-    const page = await browser.attachToTarget(targetId);
-    await page.send('Emulation.setDeviceMetricsOverride', {
+    await page.session.send('Emulation.setDeviceMetricsOverride', {
       width: Math.ceil(options.width + MARGIN_X),
       height: Math.ceil(options.height + MARGIN_Y),
       deviceScaleFactor: options.pixelRatio,
       mobile: false,
     });
-    await page.send('Page.navigate', { url: options.address });
+    await page.session.send('Page.navigate', { url: options.address });
     await settle(options.settled(), options.settleTimeoutMs ?? 30_000, options.signal);
-    const { result } = await page.send('Runtime.evaluate', {
+    const { result } = await page.session.send('Runtime.evaluate', {
       expression: `(() => { const r = document.getElementById('screen').getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; })()`,
       returnByValue: true,
     });
     const [x, y, width, height] = result.value as [number, number, number, number];
-    const shot = await page.send('Page.captureScreenshot', { format: 'png', clip: { x, y, width, height, scale: 1 } });
+    const clip = { ...devicePixelClip({ x, y, width, height }, options.pixelRatio), scale: 1 };
+    const shot = await page.session.send('Page.captureScreenshot', { format: 'png', clip });
     await writeFile(options.file, Buffer.from(shot.data, 'base64'));
   } finally {
-    await browser.close();
+    await page.close();
   }
+}
+
+/**
+ * The device pixels an element covers, as a clip in CSS pixels. The engine
+ * paints a box from its edges rounded to whole device pixels; a clip of the
+ * box's own CSS size ends half a pixel into whatever is next to it (at 412 x
+ * 2.625 = 1081.5 pixels, a column of the bezel).
+ */
+export function devicePixelClip(rect: { x: number; y: number; width: number; height: number }, pixelRatio: number): { x: number; y: number; width: number; height: number } {
+  const left = Math.round(rect.x * pixelRatio);
+  const top = Math.round(rect.y * pixelRatio);
+  const right = Math.round((rect.x + rect.width) * pixelRatio);
+  const bottom = Math.round((rect.y + rect.height) * pixelRatio);
+  return { x: left / pixelRatio, y: top / pixelRatio, width: (right - left) / pixelRatio, height: (bottom - top) / pixelRatio };
 }
 
 function settle(promise: Promise<void>, ms: number, signal: AbortSignal | undefined): Promise<void> {

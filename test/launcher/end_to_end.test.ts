@@ -113,6 +113,12 @@ describe('the app through the launcher and its window', { timeout: 120_000 }, ()
       assert.deepEqual([picture.width, picture.height], [Math.round(412 * 2.625), Math.round(915 * 2.625)]);
       // Once the engine runs, the site view covers the grey, so only the bar is looked at here.
       assertLightAppLook(picture, 2.625, 'center', true, 'ios screenshot');
+      // 412 x 2.625 is 1081.5 pixels: the picture ends with the screen, not half a pixel into the bezel or what lies below.
+      const { width, height } = picture;
+      for (const y of [Math.round(STATUS_BAR * 2.625) + 4, Math.round(height / 2), height - 1]) {
+        assert.deepEqual(picture.pixel(width - 1, y), picture.pixel(width - 3, y), `last column at y=${y}`);
+      }
+      for (const x of [4, Math.round(width / 2), width - 1]) assert.deepEqual(picture.pixel(x, height - 1), picture.pixel(x, height - 3), `last row at x=${x}`);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -49,9 +49,20 @@ export interface ChromiumWebViews {
   readonly closed: Promise<ChromiumExit>;
   /** Settles once a page's main frame first stops loading, whether it loaded or failed. */
   readonly firstLoad: Promise<void>;
+  /**
+   * A page outside every web view, in a browser context of its own that
+   * keeps nothing, for looking at a page of our own (the launcher's picture
+   * of the window) without a second browser. Closing it ends its context.
+   */
+  openPage(): Promise<EnginePage>;
   /** Called once if the engine dies without being asked to close. */
   onCrash(listener: (exit: ChromiumExit) => void): () => void;
   /** Releases every web view and closes the engine, letting it write its storage. */
+  close(): Promise<void>;
+}
+
+export interface EnginePage {
+  readonly session: CdpSession;
   close(): Promise<void>;
 }
 
@@ -201,6 +212,21 @@ class Engine implements ChromiumWebViews, WebViewEngine {
       await this.browser.close();
     })();
     return this.#closing;
+  }
+
+  async openPage(): Promise<EnginePage> {
+    const { browserContextId } = await this.browser.session.send('Target.createBrowserContext', { disposeOnDetach: true });
+    const close = async (): Promise<void> => {
+      await this.browser.session.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
+    };
+    try {
+      const page = await this.#targets.create(browserContextId);
+      await page.session.send('Runtime.runIfWaitingForDebugger');
+      return { session: page.session, close };
+    } catch (error) {
+      await close();
+      throw error;
+    }
   }
 
   createPage(): Promise<PageTarget> {

@@ -1,3 +1,3 @@
 export { startChromiumWebViews, defaultEngineProfileDir } from './chromium_web_views.js';
-export type { ChromiumWebViews, ChromiumWebViewsOptions } from './chromium_web_views.js';
+export type { ChromiumWebViews, ChromiumWebViewsOptions, EnginePage } from './chromium_web_views.js';
 export { PROGRESS } from './page_reports.js';

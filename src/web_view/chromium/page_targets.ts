@@ -65,11 +65,14 @@ export class PageTargets {
     });
   }
 
-  /** A new blank page of our own, paused before it runs. */
-  async create(): Promise<PageTarget> {
+  /** A new blank page of our own, paused before it runs; in the default browser context unless told another. */
+  async create(browserContextId?: string): Promise<PageTarget> {
     this.#creating++;
     try {
-      const { targetId } = await this.#browser.session.send('Target.createTarget', { url: 'about:blank' });
+      const { targetId } = await this.#browser.session.send('Target.createTarget', {
+        url: 'about:blank',
+        ...(browserContextId !== undefined ? { browserContextId } : {}),
+      });
       const parked = this.#parked.get(targetId);
       this.#parked.delete(targetId);
       const session =

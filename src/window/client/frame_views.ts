@@ -60,9 +60,14 @@ export class FrameViews {
       return;
     }
     picture.shownSeq = seq;
-    // The canvas takes the bitmap as it is; its element box, not its size, is what the region shows.
+    const { canvas } = picture;
+    // The canvas keeps the frame's own pixels, for whoever reads them back; its box is the region's.
+    if (canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+    }
     picture.context.transferFromImageBitmap(bitmap);
-    picture.canvas.dataset['frame'] = String(seq);
+    canvas.dataset['frame'] = String(seq);
     // Handed over: the next paint shows it, and a screenshot taken after this message does too.
     this.ack(seq);
   }
