@@ -78,8 +78,8 @@ export function windowPageCss(): string {
   return `${faces}
 [hidden] { display: none !important; }
 html, body { margin: 0; height: 100%; overflow: hidden; background: #dcdfe3; font-family: 'Roboto', sans-serif; }
-.stage { display: flex; align-items: center; justify-content: center; width: 100%; height: 100%; }
-.rig { display: flex; align-items: center; gap: 24px; padding: 16px; transform-origin: center; flex: none; }
+.stage { position: relative; display: flex; align-items: center; justify-content: center; width: 100%; height: 100%; }
+.rig { display: flex; align-items: center; gap: 24px; padding: 16px; flex: none; }
 .device { padding: 14px 12px; background: #1d1e21; border-radius: 34px; box-shadow: 0 10px 32px rgba(0, 0, 0, 0.28); }
 #screen { position: relative; overflow: hidden; background: #000; outline: none; touch-action: none; user-select: none; -webkit-user-select: none; cursor: default; }
 .scene { position: absolute; inset: 0; }

@@ -1,20 +1,30 @@
 import type { Scene, SceneNode, TextStyle } from '../../toolkit/scene.js';
 import { cssColour, hexColour } from './css_colour.js';
 import type { FrameViews } from './frame_views.js';
+import type { PixelGrid } from './pixel_grid.js';
 
 /**
  * Draws a scene as absolutely positioned elements. The toolkit has already
  * laid everything out; nothing here measures or moves anything.
  */
 export class ScenePainter {
+  #last: Scene | undefined;
+
   constructor(
     private readonly screen: HTMLElement,
     private readonly layer: HTMLElement,
     private readonly statusBar: HTMLElement,
     private readonly views: FrameViews,
+    private readonly grid: PixelGrid,
   ) {}
 
+  /** Paints the last scene again, for a grid that moved (the window's pixel ratio or zoom changed). */
+  repaint(): void {
+    if (this.#last !== undefined) this.paint(this.#last);
+  }
+
   paint(scene: Scene): void {
+    this.#last = scene;
     document.title = scene.title;
     themeColourMeta().content = hexColour(scene.taskColour);
     this.screen.lang = scene.locale;
@@ -35,7 +45,7 @@ export class ScenePainter {
 
   #element(node: SceneNode): HTMLElement {
     const element = node.kind === 'platformView' ? this.views.region(node.viewId) : document.createElement('div');
-    place(element, node.rect);
+    place(element, this.grid.rect(node.rect));
     switch (node.kind) {
       case 'box':
         element.className = 'box';

@@ -2,6 +2,7 @@ import type { WindowMetrics } from '../../toolkit/scene.js';
 import type { DeviceControl, HostMessage, PageMessage } from '../window_messages.js';
 import { FrameViews, afterPaint } from './frame_views.js';
 import { captureInput } from './input_capture.js';
+import { PixelGrid } from './pixel_grid.js';
 import { buildKeyboardPanel } from './keyboard_panel.js';
 import { ScenePainter } from './scene_painter.js';
 
@@ -19,6 +20,7 @@ function element<T extends HTMLElement = HTMLElement>(id: string): T {
 }
 
 const screen = element('screen');
+const stage = element('stage');
 const rig = element('rig');
 const statusBar = element('status-bar');
 const keyboard = element('keyboard');
@@ -38,7 +40,8 @@ function send(message: PageMessage): void {
 }
 
 const views = new FrameViews((seq) => send({ type: 'frameDrawn', seq }));
-const painter = new ScenePainter(screen, element('scene'), statusBar, views);
+const grid = new PixelGrid();
+const painter = new ScenePainter(screen, element('scene'), statusBar, views, grid);
 
 socket.addEventListener('message', (event: MessageEvent<string | ArrayBuffer>) => {
   if (typeof event.data !== 'string') {
@@ -70,17 +73,22 @@ socket.addEventListener('close', showClosed);
 
 function applyMetrics(next: WindowMetrics, keyboardVisible: boolean): void {
   metrics = next;
-  screen.style.width = `${next.width}px`;
-  screen.style.height = `${next.height}px`;
-  statusBar.style.height = `${next.padding.top}px`;
   keyboard.hidden = !keyboardVisible;
-  keyboard.style.height = `${next.viewInsets.bottom}px`;
   for (const button of controls) {
     const control = button.dataset['control'];
     if (control === 'dark') button.setAttribute('aria-pressed', String(next.brightness === 'dark'));
     if (control === 'highContrast') button.setAttribute('aria-pressed', String(next.highContrast));
   }
   fitToWindow();
+}
+
+/** The screen's own sizes, on the pixel grid like everything drawn on it. */
+function sizeScreen(): void {
+  if (metrics === undefined) return;
+  screen.style.width = `${grid.snap(metrics.width)}px`;
+  screen.style.height = `${grid.snap(metrics.height)}px`;
+  statusBar.style.height = `${grid.snap(metrics.padding.top)}px`;
+  keyboard.style.height = `${grid.snap(metrics.viewInsets.bottom)}px`;
 }
 
 function showClosed(): void {
@@ -91,11 +99,27 @@ function showClosed(): void {
   for (const button of controls) button.disabled = true;
 }
 
-/** Shrinks the whole device to fit a small browser window; never enlarges it. */
+/**
+ * Shrinks the whole device to fit a small browser window; never enlarges it.
+ * A zoom, not a scaling transform: the page is laid out and drawn at the size
+ * it shows, on the window's pixels, where a transform would resample it.
+ * Then the screen is moved by less than a pixel onto the pixel grid.
+ */
 function fitToWindow(): void {
-  rig.style.transform = '';
-  const scale = Math.min(1, window.innerWidth / rig.offsetWidth, window.innerHeight / rig.offsetHeight);
-  if (scale < 1) rig.style.transform = `scale(${scale})`;
+  rig.style.zoom = '';
+  stage.style.left = '';
+  stage.style.top = '';
+  grid.scale = window.devicePixelRatio;
+  sizeScreen();
+  const zoom = Math.min(1, window.innerWidth / rig.offsetWidth, window.innerHeight / rig.offsetHeight);
+  if (zoom < 1) rig.style.zoom = String(zoom);
+  grid.scale = window.devicePixelRatio * zoom;
+  sizeScreen();
+  painter.repaint();
+  const box = screen.getBoundingClientRect();
+  const ratio = window.devicePixelRatio;
+  stage.style.left = `${Math.round(box.left * ratio) / ratio - box.left}px`;
+  stage.style.top = `${Math.round(box.top * ratio) / ratio - box.top}px`;
 }
 window.addEventListener('resize', fitToWindow);
 
