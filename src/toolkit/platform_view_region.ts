@@ -12,6 +12,8 @@ export interface RegionGeometry {
   readonly height: number;
   readonly pixelRatio: number;
   readonly orientation: 'portrait' | 'landscape';
+  /** Pixels the window shows per logical pixel, where it says; pictures of the region need no more. */
+  readonly displayScale?: number | undefined;
 }
 
 /** Input that landed in the region, in region-local logical pixels. A claimed long press arrives as a pointer `cancel`. */

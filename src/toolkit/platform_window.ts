@@ -15,6 +15,13 @@ export interface PlatformWindow {
   present(scene: Scene): void;
   /** Draws a frame into its view's region; settles once it is drawn or dropped. */
   presentFrame(frame: ViewFrame): Promise<void>;
+  /**
+   * Pixels the window really shows per logical pixel where it is looked at
+   * (a screen's own pixel ratio times any zoom), when the window knows; a
+   * picture needs no more. The layout stays at `metrics.pixelRatio`.
+   */
+  readonly displayScale?: number | undefined;
+  onDisplayScaleChanged?(listener: () => void): void;
   /** Shows or hides the on-screen keyboard; the window answers with new metrics. */
   setKeyboardVisible(visible: boolean): void;
   /** The app has ended: the window says so and stops taking input. */

@@ -52,6 +52,10 @@ export class RegionHost {
   constructor(window: PlatformWindow, clock: Clock) {
     this.window = window;
     this.clock = clock;
+    // Only the pictures follow the window's pixels, not the layout: no rebuild, the regions are told.
+    window.onDisplayScaleChanged?.(() => {
+      for (const record of this.laidOut) record.region?.setGeometry(geometryOf(record.rect, this.window.metrics, this.window.displayScale));
+    });
   }
 
   beginPass(): void {
@@ -73,7 +77,7 @@ export class RegionHost {
   /** After the scene naming the regions is presented: create new regions, resize the others. */
   afterPresent(metrics: WindowMetrics): void {
     for (const record of this.laidOut) {
-      const geometry = geometryOf(record.rect, metrics);
+      const geometry = geometryOf(record.rect, metrics, this.window.displayScale);
       if (record.region === undefined) {
         record.region = new ViewRegion(record.viewId, geometry, this.window);
         try {
@@ -209,12 +213,13 @@ export class RegionHost {
   }
 }
 
-function geometryOf(rect: Rect, metrics: WindowMetrics): RegionGeometry {
+function geometryOf(rect: Rect, metrics: WindowMetrics, displayScale: number | undefined): RegionGeometry {
   return {
     width: rect.width,
     height: rect.height,
     pixelRatio: metrics.pixelRatio,
     // The screen's orientation, as a device reports it to its web views, not the region's shape.
     orientation: metrics.orientation,
+    ...(displayScale !== undefined ? { displayScale } : {}),
   };
 }

@@ -6,6 +6,8 @@ export type ParsedPageMessage = { readonly ok: true; readonly message: PageMessa
 
 const MAX_KEY_CHARS = 64;
 const MAX_TEXT_CHARS = 4096;
+/** No screen has more pixels per CSS pixel than this; more would only ask the engine for bigger pictures. */
+const MAX_PIXEL_SCALE = 8;
 const CONTROLS: readonly DeviceControl[] = ['rotate', 'dark', 'highContrast', 'back'];
 
 /** Thrown inside the parser only; turned into a reason by `parsePageMessage`. */
@@ -44,6 +46,12 @@ function readMessage(raw: unknown): PageMessage {
     case 'control': {
       exactKeys(o, ['type', 'control'], 'control message');
       return { type: 'control', control: oneOf(o['control'], CONTROLS, 'control') };
+    }
+    case 'display': {
+      exactKeys(o, ['type', 'pixelScale'], 'display message');
+      const pixelScale = finite(o['pixelScale'], 'pixelScale');
+      if (pixelScale <= 0 || pixelScale > MAX_PIXEL_SCALE) throw new Malformed(`pixelScale must be above 0 and at most ${MAX_PIXEL_SCALE}`);
+      return { type: 'display', pixelScale };
     }
     case 'frameDrawn':
     case 'sceneDrawn':

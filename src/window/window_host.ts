@@ -52,6 +52,10 @@ export class WindowHost {
   readonly #metricsListeners: Array<(metrics: WindowMetrics) => void> = [];
   readonly #inputListeners: Array<(event: InputEvent) => void> = [];
   readonly #backListeners: Array<() => void> = [];
+  readonly #displayScaleListeners: Array<() => void> = [];
+  /** What each page says it shows per logical pixel. */
+  readonly #pixelScales = new Map<WebSocket, number>();
+  #displayScale: number | undefined;
   readonly #pendingFrames = new Map<number, PendingFrame>();
   readonly #latestFrames = new Map<number, Uint8Array>();
   #sceneDrawnWaiters: Array<() => void> = [];
@@ -101,6 +105,15 @@ export class WindowHost {
 
   onMetricsChanged(listener: (metrics: WindowMetrics) => void): void {
     this.#metricsListeners.push(listener);
+  }
+
+  /** The most pixels any open page shows per logical pixel; undefined until a page says. */
+  get displayScale(): number | undefined {
+    return this.#displayScale;
+  }
+
+  onDisplayScaleChanged(listener: () => void): void {
+    this.#displayScaleListeners.push(listener);
   }
 
   onInput(listener: (event: InputEvent) => void): void {
@@ -259,6 +272,7 @@ export class WindowHost {
     client.on('error', (error) => this.#log(`window: closed a page connection: ${error.message}`));
     client.on('close', () => {
       this.#clients.delete(client);
+      if (this.#pixelScales.delete(client)) this.#updateDisplayScale();
       for (const seq of [...this.#pendingFrames.keys()]) this.#forgetFrameClient(seq, client);
     });
     // A page that connects late is brought up to date: metrics, the newest scene and each view's newest frame.
@@ -299,10 +313,22 @@ export class WindowHost {
       case 'input':
         if (!this.#closed) this.#emit(this.#inputListeners, message.event);
         return;
+      case 'display':
+        this.#pixelScales.set(client, message.pixelScale);
+        this.#updateDisplayScale();
+        return;
       case 'control':
         if (!this.#closed) this.#control(message.control);
         return;
     }
+  }
+
+  #updateDisplayScale(): void {
+    const scales = [...this.#pixelScales.values()];
+    const scale = scales.length > 0 ? Math.max(...scales) : undefined;
+    if (scale === this.#displayScale) return;
+    this.#displayScale = scale;
+    this.#emit(this.#displayScaleListeners, undefined);
   }
 
   #control(control: DeviceControl): void {

@@ -28,7 +28,9 @@ export type PageMessage =
   | { readonly type: 'control'; readonly control: DeviceControl }
   /** The frame with this number is on screen, or was superseded or undecodable. */
   | { readonly type: 'frameDrawn'; readonly seq: number }
-  | { readonly type: 'sceneDrawn'; readonly seq: number };
+  | { readonly type: 'sceneDrawn'; readonly seq: number }
+  /** The page's own pixels per logical pixel of the screen (its pixel ratio times the zoom that fits the device in it). */
+  | { readonly type: 'display'; readonly pixelScale: number };
 
 /** Page messages above this size are dropped unread. */
 export const MAX_PAGE_MESSAGE_BYTES = 64 * 1024;

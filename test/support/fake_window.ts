@@ -26,6 +26,8 @@ export class FakeWindow implements PlatformWindow {
   private readonly metricsListeners: ((metrics: WindowMetrics) => void)[] = [];
   private readonly inputListeners: ((event: InputEvent) => void)[] = [];
   private readonly backListeners: (() => void)[] = [];
+  private readonly displayScaleListeners: (() => void)[] = [];
+  displayScale: number | undefined;
 
   constructor(metrics: Partial<WindowMetrics> = {}) {
     this.metrics = { ...phoneMetrics, ...metrics };
@@ -42,6 +44,9 @@ export class FakeWindow implements PlatformWindow {
   }
   onInput(listener: (event: InputEvent) => void): void {
     this.inputListeners.push(listener);
+  }
+  onDisplayScaleChanged(listener: () => void): void {
+    this.displayScaleListeners.push(listener);
   }
   onSystemBack(listener: () => void): void {
     this.backListeners.push(listener);
@@ -64,6 +69,11 @@ export class FakeWindow implements PlatformWindow {
   changeMetrics(change: Partial<WindowMetrics>): void {
     this.metrics = { ...this.metrics, ...change };
     for (const listener of this.metricsListeners) listener(this.metrics);
+  }
+  /** The window is now looked at with this many pixels per logical pixel. */
+  changeDisplayScale(scale: number): void {
+    this.displayScale = scale;
+    for (const listener of this.displayScaleListeners) listener();
   }
   emitInput(event: InputEvent): void {
     for (const listener of this.inputListeners) listener(event);

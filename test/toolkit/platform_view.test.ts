@@ -113,7 +113,7 @@ describe('platform view region', () => {
     tree.dispose();
   });
 
-  it('tells geometry listeners of a new size and of a rotation, and nothing when the size stays', async () => {
+  it('tells geometry listeners of a new size, a rotation and the pixels of the window, and nothing when the size stays', async () => {
     const window = new FakeWindow();
     const view = owner();
     const changes: unknown[] = [];
@@ -140,9 +140,15 @@ describe('platform view region', () => {
     await tree.settled();
     window.changeMetrics({ orientation: 'landscape' });
     await tree.settled();
+    const scenes = window.scenes.length;
+    // The window is looked at with fewer pixels: the pictures follow, the layout does not.
+    window.changeDisplayScale(1.25);
+    await tree.settled();
+    assert.equal(window.scenes.length, scenes, 'nothing rebuilt');
     assert.deepEqual(changes, [
       { width: 250, height: 300, pixelRatio: 2.625, orientation: 'portrait' },
       { width: 250, height: 300, pixelRatio: 2.625, orientation: 'landscape' },
+      { width: 250, height: 300, pixelRatio: 2.625, orientation: 'landscape', displayScale: 1.25 },
     ]);
     tree.dispose();
   });

@@ -145,6 +145,29 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     await closeAll(page, display);
   });
 
+  it('captures at the pixels the window shows, never above the device ratio, with the page left at the device size and ratio', async () => {
+    const region = new FakeRegion({ ...portrait, displayScale: 1 });
+    const { page, display } = await show('/device', region);
+    await region.until(() => region.frames.length > 0);
+    assert.deepEqual([region.frames[0]!.width, region.frames[0]!.height], [360, 640]);
+    assert.deepEqual(await page.evaluate<number[]>('[innerWidth, innerHeight, devicePixelRatio]'), [360, 640, 2]);
+    await page.settle();
+    const resizes = await page.evaluate<number>('window.resizes');
+
+    // The page is still: the sharper picture must come without the page painting anything.
+    const cases: Array<[displayScale: number, size: [number, number]]> = [
+      [3, [720, 1280]],
+      [1.5, [540, 960]],
+    ];
+    for (const [displayScale, [width, height]] of cases) {
+      region.resize({ ...portrait, displayScale });
+      await region.until(() => region.frames.at(-1)?.width === width && region.frames.at(-1)?.height === height);
+    }
+    await page.settle();
+    assert.deepEqual(await page.evaluate<number[]>('[innerWidth, devicePixelRatio, window.resizes]'), [360, 2, resizes], 'nothing laid out again');
+    await closeAll(page, display);
+  });
+
   it('stops streaming when stopped, and stopping twice is harmless', async () => {
     const region = new FakeRegion(portrait);
     const { page, session, display } = await show('/moving', region);

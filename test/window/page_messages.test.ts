@@ -19,6 +19,7 @@ const good: unknown[] = [
   { type: 'control', control: 'highContrast' },
   { type: 'frameDrawn', seq: 7 },
   { type: 'sceneDrawn', seq: 0 },
+  { type: 'display', pixelScale: 1.6875 },
 ];
 
 const pointer = { type: 'pointer', phase: 'move', pointerId: 1, x: 1, y: 1, timeStamp: 1 };
@@ -51,6 +52,8 @@ const bad: Array<[what: string, payload: string | Buffer, reason: RegExp]> = [
   ['empty text', '{"type":"input","event":{"type":"text","text":""}}', /text is empty/],
   ['long text', JSON.stringify({ type: 'input', event: { type: 'text', text: 't'.repeat(4097) } }), /longer than 4096/],
   ['string seq', '{"type":"frameDrawn","seq":"1"}', /seq is not a non-negative integer/],
+  ['no pixels', '{"type":"display","pixelScale":0}', /pixelScale must be above 0/],
+  ['more pixels than any screen', '{"type":"display","pixelScale":1000}', /at most 8/],
 ];
 
 describe('messages from the page', () => {
@@ -105,6 +108,27 @@ describe('messages from the page', () => {
       page.send({ type: 'control', control: 'rotate' });
       await metrics;
       assert.deepEqual(inputs, [text]);
+    });
+
+    it('tells of the most pixels any open page shows, and forgets a page that goes', async () => {
+      const told: Array<number | undefined> = [];
+      let wake: () => void = () => undefined;
+      host.onDisplayScaleChanged(() => {
+        told.push(host.displayScale);
+        wake();
+      });
+      const toldAgain = (): Promise<void> => new Promise((resolve) => (wake = resolve));
+      const second = await FakePage.connect(host.address);
+      let changed = toldAgain();
+      page.send({ type: 'display', pixelScale: 1 });
+      await changed;
+      changed = toldAgain();
+      second.send({ type: 'display', pixelScale: 2.625 });
+      await changed;
+      changed = toldAgain();
+      await second.close();
+      await changed;
+      assert.deepEqual(told, [1, 2.625, 1]);
     });
 
     it('closes a connection that sends more than it may buffer, and keeps serving others', async () => {

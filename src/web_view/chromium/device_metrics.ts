@@ -24,10 +24,16 @@ export function deviceMetricsFor(geometry: RegionGeometry, mobile: boolean): Met
   };
 }
 
-/** The largest picture the screencast may send for a region, in device pixels. */
+/**
+ * The largest picture the screencast may send for a region: the region in
+ * the pixels the window shows it at, never more than the device's own. The
+ * engine's cost (drawing, copying and encoding) and the window's (decoding)
+ * go with the pixels.
+ */
 export function screencastSizeFor(geometry: RegionGeometry): { maxWidth: number; maxHeight: number } {
+  const scale = Math.min(geometry.pixelRatio, geometry.displayScale ?? geometry.pixelRatio);
   return {
-    maxWidth: Math.max(1, Math.round(geometry.width * geometry.pixelRatio)),
-    maxHeight: Math.max(1, Math.round(geometry.height * geometry.pixelRatio)),
+    maxWidth: Math.max(1, Math.round(geometry.width * scale)),
+    maxHeight: Math.max(1, Math.round(geometry.height * scale)),
   };
 }

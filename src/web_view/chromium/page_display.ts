@@ -33,6 +33,8 @@ export class PageDisplay {
   #unsubscribes: (() => void)[] = [];
   #state: 'idle' | 'started' | 'stopped' = 'idle';
   #screencastSize: { maxWidth: number; maxHeight: number } | undefined;
+  /** The viewport last applied, so that a new screencast size alone does not apply it again. */
+  #metricsKey: string | undefined;
   /** Protocol work is chained so overrides and screencast restarts reach the engine in order. */
   #work: Promise<void> = Promise.resolve();
   #presenting = false;
@@ -87,9 +89,15 @@ export class PageDisplay {
   async #apply(geometry: RegionGeometry): Promise<void> {
     if (this.#state !== 'started') return;
     const size = screencastSizeFor(geometry);
-    // Set before the call: frames painted at the old size keep coming until the engine has taken it.
-    this.#awaitedSize = { width: size.maxWidth, height: size.maxHeight, staleFrames: 0 };
-    await this.#session.send('Emulation.setDeviceMetricsOverride', deviceMetricsFor(geometry, this.#options.mobile()));
+    const metrics = deviceMetricsFor(geometry, this.#options.mobile());
+    const metricsKey = JSON.stringify(metrics);
+    if (metricsKey !== this.#metricsKey) {
+      // Set before the call: frames painted at the old size keep coming until the engine has taken it.
+      // A change of the window's pixels alone lays nothing out again: a frame of the old scale is still the page.
+      this.#awaitedSize = { width: size.maxWidth, height: size.maxHeight, staleFrames: 0 };
+      await this.#session.send('Emulation.setDeviceMetricsOverride', metrics);
+      this.#metricsKey = metricsKey;
+    }
     const current = this.#screencastSize;
     if (current !== undefined && current.maxWidth === size.maxWidth && current.maxHeight === size.maxHeight) return;
     if (current !== undefined) await this.#session.send('Page.stopScreencast');

@@ -116,12 +116,22 @@ function fitToWindow(): void {
   grid.scale = window.devicePixelRatio * zoom;
   sizeScreen();
   painter.repaint();
+  reportPixelScale();
   const box = screen.getBoundingClientRect();
   const ratio = window.devicePixelRatio;
   stage.style.left = `${Math.round(box.left * ratio) / ratio - box.left}px`;
   stage.style.top = `${Math.round(box.top * ratio) / ratio - box.top}px`;
 }
 window.addEventListener('resize', fitToWindow);
+
+let reportedScale: number | undefined;
+/** The host asks the engine for pictures of no more pixels than this page shows. */
+function reportPixelScale(): void {
+  if (socket.readyState !== WebSocket.OPEN || reportedScale === grid.scale) return;
+  reportedScale = grid.scale;
+  send({ type: 'display', pixelScale: grid.scale });
+}
+socket.addEventListener('open', reportPixelScale);
 
 for (const button of controls) {
   button.addEventListener('click', () => {
