@@ -2,10 +2,11 @@
  * The app in a process of its own for the bench: `node app_process.js
  * [--engine-arg FLAG]… [--profile-dir DIR] [-- launcher options]`. The bench
  * passes the flags that send the maker's host to its fixture; the command line
- * of the app itself has no such option. Nothing heavier than the launcher is
- * imported here, so start-up is the app's own.
+ * of the app itself has no such option. It starts as bin/vantrel.ts does, the
+ * engine first, so start-up is the app's own.
  */
-import { runLauncher, type LauncherIo } from '../src/launcher/index.js';
+import type { EngineSeams } from '../src/launcher/prepare_platform.js';
+import { startEngineEarly } from '../src/launcher/early_engine.js';
 
 const argv = process.argv.slice(2);
 const separator = argv.indexOf('--');
@@ -23,11 +24,15 @@ for (let i = 0; i < own.length; i += 2) {
   if (name === '--engine-arg') extraArgs.push(value);
   else profileDir = value;
 }
-
-const io: LauncherIo = {
-  env: process.env,
-  stdout: (line) => process.stdout.write(`${line}\n`),
-  stderr: (line) => process.stderr.write(`${line}\n`),
-  engine: { extraArgs, ...(profileDir !== undefined ? { profileDir } : {}) },
-};
-process.exit(await runLauncher(launcherArgs, io));
+const engine: EngineSeams = { extraArgs, ...(profileDir !== undefined ? { profileDir } : {}) };
+const engineProcess = startEngineEarly(launcherArgs, process.env, engine);
+const { runLauncher } = await import('../src/launcher/run_launcher.js');
+process.exit(
+  await runLauncher(launcherArgs, {
+    env: process.env,
+    stdout: (line) => process.stdout.write(`${line}\n`),
+    stderr: (line) => process.stderr.write(`${line}\n`),
+    engine,
+    ...(engineProcess !== undefined ? { engineProcess } : {}),
+  }),
+);

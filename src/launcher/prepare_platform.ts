@@ -1,5 +1,5 @@
 import { installPlatform, reportUncaughtError, uninstallPlatform } from '../toolkit/index.js';
-import { startChromiumWebViews, type EnginePage } from '../web_view/chromium/index.js';
+import { startChromiumWebViews, type EnginePage, type EngineProcess } from '../web_view/chromium/index.js';
 import { installWebViewPlatform, uninstallWebViewPlatform } from '../web_view/index.js';
 import type { WindowHost } from '../window/index.js';
 import type { LaunchOptions } from './launch_options.js';
@@ -20,6 +20,8 @@ export interface PrepareContext {
   readonly onExit: (code: number) => void;
   readonly log: (line: string) => void;
   readonly engine?: EngineSeams;
+  /** The engine's process, already started for these options (see early_engine.ts). */
+  readonly started?: Promise<EngineProcess>;
 }
 
 /**
@@ -49,7 +51,7 @@ export async function preparePlatform(options: LaunchOptions, context: PrepareCo
     log: context.log,
     ...(context.engine?.extraArgs !== undefined ? { extraArgs: context.engine.extraArgs } : {}),
     ...(context.engine?.profileDir !== undefined ? { profileDir: context.engine.profileDir } : {}),
-  });
+  }, context.started);
   // Awaited below; until then a failed start must not count as an unhandled rejection.
   engineStarting.catch(() => undefined);
   let host: WindowHost;

@@ -7,6 +7,7 @@ import { parseLaunchOptions, USAGE, type LaunchOptions } from './launch_options.
 import { preparePlatform, type EngineSeams } from './prepare_platform.js';
 import { captureScreenshot } from './screenshot.js';
 import { ShutdownSteps } from './shutdown_steps.js';
+import type { EngineProcess } from '../web_view/chromium/index.js';
 import { openWindowViewer } from './window_viewer.js';
 
 export interface LauncherIo {
@@ -15,6 +16,8 @@ export interface LauncherIo {
   readonly stderr: (line: string) => void;
   /** For the demo, tests and benchmarks only. */
   readonly engine?: EngineSeams;
+  /** The engine, started by the program for this same command line before it loaded the launcher (`startEngineEarly`). */
+  readonly engineProcess?: Promise<EngineProcess>;
 }
 
 /**
@@ -24,6 +27,16 @@ export interface LauncherIo {
  * 2 the command line was not understood.
  */
 export async function runLauncher(argv: readonly string[], io: LauncherIo): Promise<number> {
+  const handover = { taken: false };
+  try {
+    return await launch(argv, io, handover);
+  } finally {
+    // An engine started early for a run that ended before the platform came up must not outlive it.
+    if (!handover.taken) await io.engineProcess?.then((started) => started.browser.close()).catch(() => undefined);
+  }
+}
+
+async function launch(argv: readonly string[], io: LauncherIo, handover: { taken: boolean }): Promise<number> {
   let options: LaunchOptions;
   try {
     options = parseLaunchOptions(argv, io.env);
@@ -60,7 +73,7 @@ export async function runLauncher(argv: readonly string[], io: LauncherIo): Prom
   process.once('SIGTERM', onSignal);
   try {
     try {
-      await start(options, chromiumPath, steps, end, interrupted.signal, io);
+      await start(options, chromiumPath, steps, end, interrupted.signal, io, handover);
     } catch (error) {
       if (!interrupted.signal.aborted) {
         io.stderr(`vantrel: ${describeStartFailure(error, options)}`);
@@ -77,13 +90,23 @@ export async function runLauncher(argv: readonly string[], io: LauncherIo): Prom
   }
 }
 
-async function start(options: LaunchOptions, chromiumPath: string, steps: ShutdownSteps, end: (code: number) => void, signal: AbortSignal, io: LauncherIo): Promise<void> {
+async function start(
+  options: LaunchOptions,
+  chromiumPath: string,
+  steps: ShutdownSteps,
+  end: (code: number) => void,
+  signal: AbortSignal,
+  io: LauncherIo,
+  handover: { taken: boolean },
+): Promise<void> {
+  handover.taken = true;
   const { host, settledChecks, openPage } = await preparePlatform(options, {
     chromiumPath,
     steps,
     onExit: end,
     log: io.stderr,
     ...(io.engine !== undefined ? { engine: io.engine } : {}),
+    ...(io.engineProcess !== undefined ? { started: io.engineProcess } : {}),
   });
   if (signal.aborted) return;
   io.stdout(`window: ${host.address}`);

@@ -1,34 +1,19 @@
-import { mkdir } from 'node:fs/promises';
-import { chromiumVersion } from '../../chromium/chromium_version.js';
-import { findChromium } from '../../chromium/find_chromium.js';
-import os from 'node:os';
-import path from 'node:path';
 import type { CdpSession } from '../../chromium/cdp_session.js';
-import { launchChromium, type ChromiumBrowser, type ChromiumExit } from '../../chromium/launch_chromium.js';
+import type { ChromiumBrowser, ChromiumExit } from '../../chromium/launch_chromium.js';
 import type { RegionGeometry } from '../../toolkit/platform_view_region.js';
 import type { WebStorage, WebView, WebViewPlatform } from '../web_view.js';
 import { WebViewError } from '../web_view_error.js';
 import { ChromiumWebView, type WebViewEngine } from './chromium_web_view.js';
 import { asWebViewRequest } from './engine_error.js';
-import { engineFlags, REFUSAL_REASONS, PROCESS_WIDE } from './engine_launch_choices.js';
+import { REFUSAL_REASONS, PROCESS_WIDE } from './engine_launch_choices.js';
+import { launchEngineProcess, type EngineProcess, type EngineProcessOptions } from './engine_process.js';
 import { PageTargets, type PageTarget } from './page_targets.js';
 import { phoneUserAgent, type UserAgentOverride } from './phone_user_agent.js';
+
+export { defaultEngineProfileDir } from './engine_process.js';
 import { StorageOrigins } from './storage_origins.js';
 
-export interface ChromiumWebViewsOptions {
-  /** Default: found on the system (CHROMIUM_PATH, then PATH). */
-  readonly executablePath?: string;
-  /** Where the engine keeps cookies, cache and storage. Default: `defaultEngineProfileDir()`. */
-  readonly profileDir?: string;
-  /** The window's device pixel ratio; frames come at this scale. */
-  readonly deviceScaleFactor: number;
-  /** Logical size pages are laid out at before they are attached to a region. Default 412 × 915. */
-  readonly viewSize?: { readonly width: number; readonly height: number };
-  /** More engine flags, for tests and the demo (host rules, a pinned certificate key). */
-  readonly extraArgs?: readonly string[];
-  /** Default true. */
-  readonly headless?: boolean;
-  readonly env?: NodeJS.ProcessEnv;
+export interface ChromiumWebViewsOptions extends EngineProcessOptions {
   /**
    * Milliseconds a web-view request may take before it rejects with TIMEOUT
    * and the next one goes ahead. Default 60 000; 0 waits for ever.
@@ -66,43 +51,19 @@ export interface EnginePage {
   close(): Promise<void>;
 }
 
-/** `$XDG_DATA_HOME/vantrel-enterprises/engine-profile`, else under `~/.local/share`. */
-export function defaultEngineProfileDir(env: NodeJS.ProcessEnv = process.env): string {
-  return path.join(engineDataDir(env), 'engine-profile');
-}
-
-function engineDataDir(env: NodeJS.ProcessEnv): string {
-  const base = env['XDG_DATA_HOME'] !== undefined && env['XDG_DATA_HOME'] !== '' ? env['XDG_DATA_HOME'] : path.join(os.homedir(), '.local', 'share');
-  return path.join(base, 'vantrel-enterprises');
-}
-
-const DEFAULT_VIEW_SIZE = { width: 412, height: 915 };
 const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 
-/** Starts the one engine of this run and gives the web-view platform on it. */
-export async function startChromiumWebViews(options: ChromiumWebViewsOptions): Promise<ChromiumWebViews> {
-  const env = options.env ?? process.env;
-  const profileDir = options.profileDir ?? defaultEngineProfileDir(env);
-  const viewSize = options.viewSize ?? DEFAULT_VIEW_SIZE;
-  const executablePath = options.executablePath ?? findChromium(env);
-  // The browser's own requests (a service worker's script, say) carry the default too, not only the pages'.
-  const [version] = await Promise.all([
-    chromiumVersion(executablePath, path.join(engineDataDir(env), 'chromium-version.json')),
-    mkdir(profileDir, { recursive: true }),
-  ]);
-  const userAgentFlag = version !== undefined ? [`--user-agent=${phoneUserAgent(`Chrome/${version}`).userAgent}`] : [];
-  const browser = await launchChromium({
-    executablePath,
-    userDataDir: profileDir,
-    headless: options.headless ?? true,
-    env,
-    args: [...engineFlags({ deviceScaleFactor: options.deviceScaleFactor, windowSize: viewSize }), ...userAgentFlag, ...(options.extraArgs ?? [])],
-  });
+/**
+ * Starts the one engine of this run and gives the web-view platform on it;
+ * on an engine process already started for it, when given one.
+ */
+export async function startChromiumWebViews(options: ChromiumWebViewsOptions, started?: Promise<EngineProcess>): Promise<ChromiumWebViews> {
+  const { browser, profileDir, viewSize, deviceScaleFactor } = await (started ?? launchEngineProcess(options));
   try {
     const engine = new Engine(browser, profileDir, options, {
       width: viewSize.width,
       height: viewSize.height,
-      pixelRatio: options.deviceScaleFactor,
+      pixelRatio: deviceScaleFactor,
       orientation: viewSize.width > viewSize.height ? 'landscape' : 'portrait',
     });
     await engine.start();

@@ -1,0 +1,70 @@
+import { mkdir } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromiumVersion } from '../../chromium/chromium_version.js';
+import { findChromium } from '../../chromium/find_chromium.js';
+import { launchChromium, type ChromiumBrowser } from '../../chromium/launch_chromium.js';
+import { engineFlags } from './engine_launch_choices.js';
+import { phoneUserAgent } from './phone_user_agent.js';
+
+export interface EngineProcessOptions {
+  /** Default: found on the system (CHROMIUM_PATH, then PATH). */
+  readonly executablePath?: string;
+  /** Where the engine keeps cookies, cache and storage. Default: `defaultEngineProfileDir()`. */
+  readonly profileDir?: string;
+  /** The window's device pixel ratio; frames come at this scale. */
+  readonly deviceScaleFactor: number;
+  /** Logical size pages are laid out at before they are attached to a region. Default 412 × 915. */
+  readonly viewSize?: { readonly width: number; readonly height: number };
+  /** More engine flags, for tests and the demo (host rules, a pinned certificate key). */
+  readonly extraArgs?: readonly string[];
+  /** Default true. */
+  readonly headless?: boolean;
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+/** The engine's browser, launched and answering, with what it was launched for. */
+export interface EngineProcess {
+  readonly browser: ChromiumBrowser;
+  readonly profileDir: string;
+  readonly deviceScaleFactor: number;
+  readonly viewSize: { readonly width: number; readonly height: number };
+}
+
+const DEFAULT_VIEW_SIZE = { width: 412, height: 915 };
+
+/** `$XDG_DATA_HOME/vantrel-enterprises/engine-profile`, else under `~/.local/share`. */
+export function defaultEngineProfileDir(env: NodeJS.ProcessEnv = process.env): string {
+  return path.join(engineDataDir(env), 'engine-profile');
+}
+
+function engineDataDir(env: NodeJS.ProcessEnv): string {
+  const base = env['XDG_DATA_HOME'] !== undefined && env['XDG_DATA_HOME'] !== '' ? env['XDG_DATA_HOME'] : path.join(os.homedir(), '.local', 'share');
+  return path.join(base, 'vantrel-enterprises');
+}
+
+/**
+ * Starts the engine's browser. Kept apart from the web views on it, and
+ * light to load, so that a program can start the engine (the slowest part
+ * to come up) before it loads anything else.
+ */
+export async function launchEngineProcess(options: EngineProcessOptions): Promise<EngineProcess> {
+  const env = options.env ?? process.env;
+  const profileDir = options.profileDir ?? defaultEngineProfileDir(env);
+  const viewSize = options.viewSize ?? DEFAULT_VIEW_SIZE;
+  const executablePath = options.executablePath ?? findChromium(env);
+  // The browser's own requests (a service worker's script, say) carry the default too, not only the pages'.
+  const [version] = await Promise.all([
+    chromiumVersion(executablePath, path.join(engineDataDir(env), 'chromium-version.json')),
+    mkdir(profileDir, { recursive: true }),
+  ]);
+  const userAgentFlag = version !== undefined ? [`--user-agent=${phoneUserAgent(`Chrome/${version}`).userAgent}`] : [];
+  const browser = await launchChromium({
+    executablePath,
+    userDataDir: profileDir,
+    headless: options.headless ?? true,
+    env,
+    args: [...engineFlags({ deviceScaleFactor: options.deviceScaleFactor, windowSize: viewSize }), ...userAgentFlag, ...(options.extraArgs ?? [])],
+  });
+  return { browser, profileDir, deviceScaleFactor: options.deviceScaleFactor, viewSize };
+}
