@@ -80,6 +80,7 @@ export function startApp(options: AppSubjectOptions): AppSubject {
       await (await opened).regionCentre();
     },
     wheel: (deltaY) => page?.wheel(deltaY),
+    touch: (phase, dy) => page?.touch(phase, dy),
     engineFlags: () => {
       tree = processTree(pid);
       for (const member of tree) {

@@ -76,6 +76,11 @@ export async function startBareEngine(options: BareEngineOptions): Promise<RunSu
     wheel: (deltaY) => {
       page?.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: centre.x, y: centre.y, deltaX: 0, deltaY }).catch(() => undefined);
     },
+    touch: (phase, dy) => {
+      const type = phase === 'start' ? 'touchStart' : phase === 'move' ? 'touchMove' : 'touchEnd';
+      const touchPoints = phase === 'end' ? [] : [{ x: centre.x, y: centre.y - dy, id: 1 }];
+      page?.send('Input.dispatchTouchEvent', { type, touchPoints }).catch(() => undefined);
+    },
     close: async () => {
       if (child.exitCode === null && child.signalCode === null) {
         connection.browser.send('Browser.close').catch(() => undefined);

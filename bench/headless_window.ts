@@ -60,12 +60,13 @@ export class HeadlessWindow {
     private readonly classifier: ConnectionSession,
   ) {}
 
-  static async launch(executablePath: string, screen: ScreenSize): Promise<HeadlessWindow> {
+  /** `windowRatio`: the pixel ratio of the screen the window is on; default the device's own. */
+  static async launch(executablePath: string, screen: ScreenSize, windowRatio = screen.pixelRatio): Promise<HeadlessWindow> {
     const browser = await launchChromium({
       executablePath,
       args: [
         `--window-size=${Math.ceil(screen.width + EXTRA_WIDTH)},${Math.ceil(screen.height + EXTRA_HEIGHT)}`,
-        `--force-device-scale-factor=${screen.pixelRatio}`,
+        `--force-device-scale-factor=${windowRatio}`,
         '--hide-scrollbars',
       ],
     });
@@ -146,6 +147,15 @@ export class WindowPage {
     if (centre === undefined) throw new Error('regionCentre() must be read before the first wheel');
     const params: Protocol.Input.DispatchMouseEventRequest = { type: 'mouseWheel', x: centre.x, y: centre.y, deltaX: 0, deltaY };
     this.session.send('Input.dispatchMouseEvent', params).catch(() => undefined);
+  }
+
+  /** A finger on the region's middle, `dy` above where it went down; not awaited either. */
+  touch(phase: 'start' | 'move' | 'end', dy: number): void {
+    const centre = this.#centre;
+    if (centre === undefined) throw new Error('regionCentre() must be read before the first touch');
+    const type = phase === 'start' ? 'touchStart' : phase === 'move' ? 'touchMove' : 'touchEnd';
+    const touchPoints = phase === 'end' ? [] : [{ x: centre.x, y: centre.y - dy, id: 1 }];
+    this.session.send('Input.dispatchTouchEvent', { type, touchPoints }).catch(() => undefined);
   }
 
   async close(): Promise<void> {

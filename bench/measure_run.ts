@@ -9,18 +9,23 @@ export interface RunFigures {
   readonly startToPlatform: number;
   readonly startToRequest: number;
   readonly startToFirstFrame: number;
-  /** Input to the first frame drawn after it, one per scroll step. */
+  /** Input to the first frame drawn after it, one per scroll step: wheel turns, then touch drags. */
   readonly inputToFrame: number[];
+  readonly touchToFrame: number[];
   readonly framesPerSecond: number;
   /** Peaks over the run, mebibytes. */
   readonly peakPss: number;
   readonly peakRss: number;
+  /** The peak PSS of the subject's tree and the window's browser together, where one is given; NaN otherwise. */
+  readonly peakPssWithWindow: number;
 }
 
 export interface ScrollPlan {
   /** Separate wheel turns, each waited out, for the latency figures. */
   readonly steps: number;
   readonly stepDelta: number;
+  /** How far each touch drag moves the finger, logical pixels. */
+  readonly dragDelta: number;
   /** A steady scroll for the frame rate: turns every `intervalMs` for `durationMs`. */
   readonly durationMs: number;
   readonly intervalMs: number;
@@ -42,10 +47,13 @@ export async function measureRun<S extends RunSubject>(
   site: BenchSite,
   plan: ScrollPlan,
   onShowing?: (subject: S) => void,
+  /** The window's browser, whose memory is counted beside the subject's. */
+  windowPid?: number,
 ): Promise<RunFigures> {
   const requestsBefore = site.pageRequests.length;
   const subject = await start();
   const sampler = new PeakMemorySampler(subject.pid);
+  const windowSampler = windowPid !== undefined ? new PeakMemorySampler(windowPid) : undefined;
   try {
     const first = await subject.frames.waitFor((mark) => mark.content === true, START_TIMEOUT_MS, 'frame showing the page');
     const requestedAt = site.pageRequests[requestsBefore];
@@ -64,6 +72,20 @@ export async function measureRun<S extends RunSubject>(
       await subject.frames.quiet(200, 3000);
     }
 
+    // A finger put down, then moved: the time from the move to the frame it scrolled.
+    const touchToFrame: number[] = [];
+    for (let step = 0; step < plan.steps; step++) {
+      subject.touch('start', 0);
+      await delay(40);
+      const sentAt = performance.now();
+      subject.touch('move', plan.dragDelta);
+      const answer = await subject.frames.waitFor((mark) => mark.time > sentAt, FRAME_TIMEOUT_MS, 'frame after a touch drag');
+      touchToFrame.push(answer.time - sentAt);
+      subject.touch('end', plan.dragDelta);
+      // A lifted finger may fling the page on for a while.
+      await subject.frames.quiet(200, 3000);
+    }
+
     const streamStart = performance.now();
     const streamEnd = streamStart + plan.durationMs;
     while (performance.now() < streamEnd) {
@@ -75,17 +97,22 @@ export async function measureRun<S extends RunSubject>(
     await subject.frames.quiet(200, 2000);
 
     const peaks = await sampler.stop();
+    const windowPeaks = await windowSampler?.stop();
     return {
       startToPlatform: (subject.platformReadyAt?.() ?? NaN) - subject.startedAt,
       startToRequest: requestedAt - subject.startedAt,
       startToFirstFrame: first.time - subject.startedAt,
       inputToFrame,
+      touchToFrame,
       framesPerSecond,
       peakPss: peaks.pss,
       peakRss: peaks.rss,
+      // The two peaks may come at different moments: their sum is an upper bound.
+      peakPssWithWindow: windowPeaks !== undefined ? peaks.pss + windowPeaks.pss : NaN,
     };
   } finally {
     await sampler.stop().catch(() => undefined);
+    await windowSampler?.stop().catch(() => undefined);
     await subject.close();
   }
 }

@@ -3,8 +3,10 @@
  * run by run (app, engine, app, engine, …) after one warm-up run of each, and
  * printed as one table of medians with their spread.
  *
- * Options: --runs N (measured pairs, default 5), --steps N (wheel turns timed
- * per run, default 30), --rebuilds N (default 500), --verbose.
+ * Options: --runs N (measured pairs, default 5), --steps N (wheel turns and
+ * touch drags timed per run, default 30 each), --rebuilds N (default 500),
+ * --window-ratio R (the pixel ratio of the viewer's screen, default the
+ * device's), --verbose.
  */
 import { chromiumFlags, findChromium } from '../src/chromium/index.js';
 import type { RegionGeometry } from '../src/toolkit/platform_view_region.js';
@@ -15,11 +17,14 @@ import { startBareEngine } from './bare_engine.js';
 import { startBenchSite, type BenchSite } from './bench_site.js';
 import { HeadlessWindow } from './headless_window.js';
 import { measureRun, type RunFigures, type ScrollPlan } from './measure_run.js';
+import { measureNpmStart } from './npm_start.js';
 import type { RebuildFigures } from './rebuild_figures.js';
 import { quantile, summarise } from './stats.js';
 import { formatTable, type FigureRow } from './table.js';
 
 interface BenchOptions {
+  /** The pixel ratio of the screen the window is looked at on; default the device's. */
+  readonly windowRatio: number | undefined;
   readonly runs: number;
   readonly steps: number;
   readonly rebuilds: number;
@@ -27,7 +32,7 @@ interface BenchOptions {
 }
 
 function parseOptions(argv: readonly string[]): BenchOptions {
-  let options: BenchOptions = { runs: 5, steps: 30, rebuilds: 500, verbose: false };
+  let options: BenchOptions = { windowRatio: undefined, runs: 5, steps: 30, rebuilds: 500, verbose: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const count = (): number => {
@@ -39,7 +44,11 @@ function parseOptions(argv: readonly string[]): BenchOptions {
     else if (arg === '--steps') options = { ...options, steps: count() };
     else if (arg === '--rebuilds') options = { ...options, rebuilds: count() };
     else if (arg === '--verbose') options = { ...options, verbose: true };
-    else throw new Error(`unknown option ${arg}; the options are --runs N, --steps N, --rebuilds N, --verbose`);
+    else if (arg === '--window-ratio') {
+      const value = Number(argv[++i]);
+      if (!(value >= 0.5 && value <= 8)) throw new Error('--window-ratio needs a pixel ratio from 0.5 to 8');
+      options = { ...options, windowRatio: value };
+    } else throw new Error(`unknown option ${arg}; the options are --runs N, --steps N, --rebuilds N, --window-ratio R, --verbose`);
   }
   return options;
 }
@@ -66,7 +75,7 @@ const metrics: WindowMetrics = {
   platform: DEFAULT_DEVICE.platform,
 };
 
-const plan: ScrollPlan = { steps: options.steps, stepDelta: 100, durationMs: 2000, intervalMs: 16, streamDelta: 40 };
+const plan: ScrollPlan = { steps: options.steps, stepDelta: 100, dragDelta: 100, durationMs: 2000, intervalMs: 16, streamDelta: 40 };
 
 // Rebuilds run first, in this process: they also give the region the page is shown in.
 let rebuilds: RebuildFigures | undefined;
@@ -86,10 +95,11 @@ const region: RegionGeometry = rebuilds?.region ?? {
 const start = await startAddress();
 const chromiumPath = findChromium(process.env);
 const site = await startBenchSite(start.host, start.path);
-const window = await HeadlessWindow.launch(chromiumPath, metrics);
+const window = await HeadlessWindow.launch(chromiumPath, metrics, options.windowRatio);
 
 const appFigures: RunFigures[] = [];
 const bareFigures: RunFigures[] = [];
+const npmStarts: number[] = [];
 let engineFlags: string[] | undefined;
 let appWorks = true;
 
@@ -104,6 +114,7 @@ const runApp = async (): Promise<RunFigures> =>
     site,
     plan,
     (subject) => (engineFlags ??= subject.engineFlags()),
+    window.browser.pid,
   );
 
 const runBare = async (): Promise<RunFigures> =>
@@ -144,13 +155,20 @@ try {
     } catch (error) {
       notes.push(`engine run ${run} failed: ${describe(error)}`);
     }
+    try {
+      npmStarts.push(await measureNpmStart());
+    } catch (error) {
+      notes.push(`npm start ${run} failed: ${describe(error)}`);
+    }
   }
 } finally {
   await window.close();
   await site.close();
 }
 
+const median = (values: number[]): number => quantile([...values].sort((a, b) => a - b), 0.5);
 const rows: FigureRow[] = [
+  { figure: '`npm start` → window address, built tree', unit: 'ms', app: summarise(npmStarts), goal: { kind: '≤', value: 1000 }, note: 'not measured' },
   row('start → platform up (window address printed)', 'ms', (f) => f.startToPlatform),
   row('start → page requested at the fixture', 'ms', (f) => f.startToRequest, { kind: 'ratio≤', value: 1.15 }),
   row('start → first frame of the page drawn', 'ms', (f) => f.startToFirstFrame, { kind: 'ratio≤', value: 1.3 }),
@@ -162,10 +180,12 @@ const rows: FigureRow[] = [
     note: 'not measured',
   },
   { figure: 'one rebuild of the whole tree', unit: 'ms', app: summarise(rebuilds?.rebuildMs ?? []), note: 'not measured' },
-  row('input → first changed frame, median', 'ms', (f) => quantile([...f.inputToFrame].sort((a, b) => a - b), 0.5), { kind: '≤', value: 35 }),
-  row('input → first changed frame, 90th pct', 'ms', (f) => quantile([...f.inputToFrame].sort((a, b) => a - b), 0.9)),
-  row('frames drawn while scrolling', 'per s', (f) => f.framesPerSecond, { kind: '≥', value: 40 }),
+  row('wheel → first changed frame, median', 'ms', (f) => median(f.inputToFrame), { kind: 'ratio≤', value: 1.0 }),
+  row('wheel → first changed frame, 90th pct', 'ms', (f) => quantile([...f.inputToFrame].sort((a, b) => a - b), 0.9)),
+  row('touch drag → first changed frame, median', 'ms', (f) => median(f.touchToFrame), { kind: 'ratio≤', value: 1.0 }),
+  row('frames drawn while scrolling', 'per s', (f) => f.framesPerSecond, { kind: 'ratio≥', value: 1.0 }),
   row('peak memory, PSS summed over the tree', 'MiB', (f) => f.peakPss, { kind: 'ratio≤', value: 1.2 }),
+  row('peak memory, PSS with the window\'s browser', 'MiB', (f) => (Number.isNaN(f.peakPssWithWindow) ? f.peakPss : f.peakPssWithWindow)),
   row('peak memory, RSS summed over the tree', 'MiB', (f) => f.peakRss),
 ];
 
@@ -173,9 +193,9 @@ process.stdout.write(`${formatTable(rows)}\n\n`);
 process.stdout.write(
   [
     `${appFigures.length} app and ${bareFigures.length} engine runs, interleaved after a warm-up of each; app and engine columns give the median over runs [min–max].`,
-    `Screen ${metrics.width}x${metrics.height} at ${metrics.pixelRatio}; the page is shown in ${region.width}x${region.height}. Display figures: ${plan.steps} separate wheel turns per run, then a ${plan.durationMs} ms steady scroll.`,
-    'Start is the moment the process is spawned (the app\'s node process, or the bare engine). Frames count when the window page paints them in the headless viewer; for the bare engine, when its screencast delivers them.',
-    'Memory: PSS is the figure judged, because Chromium\'s processes share most of their pages and RSS counts each shared page once per process; the viewer is not part of either tree.',
+    `Screen ${metrics.width}x${metrics.height} at ${metrics.pixelRatio}, looked at in a window at pixel ratio ${options.windowRatio ?? metrics.pixelRatio}; the page is shown in ${region.width}x${region.height}. Display figures: ${plan.steps} separate wheel turns and ${plan.steps} touch drags of ${plan.dragDelta} px per run, then a ${plan.durationMs} ms steady scroll.`,
+    'Start is the moment the process is spawned (the app\'s node process, or the bare engine); `npm start` is timed from the command, npm included, against the maker\'s real address. Frames count in the animation frame after the window page has handed the picture to its canvas in the headless viewer, the frame in which its compositor draws it; for the bare engine, when its screencast delivers them.',
+    'Memory: PSS is the figure judged, because Chromium\'s processes share most of their pages and RSS counts each shared page once per process; "with the window\'s browser" adds the headless viewer\'s tree (its peak, taken apart) to the app\'s, against the bare engine alone.',
     ...whereItGoes(),
     ...notes.map((note) => `Note: ${note}`),
   ].join('\n') + '\n',
@@ -230,7 +250,7 @@ function whereItGoes(): string[] {
     lines.push(
       `Display: the engine's own part is ${ms(bareLatency)} from input to its screencast frame and ${bareRate.toFixed(0)} frames/s (capture and JPEG encoding at the device's pixel ratio); ` +
         `the app adds ${ms(appLatency - bareLatency)}: the input's way through the window page and host, and the frame's way to the window page, its decoding and paint. ` +
-        `A frame is acknowledged to the engine only once the window has drawn it, so each frame costs the engine's time plus the window's, hence ${appRate.toFixed(0)} frames/s.`,
+        `A frame is acknowledged to the engine once the window page has it, so the engine paints the next while the page decodes: ${appRate.toFixed(0)} frames/s against the engine's ${bareRate.toFixed(0)}.`,
     );
     if (bareLatency > 35 || bareRate < 40) lines.push('Display goals: the bare engine alone misses them on this machine; they are beyond what the app can reach here.');
   }

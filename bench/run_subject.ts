@@ -14,6 +14,8 @@ export interface RunSubject {
   ready(): Promise<void>;
   /** One wheel turn over the page's middle, not awaited. */
   wheel(deltaY: number): void;
+  /** A finger on the page's middle: down, moved up by `dy` (scrolling the page down), lifted; not awaited. */
+  touch(phase: 'start' | 'move' | 'end', dy: number): void;
   /** Ends the run and waits until its processes are gone. */
   close(): Promise<void>;
 }

@@ -13,7 +13,7 @@ export interface FigureRow {
 }
 
 export interface Goal {
-  readonly kind: 'ratio≤' | '≤' | '≥' | '=';
+  readonly kind: 'ratio≤' | 'ratio≥' | '≤' | '≥' | '=';
   readonly value: number;
 }
 
@@ -32,6 +32,10 @@ export function meetsGoal(row: FigureRow): boolean | undefined {
     case 'ratio≤': {
       const ratio = ratioOf(row);
       return ratio === undefined ? undefined : ratio <= goal.value;
+    }
+    case 'ratio≥': {
+      const ratio = ratioOf(row);
+      return ratio === undefined ? undefined : ratio >= goal.value;
     }
     case '≤':
       return row.app.median <= goal.value;
@@ -61,7 +65,9 @@ export function formatTable(rows: readonly FigureRow[]): string {
 }
 
 function formatGoal(goal: Goal): string {
-  return goal.kind === 'ratio≤' ? `ratio ≤ ${goal.value}` : `${goal.kind} ${goal.value}`;
+  if (goal.kind === 'ratio≤') return `ratio ≤ ${goal.value}`;
+  if (goal.kind === 'ratio≥') return `ratio ≥ ${goal.value}`;
+  return `${goal.kind} ${goal.value}`;
 }
 
 function formatSummary(summary: Summary): string {

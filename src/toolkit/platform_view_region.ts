@@ -27,7 +27,7 @@ export interface PlatformViewRegion {
   /** The region was resized (rotation, keyboard inset, window size). Returns an unsubscribe function. */
   onGeometryChanged(listener: (geometry: RegionGeometry) => void): () => void;
   onInput(listener: (input: RegionInput) => void): () => void;
-  /** Settles once the frame is drawn in the window, or dropped. */
+  /** Settles once the window has the frame (it draws it next), or it was dropped. */
   presentFrame(frame: RegionFrame): Promise<void>;
   /** An editable field inside the view gained (true) or lost (false) focus: shows or hides the on-screen keyboard. */
   setTextInputActive(active: boolean): void;

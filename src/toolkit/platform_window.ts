@@ -13,7 +13,7 @@ export interface PlatformWindow {
   onSystemBack(listener: () => void): void;
   /** Replaces what the window shows. */
   present(scene: Scene): void;
-  /** Draws a frame into its view's region; settles once it is drawn or dropped. */
+  /** Draws a frame into its view's region; settles once the window has it, or it was dropped. */
   presentFrame(frame: ViewFrame): Promise<void>;
   /**
    * Pixels the window really shows per logical pixel where it is looked at

@@ -26,7 +26,7 @@ export type HostMessage =
 export type PageMessage =
   | { readonly type: 'input'; readonly event: InputEvent }
   | { readonly type: 'control'; readonly control: DeviceControl }
-  /** The frame with this number is on screen, or was superseded or undecodable. */
+  /** The frame with this number has arrived; the page shows it once decoded, unless a newer one is shown first. */
   | { readonly type: 'frameDrawn'; readonly seq: number }
   | { readonly type: 'sceneDrawn'; readonly seq: number }
   /** The page's own pixels per logical pixel of the screen (its pixel ratio times the zoom that fits the device in it). */

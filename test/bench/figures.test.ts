@@ -26,6 +26,8 @@ describe('bench figures', () => {
     const cases: Array<[row: FigureRow, ok: boolean | undefined]> = [
       [{ figure: 'a', unit: 'ms', app: app([115]), baseline: app([100]), goal: { kind: 'ratio≤', value: 1.15 } }, true],
       [{ figure: 'b', unit: 'ms', app: app([116]), baseline: app([100]), goal: { kind: 'ratio≤', value: 1.15 } }, false],
+      [{ figure: 'b2', unit: '/s', app: app([30]), baseline: app([30]), goal: { kind: 'ratio≥', value: 1 } }, true],
+      [{ figure: 'b3', unit: '/s', app: app([29]), baseline: app([30]), goal: { kind: 'ratio≥', value: 1 } }, false],
       [{ figure: 'c', unit: 'ms', app: app([30, 35, 90]), goal: { kind: '≤', value: 35 } }, true],
       [{ figure: 'd', unit: '/s', app: app([39, 41, 45]), goal: { kind: '≥', value: 40 } }, true],
       // A median of zero is not enough: every rebuild must send nothing.

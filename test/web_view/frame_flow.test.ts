@@ -44,7 +44,7 @@ const landscape: RegionGeometry = { width: 640, height: 360, pixelRatio: 2, orie
 const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('PageDisplay frame flow', () => {
-  it('acknowledges each frame as it arrives, and draws only the newest of those that came during a draw', async () => {
+  it('sends only the newest of the frames that came while one was on its way, and acknowledges the skipped ones with it', async () => {
     const engine = new ScriptedEngine();
     const region = new FakeRegion(portrait);
     const held: Array<() => void> = [];
@@ -56,15 +56,17 @@ describe('PageDisplay frame flow', () => {
     engine.frame(2, 720, 1280);
     engine.frame(3, 720, 1280);
     await turn();
-    assert.deepEqual(engine.acks(), [1, 2, 3], 'the engine paints on while the window draws');
-    assert.deepEqual(region.frames.map((frame) => frame.data.at(-1)), [1]);
+    assert.equal(region.frames.length, 1);
+    assert.deepEqual(engine.acks(), []);
 
     held.shift()!();
     await turn();
-    assert.deepEqual(region.frames.map((frame) => frame.data.at(-1)), [1, 3], 'frame 2 was superseded before its turn');
+    assert.deepEqual(engine.acks(), [1]);
+    assert.equal(region.frames.length, 2);
+
     held.shift()!();
     await turn();
-    assert.equal(region.frames.length, 2);
+    assert.deepEqual(engine.acks(), [1, 2, 3]);
     await display.stop();
   });
 

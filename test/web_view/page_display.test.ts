@@ -55,7 +55,7 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     await page.close();
   }
 
-  it('draws frames in device pixels one at a time while the engine paints on, and goes on after a failed draw', async () => {
+  it('draws frames in device pixels one at a time and acknowledges a frame only once it is drawn or failed', async () => {
     for (const outcome of ['drawn', 'failed'] as const) {
       const region = new FakeRegion(portrait);
       let release!: () => void;
@@ -63,10 +63,8 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
         release = () => (outcome === 'drawn' ? resolve() : reject(new Error('window gone')));
       });
       let drawing = 0;
-      let mostAtOnce = 0;
       region.draw = (frame) => {
         drawing += 1;
-        mostAtOnce = Math.max(mostAtOnce, drawing);
         const done = region.frames.length === 1 ? held : Promise.resolve();
         return done.finally(() => {
           drawing -= 1;
@@ -75,27 +73,33 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
       };
       const errors: unknown[] = [];
       const { page, session, display } = await show('/moving', region, { onError: (error) => errors.push(error) });
+      const ackedWhileDrawing: number[] = [];
+      session.onSend = (call) => {
+        if (call.method === 'Page.screencastFrameAck' && drawing > 0) ackedWhileDrawing.push(drawing);
+      };
       const engineFrames: number[] = [];
       session.on('Page.screencastFrame', (event) => engineFrames.push(event.sessionId));
 
-      // The page keeps repainting: frames go on coming while the first is held in the window.
+      // The page keeps repainting; the engine sends a few frames ahead, then waits for acknowledgements.
       await new Promise<void>((resolve) => {
         const off = session.on('Page.screencastFrame', () => {
-          if (engineFrames.length >= 3) {
+          if (engineFrames.length >= 2) {
             off();
             resolve();
           }
         });
       });
       assert.equal(region.frames.length, 1, outcome);
+      assert.deepEqual(ackedWhileDrawing, [], outcome);
       const first = region.frames[0]!;
       assert.deepEqual([first.format, first.width, first.height], ['jpeg', 720, 1280], outcome);
-      const acked = session.calls('Page.screencastFrameAck').map((params) => (params as { sessionId: number }).sessionId);
-      for (const sessionId of engineFrames.slice(0, 2)) assert.ok(acked.includes(sessionId), `${outcome}: frame ${sessionId} acknowledged on arrival`);
 
+      const sentBeforeRelease = [...engineFrames];
       release();
       await region.until(() => region.frames.length >= 3);
-      assert.equal(mostAtOnce, 1, `${outcome}: one frame drawn at a time`);
+      const acked = session.calls('Page.screencastFrameAck').map((params) => (params as { sessionId: number }).sessionId);
+      for (const sessionId of sentBeforeRelease) assert.ok(acked.includes(sessionId), `${outcome}: frame ${sessionId} acknowledged`);
+      assert.deepEqual(ackedWhileDrawing, [], outcome);
       assert.equal(errors.length, outcome === 'failed' ? 1 : 0, outcome);
       await closeAll(page, display);
     }
@@ -166,6 +170,35 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     await page.settle();
     assert.deepEqual(await page.evaluate<number[]>('[innerWidth, devicePixelRatio, window.resizes]'), [360, 2, resizes], 'nothing laid out again');
     await closeAll(page, display);
+  });
+
+  it('takes smaller pictures while input moves the page, and sharp ones again once input stops', async () => {
+    const region = new FakeRegion(portrait);
+    const { page, display } = await show('/moving', region);
+    await region.until(() => region.frames.length > 0);
+    assert.equal(region.frames.at(-1)!.width, 720, 'sharp before any input');
+    // A page that keeps repainting: its frames alone never make it count as moving.
+    await page.settle();
+    assert.equal(region.frames.at(-1)!.width, 720);
+
+    region.emit({ type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 120 });
+    await region.until(() => region.frames.at(-1)?.width === 360);
+    assert.equal(region.frames.at(-1)!.height, 640);
+    // The page goes on animating after the input: it is taken sharp again all the same.
+    await region.until(() => region.frames.at(-1)?.width === 720);
+    await closeAll(page, display);
+
+    // A still page: the sharp picture comes without the page painting anything.
+    const still = new FakeRegion(portrait);
+    const shown = await show('/device', still);
+    await still.until(() => still.frames.length > 0);
+    await shown.page.settle();
+    const resizes = await shown.page.evaluate<number>('window.resizes');
+    still.emit({ type: 'pointer', phase: 'down', pointerId: 1, x: 100, y: 300, timeStamp: 0 }, { type: 'pointer', phase: 'move', pointerId: 1, x: 100, y: 200, timeStamp: 16 });
+    await still.until(() => still.frames.at(-1)?.width === 360);
+    await still.until(() => still.frames.at(-1)?.width === 720);
+    assert.equal(await shown.page.evaluate<number>('window.resizes'), resizes, 'nothing laid out again');
+    await closeAll(shown.page, shown.display);
   });
 
   it('stops streaming when stopped, and stopping twice is harmless', async () => {

@@ -70,14 +70,23 @@ describe('the window page in a browser', { timeout: 60_000 }, () => {
     assert.deepEqual(picture.pixel(200, 500), [0x9e, 0x9e, 0x9e]);
   });
 
-  it('draws each frame in its view region before it reports it drawn, and settles frames it cannot show', async () => {
+  it('shows each frame in its view region, scaled to it, and acknowledges frames as they arrive', async () => {
+    // Acknowledged on arrival: the picture is shown once it is decoded, a moment later.
+    const shownFrame = (): Promise<string> => page.evaluate<string>(`document.querySelector('[data-view-id="7"] canvas')?.dataset.frame ?? ''`);
+    const shown = async (before: string): Promise<void> => {
+      await page.waitFor(`(document.querySelector('[data-view-id="7"] canvas')?.dataset.frame ?? '') !== ${JSON.stringify(before)}`);
+    };
+    let before = await shownFrame();
     await host.presentFrame({ viewId: 7, format: 'png', width: 40, height: 20, data: solidPng([255, 0, 0]) });
+    await shown(before);
     let picture = await page.screen();
     assert.deepEqual(picture.pixel(REGION.width / 2, REGION.y + REGION.height / 2), [255, 0, 0]);
     assert.deepEqual(picture.pixel(REGION.width - 2, REGION.y + REGION.height - 2), [255, 0, 0], 'scaled to the region');
     assert.deepEqual(picture.pixel(REGION.width / 2, REGION.y + REGION.height + 4), [0x9e, 0x9e, 0x9e], 'and no further');
 
+    before = await shownFrame();
     await host.presentFrame({ viewId: 7, format: 'png', width: 40, height: 20, data: solidPng([0, 128, 0]) });
+    await shown(before);
     picture = await page.screen();
     assert.deepEqual(picture.pixel(REGION.width / 2, REGION.y + REGION.height / 2), [0, 128, 0]);
 

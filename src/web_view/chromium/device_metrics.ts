@@ -25,13 +25,23 @@ export function deviceMetricsFor(geometry: RegionGeometry, mobile: boolean): Met
 }
 
 /**
+ * Pixels per logical pixel while the page moves under a finger or the wheel:
+ * half the sharp scale, never below one. A moving picture shows less detail
+ * than a still one, and every pixel saved is time saved on each frame.
+ */
+export function motionScale(sharp: number): number {
+  return Math.min(sharp, Math.max(1, sharp / 2));
+}
+
+/**
  * The largest picture the screencast may send for a region: the region in
  * the pixels the window shows it at, never more than the device's own. The
  * engine's cost (drawing, copying and encoding) and the window's (decoding)
  * go with the pixels.
  */
-export function screencastSizeFor(geometry: RegionGeometry): { maxWidth: number; maxHeight: number } {
-  const scale = Math.min(geometry.pixelRatio, geometry.displayScale ?? geometry.pixelRatio);
+export function screencastSizeFor(geometry: RegionGeometry, moving = false): { maxWidth: number; maxHeight: number } {
+  const sharp = Math.min(geometry.pixelRatio, geometry.displayScale ?? geometry.pixelRatio);
+  const scale = moving ? motionScale(sharp) : sharp;
   return {
     maxWidth: Math.max(1, Math.round(geometry.width * scale)),
     maxHeight: Math.max(1, Math.round(geometry.height * scale)),

@@ -17,14 +17,28 @@ const frameFormat = 'jpeg';
 const frameQuality = 70;
 /** Frames of the old size to drop after a resize before showing whatever comes. */
 const maxStaleFrames = 30;
+/**
+ * After input, the page counts as moving until neither input nor a frame has
+ * come for this long; then the sharp picture is taken at once. Frames come at
+ * least every 50 ms while a page scrolls, even on a busy machine.
+ */
+const restMs = 100;
+/** Frames keep a page moving this long after the last input at most: an animated page gets its sharp picture too. */
+const maxCoastMs = 1000;
+
+interface PendingFrame {
+  readonly frame: RegionFrame;
+  /** Screencast frames this picture answers for: itself and any it superseded before it went. */
+  readonly acks: number[];
+}
 
 /**
  * Shows a page in a region: sizes the page's viewport to the region and
  * streams the page's pictures into it. The engine paints the next picture only
- * after the last is acknowledged, so each is acknowledged as soon as it
- * arrives: the engine paints while the window draws. The region draws one
- * picture at a time; what arrives meanwhile waits, and only the newest, so a
- * slow window drops pictures instead of queueing them.
+ * after the last is acknowledged; a picture is acknowledged once the region
+ * has it (the window draws it meanwhile, while the engine paints the next),
+ * so a slow window slows the stream instead of queueing pictures, and the
+ * engine paints none that would only be dropped.
  */
 export class PageDisplay {
   readonly #session: CdpSession;
@@ -38,7 +52,13 @@ export class PageDisplay {
   /** Protocol work is chained so overrides and screencast restarts reach the engine in order. */
   #work: Promise<void> = Promise.resolve();
   #presenting = false;
-  #next: RegionFrame | undefined;
+  #next: PendingFrame | undefined;
+  /** Frames not to be shown, acknowledged once nothing is on its way to the region. */
+  #dropped: number[] = [];
+  /** Input moves the page: pictures are taken smaller until it rests. */
+  #moving = false;
+  #lastInputAt = 0;
+  #restTimer: ReturnType<typeof setTimeout> | undefined;
   /** The picture size of the viewport last asked for, until a frame of that size arrives. */
   #awaitedSize: { width: number; height: number; staleFrames: number } | undefined;
 
@@ -56,6 +76,10 @@ export class PageDisplay {
       this.#region.onGeometryChanged((geometry) => {
         this.#enqueue(() => this.#apply(geometry)).catch((error: unknown) => this.#report(error));
       }),
+      this.#region.onInput((input) => {
+        if (input.type === 'wheel' || input.type === 'pinch' || (input.type === 'pointer' && input.phase === 'move')) this.#moved();
+      }),
+      () => clearTimeout(this.#restTimer),
     );
     await this.#enqueue(() => this.#apply(this.#region.geometry));
   }
@@ -72,6 +96,7 @@ export class PageDisplay {
     this.#state = 'stopped';
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
     this.#next = undefined;
+    this.#dropped = [];
     if (!wasStarted) return;
     await this.#enqueue(async () => {
       if (this.#screencastSize === undefined) return;
@@ -88,12 +113,12 @@ export class PageDisplay {
 
   async #apply(geometry: RegionGeometry): Promise<void> {
     if (this.#state !== 'started') return;
-    const size = screencastSizeFor(geometry);
+    const size = screencastSizeFor(geometry, this.#moving);
     const metrics = deviceMetricsFor(geometry, this.#options.mobile());
     const metricsKey = JSON.stringify(metrics);
     if (metricsKey !== this.#metricsKey) {
       // Set before the call: frames painted at the old size keep coming until the engine has taken it.
-      // A change of the window's pixels alone lays nothing out again: a frame of the old scale is still the page.
+      // A change of the picture's scale alone lays nothing out again: a frame of the old scale is still the page.
       this.#awaitedSize = { width: size.maxWidth, height: size.maxHeight, staleFrames: 0 };
       await this.#session.send('Emulation.setDeviceMetricsOverride', metrics);
       this.#metricsKey = metricsKey;
@@ -105,16 +130,46 @@ export class PageDisplay {
     await this.#session.send('Page.startScreencast', { format: frameFormat, quality: frameQuality, everyNthFrame: 1, ...size });
   }
 
+  /** Input came: smaller pictures until the page rests. */
+  #moved(): void {
+    this.#lastInputAt = performance.now();
+    this.#awaitRest();
+    if (this.#moving) return;
+    this.#moving = true;
+    this.#reapply();
+  }
+
+  #awaitRest(): void {
+    clearTimeout(this.#restTimer);
+    this.#restTimer = setTimeout(() => {
+      this.#moving = false;
+      // The restarted screencast sends a picture of the still page at once, sharp.
+      this.#reapply();
+    }, restMs);
+  }
+
+  #reapply(): void {
+    if (this.#state !== 'started') return;
+    this.#enqueue(() => this.#apply(this.#region.geometry)).catch((error: unknown) => this.#report(error));
+  }
+
   #onFrame(event: Protocol.Page.ScreencastFrameEvent): void {
     if (this.#state !== 'started') return;
-    this.#ack(event.sessionId);
+    // A fling or a smooth scroll goes on after the input: the page rests once its frames stop.
+    if (this.#moving && performance.now() - this.#lastInputAt < maxCoastMs) this.#awaitRest();
     const data = Buffer.from(event.data, 'base64');
     const size = readImageSize(frameFormat, data) ?? {
       width: Math.round(event.metadata.deviceWidth * this.#region.geometry.pixelRatio),
       height: Math.round(event.metadata.deviceHeight * this.#region.geometry.pixelRatio),
     };
-    if (this.#isStale(size)) return;
-    this.#next = { format: frameFormat, width: size.width, height: size.height, data };
+    if (this.#isStale(size)) {
+      this.#dropped.push(event.sessionId);
+      if (!this.#presenting) this.#ackDropped();
+      return;
+    }
+    const frame: RegionFrame = { format: frameFormat, width: size.width, height: size.height, data };
+    const superseded = this.#next?.acks ?? [];
+    this.#next = { frame, acks: [...superseded, event.sessionId] };
     this.#presentNext();
   }
 
@@ -135,13 +190,19 @@ export class PageDisplay {
     return true;
   }
 
+  #ackDropped(): void {
+    for (const sessionId of this.#dropped.splice(0)) this.#ack(sessionId);
+  }
+
   #presentNext(): void {
     if (this.#presenting || this.#next === undefined) return;
-    const frame = this.#next;
+    const { frame, acks } = this.#next;
     this.#next = undefined;
     this.#presenting = true;
     const settle = (): void => {
       this.#presenting = false;
+      for (const sessionId of acks) this.#ack(sessionId);
+      this.#ackDropped();
       this.#presentNext();
     };
     let presented: Promise<void>;

@@ -14,8 +14,7 @@ interface ViewPicture {
  *
  * A frame is decoded once, off the main thread, by createImageBitmap, and
  * handed to a bitmap-renderer canvas without a copy: an image element would
- * be decoded again when it is painted. Decodes may overlap; whichever frame
- * finishes, only a newer one than the one shown is drawn.
+ * be decoded again when it is painted.
  */
 export class FrameViews {
   readonly #regions = new Map<number, HTMLDivElement>();
@@ -41,22 +40,25 @@ export class FrameViews {
     for (const viewId of [...this.#regions.keys()]) if (!viewIds.has(viewId)) this.#regions.delete(viewId);
   }
 
-  /** Decodes a frame, shows it if it is newer than the one shown, and acknowledges it once shown, superseded or undecodable. */
+  /**
+   * Acknowledges a frame as soon as it is here, so that the engine paints
+   * the next while this one is decoded; decodes may overlap, and a frame is
+   * shown only if no newer one has been shown meanwhile.
+   */
   async receive(bytes: Uint8Array): Promise<void> {
     const frame = decodeFrame(bytes);
     if (frame === undefined) return;
     const { seq, viewId, format } = frame.header;
+    this.ack(seq);
     let bitmap: ImageBitmap;
     try {
       bitmap = await createImageBitmap(new Blob([frame.data as Uint8Array<ArrayBuffer>], { type: `image/${format}` }));
     } catch {
-      this.ack(seq);
       return;
     }
     const picture = this.#picture(viewId);
     if (picture.shownSeq > seq) {
       bitmap.close();
-      this.ack(seq);
       return;
     }
     picture.shownSeq = seq;
@@ -67,9 +69,8 @@ export class FrameViews {
       canvas.height = bitmap.height;
     }
     picture.context.transferFromImageBitmap(bitmap);
+    // Says which frame is shown, for whoever watches the window (tests, the bench).
     canvas.dataset['frame'] = String(seq);
-    // Handed over: the next paint shows it, and a screenshot taken after this message does too.
-    this.ack(seq);
   }
 
   #picture(viewId: number): ViewPicture {
