@@ -19,5 +19,14 @@ if ! have_chromium; then
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium fonts-dejavu-core >/dev/null
 fi
 
+# The app window's tests draw on a virtual display of their own; they are skipped without one.
+if ! command -v Xvfb >/dev/null 2>&1 && command -v apt-get >/dev/null 2>&1; then
+  echo "setup: installing Xvfb for the app window's tests" >&2
+  sudo=""
+  [ "$(id -u)" = 0 ] || sudo="sudo"
+  { $sudo apt-get update -qq && DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq xvfb >/dev/null; } ||
+    echo "setup: could not install Xvfb; the app window's tests will be skipped" >&2
+fi
+
 npm ci --no-audit --no-fund --loglevel=error
 npm run build --silent
