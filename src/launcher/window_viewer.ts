@@ -173,8 +173,10 @@ class WindowFitter {
     const { windowId, bounds } = await this.#browser.send('Browser.getWindowForTarget', { targetId: this.#targetId });
     // A window the person maximised or made full screen stays so; the page shrinks the device to fit it.
     if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return;
-    const width = Math.min(report.width + report.frameWidth, report.availWidth);
-    const height = Math.min(report.height + report.frameHeight, report.availHeight);
+    // On a screen too small for the device the page shrinks it; the window shrinks alike, keeping no empty margin.
+    const scale = Math.min(1, (report.availWidth - report.frameWidth) / report.width, (report.availHeight - report.frameHeight) / report.height);
+    const width = Math.ceil(report.width * scale) + report.frameWidth;
+    const height = Math.ceil(report.height * scale) + report.frameHeight;
     if (width === bounds.width && height === bounds.height) return;
     await this.#browser.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
   }
