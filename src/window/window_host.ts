@@ -75,7 +75,16 @@ export class WindowHost {
     this.#log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
     this.#frameAckTimeoutMs = options.frameAckTimeoutMs ?? 5000;
     this.#server = createServer((req, res) => void this.#serve(req, res));
-    this.#server.on('upgrade', (req, socket, head) => this.#upgrade(req, socket, head));
+    this.#server.on('upgrade', (req, socket, head) =>
+      this.#guarded('refused a websocket connection', () => {
+        try {
+          this.#upgrade(req, socket, head);
+        } catch (error) {
+          socket.destroy();
+          throw error;
+        }
+      }),
+    );
   }
 
   /** The page's address, token included: what a person opens. */

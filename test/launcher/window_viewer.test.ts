@@ -64,6 +64,29 @@ async function until<T>(check: () => T | undefined, ms: number, what: string, la
 
 const windowProfilesOf = (pid: number): string[] => readdirSync(os.tmpdir()).filter((name) => name.startsWith(`vantrel-window-${pid}-`));
 
+describe('the window viewer without a display server', () => {
+  it('says the window did not open and runs on, for the address on the terminal', async () => {
+    const run = startLauncher([], { DISPLAY: ':65000' });
+    try {
+      let stderr = '';
+      const said = new Promise<void>((resolve) =>
+        run.child.stderr!.on('data', (chunk: string) => {
+          stderr += chunk;
+          if (stderr.includes('The app window did not open')) resolve();
+        }),
+      );
+      windowAddress(await bounded(run.firstLine, 30_000, 'the window line'));
+      await bounded(said, 30_000, 'the launcher to say that the window did not open');
+      assert.match(stderr, /open the address above in a browser instead, or run with --no-open/);
+      assert.equal(run.child.exitCode, null, 'the app runs on');
+      run.child.kill('SIGTERM');
+      assert.equal((await bounded(run.exit, 30_000, 'the launcher to end')).code, 0);
+    } finally {
+      if (run.child.exitCode === null && run.child.signalCode === null) run.child.kill('SIGKILL');
+    }
+  });
+});
+
 describe('the window viewer on a display', { timeout: 120_000 }, async () => {
   const x = await XDisplay.start();
   const skip = typeof x === 'string' ? x : false;
