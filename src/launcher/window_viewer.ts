@@ -98,15 +98,15 @@ export async function openWindowViewer(
     await Promise.race([
       show(connection, address),
       exited.then(() => {
-        throw new Error(`it exited at start (${describeExit(child)})`);
+        throw new Error(`it exited at start with ${describeExit(child)}`);
       }),
-      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`it did not answer within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS).unref()),
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no answer within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS).unref()),
     ]);
   } catch (error) {
     await viewer.close();
     throw new LauncherError(
       'WINDOW_FAILED',
-      `The app window did not open: Chromium at ${executablePath} ${error instanceof Error ? error.message : 'failed'}; open the address above in a browser instead, or run with --no-open`,
+      `The app window did not open (Chromium at ${executablePath}: ${error instanceof Error ? error.message : 'it failed'}); open the address above in a browser instead, or run with --no-open`,
       { cause: error },
     );
   }
