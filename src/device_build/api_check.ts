@@ -8,6 +8,7 @@ import type { DexClass, DexListing } from './dex_listing.js';
  * callback) is one the framework has. Returns the faults, one line each.
  */
 export function checkApi(listing: DexListing, api: AndroidApi, minLevel: number): string[] {
+  if (minLevel < 21) return [`the API declarations begin at level 21; a minimum of ${minLevel} cannot be checked`];
   const own = new Map(listing.classes.map((c) => [c.descriptor, c]));
   const faults: string[] = [];
   const tooNew = (what: string, since: number): void => {
@@ -151,4 +152,42 @@ function sameType(dex: string, declared: string): boolean {
   // A type variable of a generic class stands for any class.
   if (/^[A-Z]\w*$/.test(erased)) return true;
   return erased === className(dex);
+}
+
+/** A compile-time constant of our stubs; javac copies its value into the code, so the dex never names it. */
+export interface StubConstant {
+  readonly owner: string;
+  readonly name: string;
+  readonly value: number;
+}
+
+/** The int constants a stub source declares, with their class's dotted name. */
+export function stubConstants(source: string): StubConstant[] {
+  const pkg = /^package ([\w.]+);/m.exec(source)?.[1] ?? '';
+  const nesting: { name: string; depth: number }[] = [];
+  const found: StubConstant[] = [];
+  let depth = 0;
+  for (const line of source.split('\n')) {
+    const declared = /\b(?:class|interface) (\w+)/.exec(line);
+    if (declared && line.includes('{')) nesting.push({ name: declared[1]!, depth });
+    const constant = /public static final int (\w+) = (-?\d+);/.exec(line);
+    if (constant) found.push({ owner: [pkg, ...nesting.map((n) => n.name)].join('.'), name: constant[1]!, value: Number(constant[2]) });
+    depth += (line.match(/\{/g) ?? []).length - (line.match(/\}/g) ?? []).length;
+    while (nesting.length > 0 && depth <= nesting.at(-1)!.depth) nesting.pop();
+  }
+  return found;
+}
+
+/** Every stub constant is the framework's, with the framework's value, at the minimum level. */
+export function checkStubConstants(constants: readonly StubConstant[], api: AndroidApi, minLevel: number): string[] {
+  return constants.flatMap((constant) => {
+    const what = `${constant.owner}.${constant.name}`;
+    const cls = api.find(constant.owner);
+    if (cls === undefined) return [`${what}: class ${constant.owner} is not in the Android API`];
+    const field = cls.members.find((m) => m.kind === 'field' && m.name === constant.name);
+    if (field === undefined) return [`${what} is not in the Android API`];
+    if (Number(field.type) !== constant.value) return [`${what} is ${field.type} in the Android API, not ${constant.value}`];
+    if (field.since > minLevel) return [`${what} needs API ${field.since}, above the minimum ${minLevel}`];
+    return [];
+  });
 }

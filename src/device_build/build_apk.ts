@@ -5,7 +5,7 @@ import { applicationId } from '../site_view.js';
 import { AndroidApi } from './android_api.js';
 import { androidManifest, themeResources } from './android_manifest.js';
 import { generateProgram, type AndroidProgram } from './android_program.js';
-import { checkApi } from './api_check.js';
+import { checkApi, checkStubConstants, stubConstants } from './api_check.js';
 import { minSdkVersion, targetSdkVersion } from './api_levels.js';
 import { readDexListing } from './dex_listing.js';
 import { DeviceBuildError } from './device_build_error.js';
@@ -50,7 +50,7 @@ const javaFiles = (dir: string): string[] =>
     .sort();
 
 /** Compiles the generated program and the platform code against the stubs, and dexes them. Returns the dex's path. */
-export async function compileProgram(program: AndroidProgram, workDir: string): Promise<string> {
+export async function compileProgram(program: Pick<AndroidProgram, 'packageName' | 'source'>, workDir: string): Promise<string> {
   const java = join(workDir, 'java');
   const stubs = join(workDir, 'stubs');
   const classes = join(workDir, 'classes');
@@ -70,9 +70,13 @@ export async function compileProgram(program: AndroidProgram, workDir: string): 
   return dex;
 }
 
-/** Every framework reference of the dex at the minimum level; the build stops on the first fault. */
+/** Every framework reference of the dex, and every constant of the stubs that javac copied into it, at the minimum level. */
 export async function checkDex(dex: string, api: AndroidApi = AndroidApi.load()): Promise<string[]> {
-  return checkApi(readDexListing(await runTool('dexdump', ['-d', dex])), api, minSdkVersion);
+  const constants = javaFiles(join(repositoryRoot, 'android', 'stubs')).flatMap((file) => stubConstants(readFileSync(file, 'utf8')));
+  return [
+    ...checkApi(readDexListing(await runTool('dexdump', ['-d', dex])), api, minSdkVersion),
+    ...checkStubConstants(constants, api, minSdkVersion),
+  ];
 }
 
 function versionOfPackage(): { versionName: string; versionCode: number } {
