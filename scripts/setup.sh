@@ -19,5 +19,21 @@ if ! have_chromium; then
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium fonts-dejavu-core >/dev/null
 fi
 
+# The Android build (npm run android) and its tests: Debian's Android tools,
+# the platform's framework resources to link against, dx and a JDK.
+android_packages="aapt zipalign apksigner android-framework-res libgradle-android-plugin-java dexdump libsmali-java enjarify default-jdk-headless"
+android_missing=""
+for package in $android_packages; do
+  dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q "install ok installed" || android_missing="$android_missing $package"
+done
+if [ -n "$android_missing" ]; then
+  echo "setup: installing the Android build's Debian packages:$android_missing" >&2
+  sudo=""
+  [ "$(id -u)" = 0 ] || sudo="sudo"
+  $sudo apt-get update -qq
+  # shellcheck disable=SC2086
+  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq $android_missing >/dev/null
+fi
+
 npm ci --no-audit --no-fund --loglevel=error
 npm run build --silent

@@ -138,7 +138,8 @@ const numeric = new Set(['B', 'S', 'I', 'J', 'F', 'D']);
  */
 function sameType(dex: string, declared: string): boolean {
   const ts = declared.replace(/ \| null$/, '').trim();
-  if (ts === 'any') return true;
+  // The declarations write some classes as any; it never stands for a primitive.
+  if (ts === 'any') return dex.startsWith('L') || dex.startsWith('[');
   if (dex.startsWith('[')) {
     const element = /^androidNative\.Array<(.+)>$/.exec(ts);
     return element !== null && sameType(dex.slice(1), element[1]!);
