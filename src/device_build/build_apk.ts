@@ -12,12 +12,16 @@ import { DeviceBuildError } from './device_build_error.js';
 import { recordApp, type AppRecord } from './record_app.js';
 import { runTool, toolInstallHint } from './run_tool.js';
 import { signingKey, type SigningKey } from './signing_key.js';
-import { readZip, writeZip, zipEntry } from './zip_archive.js';
+import { addConfigChanges, newerConfigChanges } from './config_changes_patch.js';
+import { entryData, readZip, writeZip, zipEntry, type ZipEntry } from './zip_archive.js';
 
 /** The repository's root, from dist/src/device_build/ or src/device_build/. */
 export const repositoryRoot = (() => {
   let dir = dirname(fileURLToPath(import.meta.url));
-  while (!existsSync(join(dir, 'package.json'))) dir = dirname(dir);
+  while (!existsSync(join(dir, 'package.json'))) {
+    if (dirname(dir) === dir) throw new DeviceBuildError('TOOL_MISSING', 'the device build runs from inside the repository: no package.json above it');
+    dir = dirname(dir);
+  }
   return dir;
 })();
 
@@ -126,7 +130,11 @@ export async function buildApk(options: BuildOptions): Promise<BuiltApk> {
   ]);
 
   const unaligned = join(workDir, 'unaligned.apk');
-  writeFileSync(unaligned, writeZip([...readZip(readFileSync(linked)), zipEntry('classes.dex', readFileSync(dex), 8)]));
+  const newer = newerConfigChanges.fontWeightAdjustment | newerConfigChanges.grammaticalGender;
+  const entries = readZip(readFileSync(linked)).map((entry): ZipEntry =>
+    entry.name === 'AndroidManifest.xml' ? zipEntry(entry.name, addConfigChanges(entryData(entry), newer), entry.method) : entry,
+  );
+  writeFileSync(unaligned, writeZip([...entries, zipEntry('classes.dex', readFileSync(dex), 8)]));
   const aligned = join(workDir, 'aligned.apk');
   await runTool('zipalign', ['-p', '-f', '4', unaligned, aligned]);
 

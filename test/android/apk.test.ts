@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { handledConfigChanges } from '../../src/device_build/android_manifest.js';
+import { AndroidApi } from '../../src/device_build/android_api.js';
 import { minSdkVersion, targetSdkVersion } from '../../src/device_build/api_levels.js';
 import { buildApk, checkDex, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
 import { readDexListing } from '../../src/device_build/dex_listing.js';
@@ -65,11 +65,14 @@ describe('the APK', () => {
     const manifest = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']);
     assert.equal(manifest.match(/E: activity /g)?.length, 1);
     const changes = parseInt(/android:configChanges\(0x0101001f\)=\(type 0x11\)0x([0-9a-f]+)/.exec(manifest)?.[1] ?? '0', 16);
-    // orientation, screenSize, smallestScreenSize, screenLayout, uiMode, keyboard, keyboardHidden, navigation, density, fontScale.
-    for (const bit of [0x80, 0x400, 0x800, 0x100, 0x200, 0x10, 0x20, 0x40, 0x1000, 0x40000000]) {
-      assert.ok((changes & bit) === bit, `configChanges 0x${changes.toString(16)} lacks 0x${bit.toString(16)}`);
+    // Every change an app may handle itself, by ActivityInfo's own constants (the newest is internal to the system).
+    const activityInfo = AndroidApi.load().find('android.content.pm.ActivityInfo')!;
+    const bits = activityInfo.members.filter((m) => m.kind === 'field' && /^CONFIG_/.test(m.name) && !/ASSETS_PATHS|RESOURCES_UNUSED/.test(m.name));
+    assert.ok(bits.length >= 18, 'the declarations list the configuration changes');
+    for (const bit of bits) {
+      const value = Number(bit.type) >>> 0;
+      assert.ok(((changes >>> 0) & value) === value, `configChanges 0x${changes.toString(16)} lacks ${bit.name}`);
     }
-    assert.equal(handledConfigChanges.length, 16);
     assert.match(manifest, /android:windowSoftInputMode\(0x0101022b\)=\(type 0x11\)0x10/);
     assert.match(manifest, /android:supportsRtl\(0x010103af\)=\(type 0x12\)0x0/);
 
@@ -186,6 +189,8 @@ async function recordedCallsOf(mutate: (source: string) => string): Promise<stri
     const record = await recordApp();
     process.stdout.write(JSON.stringify(mapRequests(record.creation).map((s) => s.call)));
   `;
-  const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script], { timeout: 30_000 });
+  const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script], { timeout: 30_000 }).catch((error: Error & { killed?: boolean }) => {
+    throw new Error(error.killed ? 'recording the changed copy of the app did not finish within 30 s' : `recording the changed copy of the app failed: ${error.message}`);
+  });
   return JSON.parse(stdout) as string[];
 }
