@@ -32,13 +32,15 @@ export async function signingKey(env: NodeJS.ProcessEnv, debugKeyDir: string): P
       throw new DeviceBuildError('SIGNING_KEY', `${releaseVariables.keystore} is set but ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not: set them to sign the release`);
     }
     if (!existsSync(keystore)) throw new DeviceBuildError('SIGNING_KEY', `the release keystore ${keystore} (${releaseVariables.keystore}) does not exist`);
+    const keyPasswordVariable = env[releaseVariables.keyPassword] ? releaseVariables.keyPassword : releaseVariables.storePassword;
     return {
       kind: 'release',
       keystore,
       alias: env[releaseVariables.alias]!,
       storePasswordVariable: releaseVariables.storePassword,
-      keyPasswordVariable: env[releaseVariables.keyPassword] ? releaseVariables.keyPassword : releaseVariables.storePassword,
-      env: {},
+      keyPasswordVariable,
+      // Handed to apksigner's environment as given, for it to read by name.
+      env: { [releaseVariables.storePassword]: env[releaseVariables.storePassword]!, [keyPasswordVariable]: env[keyPasswordVariable]! },
     };
   }
   return debugKey(debugKeyDir);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import { pathToFileURL } from 'node:url';
@@ -10,6 +10,7 @@ import { minSdkVersion, targetSdkVersion } from '../../src/device_build/api_leve
 import { buildApk, checkDex, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
 import { readDexListing } from '../../src/device_build/dex_listing.js';
 import { runTool } from '../../src/device_build/run_tool.js';
+import { releaseVariables, signingKey } from '../../src/device_build/signing_key.js';
 import { applicationId } from '../../src/site_view.js';
 import { builtApk, runOnHost, scratch, stepOf, webViewCalls, type HostLog } from './android_harness.js';
 
@@ -102,6 +103,36 @@ describe('the APK', () => {
       listing.classes.flatMap((c) => c.methods.filter((m) => /^(onBackPressed|onKeyDown|onKeyUp|dispatchKeyEvent|onConfigurationChanged|performLongClick)$/.test(m.name)).map((m) => `${c.descriptor}.${m.name}`)),
       [],
     );
+  });
+});
+
+describe('signing', () => {
+  it('signs with the release key when the environment names one', async () => {
+    const dir = scratch();
+    const keystore = join(dir, 'release.p12');
+    const env = { ...process.env, [releaseVariables.keystore]: keystore, [releaseVariables.alias]: 'release', [releaseVariables.storePassword]: 'not-the-debug-one' };
+    await runTool('keytool', ['-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-storepass:env', releaseVariables.storePassword, '-alias', 'release', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2', '-dname', 'CN=Vantrel Release'], { env });
+    const release = await buildApk({ outDir: join(dir, 'out'), debugKeyDir: join(dir, 'no-debug-key'), env });
+    assert.equal(release.key, 'release');
+    assert.match(await runTool('apksigner', ['verify', '--print-certs', release.apk]), /certificate DN: CN=Vantrel Release/);
+    assert.match(await runTool('apksigner', ['verify', '--print-certs', apk.apk]), /certificate DN: CN=Android Debug/);
+  });
+
+  const incomplete: [string, Record<string, string>][] = [
+    ['without its alias', { [releaseVariables.storePassword]: 'x' }],
+    ['without its password', { [releaseVariables.alias]: 'release' }],
+    ['that does not exist', { [releaseVariables.alias]: 'release', [releaseVariables.storePassword]: 'x' }],
+  ];
+  for (const [what, variables] of incomplete) {
+    it(`refuses a release keystore ${what} rather than sign with the debug key`, async () => {
+      const env = { [releaseVariables.keystore]: join(scratch(), 'missing.p12'), ...variables };
+      await assert.rejects(signingKey(env, apk.keyDir), { code: 'SIGNING_KEY' });
+    });
+  }
+
+  it('keeps the debug key outside the repository, for this user alone', () => {
+    assert.equal(statSync(apk.keyDir).mode & 0o777, 0o700);
+    assert.equal(statSync(join(apk.keyDir, 'debug.keystore')).mode & 0o777, 0o600);
   });
 });
 
