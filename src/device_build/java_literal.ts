@@ -11,8 +11,7 @@ export function javaColour(argb: number): string {
 
 /** A float literal, rounded to what a float holds. */
 export function javaFloat(value: number): string {
-  const rounded = Number(value.toFixed(4));
-  return Number.isInteger(rounded) ? `${rounded}f` : `${rounded}f`;
+  return `${Number(value.toFixed(4))}f`;
 }
 
 /** How the fakes print an int argument. */
