@@ -31,8 +31,10 @@ if [ -n "$android_missing" ]; then
   sudo=""
   [ "$(id -u)" = 0 ] || sudo="sudo"
   $sudo apt-get update -qq
+  # The JDK's install links its manual pages and fails where a slim image has no such folder.
+  $sudo mkdir -p /usr/share/man/man1
   # shellcheck disable=SC2086
-  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq $android_missing >/dev/null
+  $sudo env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $android_missing >/dev/null
 fi
 
 npm ci --no-audit --no-fund --loglevel=error
