@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { AndroidApi } from '../../src/device_build/android_api.js';
 import { minSdkVersion, targetSdkVersion } from '../../src/device_build/api_levels.js';
-import { buildApk, checkDex, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
+import { buildApk, checkDex, compileProgram, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
 import { readDexListing } from '../../src/device_build/dex_listing.js';
 import { runTool } from '../../src/device_build/run_tool.js';
 import { releaseVariables, signingKey } from '../../src/device_build/signing_key.js';
@@ -155,17 +155,35 @@ describe('the shipped dex on the host JVM', () => {
     assertCreationOrder(stepOf(host, 'create'), expectedCalls(apk.program.siteView));
   });
 
-  it('fails the order test against a record in which two settings of the site view were swapped', async () => {
-    const swapped = await recordedCallsOf((source) => {
-      const lines = source.split('\n');
-      const first = lines.findIndex((line) => line.includes("webSettings.set('domStorage', settings.domStorage)"));
-      assert.ok(first >= 0 && lines[first + 1]?.includes("webSettings.set('windowsWithoutGesture'"), 'the two settings are where the mutation expects them');
-      [lines[first], lines[first + 1]] = [lines[first + 1]!, lines[first]!];
-      return lines.join('\n');
+  describe('with two settings of the site view swapped in a copy of the app', () => {
+    let swapped: Recorded;
+    before(async () => {
+      swapped = await recordCopy((source) => {
+        const lines = source.split('\n');
+        const first = lines.findIndex((line) => line.includes("webSettings.set('domStorage', settings.domStorage)"));
+        assert.ok(first >= 0 && lines[first + 1]?.includes("webSettings.set('windowsWithoutGesture'"), 'the two settings are where the mutation expects them');
+        [lines[first], lines[first + 1]] = [lines[first + 1]!, lines[first]!];
+        return lines.join('\n');
+      });
     });
-    assert.throws(() => assertCreationOrder(stepOf(host, 'create'), swapped), assert.AssertionError);
-    // The same path without the swap agrees with the APK, so it is the swap that fails it.
-    assertCreationOrder(stepOf(host, 'create'), await recordedCallsOf((source) => source));
+
+    it("fails the order test of the built APK against the changed app's record", () => {
+      assert.throws(() => assertCreationOrder(stepOf(host, 'create'), swapped.calls), assert.AssertionError);
+    });
+
+    it("fails the order test of an APK built from the changed app against the app's record", async () => {
+      const dex = await compileProgram({ packageName: applicationId, source: swapped.source }, join(scratch(), 'swapped'));
+      const changed = await runOnHost(dex, `${applicationId}.MainActivity`);
+      assert.throws(() => assertCreationOrder(stepOf(changed, 'create'), expectedCalls(apk.program.siteView)), assert.AssertionError);
+      // Against its own record it passes: the generated program follows the app.
+      assertCreationOrder(stepOf(changed, 'create'), swapped.calls);
+    });
+
+    it('passes both ways when the copy is left as it is, so it is the swap that fails them', async () => {
+      const same = await recordCopy((source) => source);
+      assertCreationOrder(stepOf(host, 'create'), same.calls);
+      assert.equal(same.source, apk.program.source);
+    });
   });
 
   it('pads the title bar by the status bar and ends the page above the keyboard', () => {
@@ -203,25 +221,33 @@ describe('the shipped dex on the host JVM', () => {
   });
 });
 
+interface Recorded {
+  /** The Android calls the site view's record maps to. */
+  readonly calls: string[];
+  /** The Activity generated from the record. */
+  readonly source: string;
+}
+
 /**
- * The Android calls the site view's record maps to, recorded from a copy of
- * the built app whose site_view.js is changed by `mutate`: the real file is
- * never touched.
+ * Records a copy of the built app whose site_view.js is changed by
+ * `mutate`, in a process of its own: the real file is never touched.
  */
-async function recordedCallsOf(mutate: (source: string) => string): Promise<string[]> {
+async function recordCopy(mutate: (source: string) => string): Promise<Recorded> {
   const copy = join(scratch(), 'src');
   cpSync(join(repositoryRoot, 'dist', 'src'), copy, { recursive: true });
   const siteView = join(copy, 'site_view.js');
   writeFileSync(siteView, mutate(readFileSync(siteView, 'utf8')));
-  const url = (file: string): string => pathToFileURL(join(copy, 'device_build', file)).href;
+  const url = (file: string): string => pathToFileURL(join(copy, file)).href;
   const script = `
-    const { recordApp } = await import(${JSON.stringify(url('record_app.js'))});
-    const { mapRequests } = await import(${JSON.stringify(url('android_program.js'))});
+    const { recordApp } = await import(${JSON.stringify(url('device_build/record_app.js'))});
+    const { generateProgram, mapRequests } = await import(${JSON.stringify(url('device_build/android_program.js'))});
+    const { applicationId } = await import(${JSON.stringify(url('site_view.js'))});
     const record = await recordApp();
-    process.stdout.write(JSON.stringify(mapRequests(record.creation).map((s) => s.call)));
+    const calls = mapRequests(record.creation).map((s) => s.call);
+    process.stdout.write(JSON.stringify({ calls, source: generateProgram(record, applicationId).source }));
   `;
   const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script], { timeout: 30_000 }).catch((error: Error & { killed?: boolean }) => {
     throw new Error(error.killed ? 'recording the changed copy of the app did not finish within 30 s' : `recording the changed copy of the app failed: ${error.message}`);
   });
-  return JSON.parse(stdout) as string[];
+  return JSON.parse(stdout) as Recorded;
 }
