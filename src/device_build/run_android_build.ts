@@ -1,11 +1,11 @@
 import { relative } from 'node:path';
-import { buildApk, repositoryRoot } from './build_apk.js';
+import { buildApk } from './build_apk.js';
 import { defaultDebugKeyDir } from './signing_key.js';
 
 /** `npm run android`: builds the APK and says where it is and what signed it. */
 async function run(): Promise<void> {
   const built = await buildApk({ debugKeyDir: defaultDebugKeyDir(process.env) });
-  process.stdout.write(`android: ${relative(process.cwd() === repositoryRoot ? repositoryRoot : process.cwd(), built.apk)} (${built.key} key)\n`);
+  process.stdout.write(`android: ${relative(process.cwd(), built.apk)} (${built.key} key)\n`);
 }
 
 run().catch((error: unknown) => {

@@ -190,15 +190,14 @@ describe('the shipped dex on the host JVM', () => {
     assert.deepEqual(stepOf(host, 'insets'), ['View.setPadding(0, 63, 0, 0)', 'View.setPadding(0, 0, 0, 840)']);
   });
 
-  const touches: [string, string[]][] = [
-    ['a tap reaches the page', ['WebView.touch("DOWN")', 'WebView.touch("UP")']],
-    ['a scroll reaches the page, however long it lasts', ['WebView.touch("DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")']],
-    ['a long press is dropped: the page gets a cancel and nothing more, and nothing else is asked', ['WebView.touch("DOWN")', 'WebView.touch("CANCEL")']],
+  const touches: [title: string, step: string, reaches: string[]][] = [
+    ['a tap reaches the page', 'tap', ['WebView.touch("DOWN")', 'WebView.touch("UP")']],
+    ['a scroll reaches the page, however long it lasts', 'scroll', ['WebView.touch("DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")']],
+    ['a long press is dropped: the page gets a cancel and nothing more, and nothing else is asked', 'longPress', ['WebView.touch("DOWN")', 'WebView.touch("CANCEL")']],
   ];
-  const steps: Record<string, string> = { [touches[0]![0]]: 'tap', [touches[1]![0]]: 'scroll', [touches[2]![0]]: 'longPress' };
-  for (const [title, expected] of touches) {
+  for (const [title, step, reaches] of touches) {
     it(title, () => {
-      assert.deepEqual(stepOf(host, steps[title]!), expected);
+      assert.deepEqual(stepOf(host, step), reaches);
     });
   }
 
