@@ -136,7 +136,8 @@ const iconFlags: Readonly<Record<string, string>> = {
   light: 'View.SYSTEM_UI_FLAG_LAYOUT_STABLE | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN',
 };
 
-const directions: Readonly<Record<string, string>> = { ltr: 'View.LAYOUT_DIRECTION_LTR', rtl: 'View.LAYOUT_DIRECTION_RTL' };
+// The manifest turns right-to-left layout off (supportsRtl), so left to right is the one direction there is.
+const directions: Readonly<Record<string, string>> = { ltr: 'View.LAYOUT_DIRECTION_LTR' };
 
 export type SceneMapping = (parts: ScreenParts) => readonly AndroidStep[];
 
@@ -173,8 +174,8 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
   [
     'text direction',
     ({ scene }) => {
-      const direction = directions[scene.direction] ?? fail(`the direction "${scene.direction}"`, 'a direction is ltr or rtl');
-      return [step(`page.setLayoutDirection(${direction});`, `View.setLayoutDirection(${scene.direction === 'ltr' ? 0 : 1})`)];
+      const direction = directions[scene.direction] ?? fail(`the direction "${scene.direction}"`, 'the Android app lays out left to right only');
+      return [step(`page.setLayoutDirection(${direction});`, 'View.setLayoutDirection(0)')];
     },
   ],
   ['page colour', ({ page }) => [step(`page.setBackgroundColor(${javaColour(page.colour)});`, `View.setBackgroundColor(${printedInt(page.colour)})`)]],

@@ -137,6 +137,7 @@ describe('the generator: the laid-out screen', () => {
     ['a translucent task colour', () => ({ ...record, scene: { ...record.scene, taskColour: 0x802196f3 } })],
     ['a font it does not know', () => withTitle({ fontFamily: 'Comic Sans' })],
     ['a bold title', () => withTitle({ fontWeight: 700 })],
+    ['a right-to-left screen', () => ({ ...record, scene: { ...record.scene, direction: 'rtl' } })],
     ['a screen of another shape', () => ({ ...record, scene: { ...record.scene, nodes: record.scene.nodes.slice(0, 3) } })],
     ['a title bar that does not reach below the status bar', () => withNode(2, (node) => ({ ...node, rect: { ...node.rect, height: 20 } }) as SceneNode)],
   ];

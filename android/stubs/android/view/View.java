@@ -5,7 +5,6 @@ import android.content.res.Resources;
 
 public class View {
   public static final int LAYOUT_DIRECTION_LTR = 0;
-  public static final int LAYOUT_DIRECTION_RTL = 1;
   public static final int SYSTEM_UI_FLAG_LAYOUT_STABLE = 256;
   public static final int SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN = 1024;
   public static final int SYSTEM_UI_FLAG_LIGHT_STATUS_BAR = 8192;

@@ -49,6 +49,13 @@ public final class HostRun {
     region.dispatchTouchEvent(MotionEvent.obtain(Calls.now(), Calls.now(), MotionEvent.ACTION_UP, 200, 400, 0));
     print("scroll", Calls.take());
 
+    region.dispatchTouchEvent(MotionEvent.obtain(Calls.now(), Calls.now(), MotionEvent.ACTION_DOWN, 200, 300, 0));
+    region.dispatchTouchEvent(MotionEvent.obtain(Calls.now(), Calls.now(), MotionEvent.ACTION_POINTER_DOWN, 260, 360, 0));
+    Calls.advance(1000);
+    region.dispatchTouchEvent(MotionEvent.obtain(Calls.now(), Calls.now(), MotionEvent.ACTION_MOVE, 200, 300, 0));
+    region.dispatchTouchEvent(MotionEvent.obtain(Calls.now(), Calls.now(), MotionEvent.ACTION_UP, 200, 300, 0));
+    print("pinch", Calls.take());
+
     webView.downloadListener().onDownloadStart("https://vantrel.example/file.zip", "agent", "attachment", "application/zip", 1024L);
     print("download", Calls.take());
 
