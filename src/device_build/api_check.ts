@@ -3,9 +3,11 @@ import type { DexClass, DexListing } from './dex_listing.js';
 
 /**
  * Checks a dex against the Android API at the minimum level: every framework
- * class, method and field its code names exists there with that signature,
- * and every method its classes declare in place of a framework one (a
- * callback) is one the framework has. Returns the faults, one line each.
+ * class, method and field its code names exists there with that signature;
+ * and every non-private instance method of a class that extends or
+ * implements a framework type is one of that type's (a callback), since the
+ * platform code keeps its own helpers private or static: a name that matches
+ * none is a misspelt callback. Returns the faults, one line each.
  */
 export function checkApi(listing: DexListing, api: AndroidApi, minLevel: number): string[] {
   if (minLevel < 21) return [`the API declarations begin at level 21; a minimum of ${minLevel} cannot be checked`];
@@ -51,7 +53,12 @@ export function className(descriptor: string): string {
   return descriptor.replace(/^L|;$/g, '').replace(/[/$]/g, '.');
 }
 
-/** Where lookup of a member named through `owner` starts among framework classes ('own' when the app's classes declare it). */
+/**
+ * Where lookup of a member named through `owner` starts among framework
+ * classes ('own' when the app's classes declare it). A field named through
+ * one of the app's classes is taken as its own: the listing has no fields,
+ * and the framework constants javac would reach that way are inlined.
+ */
 function frameworkStart(owner: string, own: Map<string, DexClass>, methodName: string | undefined, descriptor: string): string | 'own' {
   let current = own.get(owner);
   let name = owner;
