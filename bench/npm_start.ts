@@ -55,8 +55,19 @@ export async function measureNpmStart(timeoutMs = 30_000): Promise<number> {
         }
       }, 10_000);
       await exited;
+      // npm is gone; the engine may still be writing its profile as it closes.
+      for (let waited = 0; waited < 10_000 && groupAlive(child.pid); waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
       clearTimeout(timer);
     }
-    rmSync(dataHome, { recursive: true, force: true, maxRetries: 3 });
+    rmSync(dataHome, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
   }
 }

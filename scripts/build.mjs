@@ -19,7 +19,7 @@ const windowPage = 'src/window/client/window_page.ts';
 /** Where the window host looks for the page (see src/window/window_assets.ts). */
 const windowPageOut = 'dist/window_page/window/client/window_page.js';
 
-/** True when a build is missing or a file it read (or the build itself) changed after it started. */
+/** True when a build is missing, a file it read (or the build itself) changed after it started, or one it wrote was replaced. */
 export function isStale() {
   let stamp;
   try {
@@ -34,15 +34,15 @@ export function isStale() {
       return true;
     }
   };
-  const missing = (file) => {
+  // Another build (tsc's, for the tests) may have written over an output since.
+  const replaced = ([file, mtimeMs]) => {
     try {
-      statSync(path.join(root, file));
-      return false;
+      return statSync(path.join(root, file)).mtimeMs !== mtimeMs;
     } catch {
       return true;
     }
   };
-  return [...stamp.inputs, 'scripts/build.mjs', 'package-lock.json'].some(changed) || stamp.outputs.some(missing);
+  return [...stamp.inputs, 'scripts/build.mjs', 'package-lock.json'].some(changed) || Object.entries(stamp.outputs).some(replaced);
 }
 
 export async function build() {
@@ -79,7 +79,9 @@ export async function build() {
     })(),
   ]);
   const inputs = [...new Set([...Object.keys(node.metafile.inputs), ...Object.keys(page.metafile.inputs)])].filter((file) => !file.startsWith('node_modules/'));
-  const outputs = [...Object.keys(node.metafile.outputs), ...Object.keys(page.metafile.outputs)];
+  const outputs = Object.fromEntries(
+    [...Object.keys(node.metafile.outputs), ...Object.keys(page.metafile.outputs)].map((file) => [file, statSync(path.join(root, file)).mtimeMs]),
+  );
   mkdirSync(dist, { recursive: true });
   writeFileSync(stampFile, `${JSON.stringify({ startedAt, inputs, outputs }, null, 1)}\n`);
 }
