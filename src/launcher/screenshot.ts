@@ -20,6 +20,21 @@ export interface ScreenshotOptions {
   readonly signal?: AbortSignal;
 }
 
+/**
+ * Settles once every view on the screen shows the newest frame it was sent,
+ * or after five seconds with whatever it shows (a page that never rests).
+ */
+const NEWEST_FRAMES_SHOWN = `new Promise((resolve) => {
+  const giveUp = Date.now() + 5000;
+  const look = () => {
+    const canvases = [...document.querySelectorAll('#screen .view canvas')];
+    const shown = canvases.every((canvas) => canvas.dataset.frame !== undefined && canvas.dataset.frame === canvas.dataset.received);
+    if (shown || Date.now() > giveUp) requestAnimationFrame(() => requestAnimationFrame(() => resolve(shown)));
+    else requestAnimationFrame(look);
+  };
+  look();
+})`;
+
 /** Room around the screen for the bezel and the controls, so the page never shrinks the device. */
 const MARGIN_X = 400;
 const MARGIN_Y = 160;
@@ -39,6 +54,8 @@ export async function captureScreenshot(options: ScreenshotOptions): Promise<voi
     });
     await page.session.send('Page.navigate', { url: options.address });
     await settle(options.settled(), options.settleTimeoutMs ?? 30_000, options.signal);
+    // This page was sent each view's newest frame when it connected; it decodes them on its own time.
+    await page.session.send('Runtime.evaluate', { expression: NEWEST_FRAMES_SHOWN, awaitPromise: true });
     const { result } = await page.session.send('Runtime.evaluate', {
       expression: `(() => { const r = document.getElementById('screen').getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; })()`,
       returnByValue: true,

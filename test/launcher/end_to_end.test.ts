@@ -113,6 +113,8 @@ describe('the app through the launcher and its window', { timeout: 120_000 }, ()
       assert.deepEqual([picture.width, picture.height], [Math.round(412 * 2.625), Math.round(915 * 2.625)]);
       // Once the engine runs, the site view covers the grey, so only the bar is looked at here.
       assertLightAppLook(picture, 2.625, 'center', true, 'ios screenshot');
+      // The site view's picture is on it (the engine's page for the unreachable site), not the grey page beneath it.
+      assert.notDeepEqual(picture.pixel(picture.width / 2, (STATUS_BAR + TITLE_BAR + 200) * 2.625), GREY, 'the site view shows its frame');
       // 412 x 2.625 is 1081.5 pixels: the picture ends with the screen, not half a pixel into the bezel or what lies below.
       const { width, height } = picture;
       for (const y of [Math.round(STATUS_BAR * 2.625) + 4, Math.round(height / 2), height - 1]) {

@@ -50,13 +50,17 @@ export class FrameViews {
     if (frame === undefined) return;
     const { seq, viewId, format } = frame.header;
     this.ack(seq);
+    const picture = this.#picture(viewId);
+    // With `data-frame`, for whoever waits for the newest picture to be shown (a screenshot).
+    picture.canvas.dataset['received'] = String(Math.max(seq, Number(picture.canvas.dataset['received'] ?? -1)));
     let bitmap: ImageBitmap;
     try {
       bitmap = await createImageBitmap(new Blob([frame.data as Uint8Array<ArrayBuffer>], { type: `image/${format}` }));
     } catch {
+      // The last good picture stays; the next frame is waited for instead of this one.
+      if (picture.canvas.dataset['received'] === String(seq)) picture.canvas.dataset['received'] = String(picture.shownSeq);
       return;
     }
-    const picture = this.#picture(viewId);
     if (picture.shownSeq > seq) {
       bitmap.close();
       return;
