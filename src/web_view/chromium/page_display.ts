@@ -39,6 +39,11 @@ interface PendingFrame {
  * has it (the window draws it meanwhile, while the engine paints the next),
  * so a slow window slows the stream instead of queueing pictures, and the
  * engine paints none that would only be dropped.
+ *
+ * Pictures are taken at the pixels the window shows, and at half that while
+ * input moves the page: the engine's time and the window's go with the
+ * pixels, and a moving picture needs less detail. Once the page rests the
+ * screencast is restarted sharp, which sends a picture at once.
  */
 export class PageDisplay {
   readonly #session: CdpSession;
@@ -125,6 +130,8 @@ export class PageDisplay {
     }
     const current = this.#screencastSize;
     if (current !== undefined && current.maxWidth === size.maxWidth && current.maxHeight === size.maxHeight) return;
+    // Still awaiting a resize's pictures: they come at the new scale.
+    if (this.#awaitedSize !== undefined) this.#awaitedSize = { ...this.#awaitedSize, width: size.maxWidth, height: size.maxHeight };
     if (current !== undefined) await this.#session.send('Page.stopScreencast');
     this.#screencastSize = size;
     await this.#session.send('Page.startScreencast', { format: frameFormat, quality: frameQuality, everyNthFrame: 1, ...size });
