@@ -70,6 +70,20 @@ describe('PageDisplay frame flow', () => {
     await display.stop();
   });
 
+  it('draws the first pictures at the scale the window asked for before any picture came', async () => {
+    const engine = new ScriptedEngine();
+    const region = new FakeRegion(portrait);
+    const display = new PageDisplay(engine, region, { mobile: () => true });
+    await display.start();
+    // The window says how many pixels it shows while the page is still loading.
+    region.resize({ ...portrait, displayScale: 1 });
+    await turn();
+    engine.frame(1, 360, 640);
+    await turn();
+    assert.deepEqual(region.frames.map((frame) => [frame.width, frame.height]), [[360, 640]]);
+    await display.stop();
+  });
+
   it('after a resize, drops pictures of the old size unseen but acknowledged, and draws the new size', async () => {
     const engine = new ScriptedEngine();
     const region = new FakeRegion(portrait);
