@@ -172,7 +172,7 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     await closeAll(page, display);
   });
 
-  it('takes smaller pictures while input moves the page, and sharp ones again once input stops', async () => {
+  it('takes smaller pictures while a scroll or drag goes on, and sharp ones for a lone turn and once input stops', async () => {
     const region = new FakeRegion(portrait);
     const { page, display } = await show('/moving', region);
     await region.until(() => region.frames.length > 0);
@@ -181,7 +181,12 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     await page.settle();
     assert.equal(region.frames.at(-1)!.width, 720);
 
+    // A lone turn is answered sharp; a second one soon after is a scroll in progress.
+    const framesBefore = region.frames.length;
     region.emit({ type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 120 });
+    await region.until(() => region.frames.length > framesBefore + 2);
+    assert.ok(region.frames.slice(framesBefore).every((frame) => frame.width === 720), 'one turn alone');
+    region.emit({ type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 120 }, { type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 120 });
     await region.until(() => region.frames.at(-1)?.width === 360);
     assert.equal(region.frames.at(-1)!.height, 640);
     // The page goes on animating after the input: it is taken sharp again all the same.
@@ -194,7 +199,11 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     await still.until(() => still.frames.length > 0);
     await shown.page.settle();
     const resizes = await shown.page.evaluate<number>('window.resizes');
-    still.emit({ type: 'pointer', phase: 'down', pointerId: 1, x: 100, y: 300, timeStamp: 0 }, { type: 'pointer', phase: 'move', pointerId: 1, x: 100, y: 200, timeStamp: 16 });
+    still.emit(
+      { type: 'pointer', phase: 'down', pointerId: 1, x: 100, y: 300, timeStamp: 0 },
+      { type: 'pointer', phase: 'move', pointerId: 1, x: 100, y: 250, timeStamp: 16 },
+      { type: 'pointer', phase: 'move', pointerId: 1, x: 100, y: 200, timeStamp: 32 },
+    );
     await still.until(() => still.frames.at(-1)?.width === 360);
     await still.until(() => still.frames.at(-1)?.width === 720);
     assert.equal(await shown.page.evaluate<number>('window.resizes'), resizes, 'nothing laid out again');

@@ -62,7 +62,7 @@ export class PageDisplay {
   #dropped: number[] = [];
   /** Input moves the page: pictures are taken smaller until it rests. */
   #moving = false;
-  #lastInputAt = 0;
+  #lastInputAt = -Infinity;
   #restTimer: ReturnType<typeof setTimeout> | undefined;
   /** The picture size of the viewport last asked for, until a frame of that size arrives. */
   #awaitedSize: { width: number; height: number; staleFrames: number } | undefined;
@@ -137,12 +137,22 @@ export class PageDisplay {
     await this.#session.send('Page.startScreencast', { format: frameFormat, quality: frameQuality, everyNthFrame: 1, ...size });
   }
 
-  /** Input came: smaller pictures until the page rests. */
+  /**
+   * Input came. A second one soon after the first means a scroll or a drag
+   * in progress: smaller pictures until the page rests. A lone turn or tap is
+   * answered sharp, and without a restart of the screencast in its way.
+   */
   #moved(): void {
-    this.#lastInputAt = performance.now();
-    this.#awaitRest();
-    if (this.#moving) return;
+    const now = performance.now();
+    const sustained = now - this.#lastInputAt < restMs;
+    this.#lastInputAt = now;
+    if (this.#moving) {
+      this.#awaitRest();
+      return;
+    }
+    if (!sustained) return;
     this.#moving = true;
+    this.#awaitRest();
     this.#reapply();
   }
 
