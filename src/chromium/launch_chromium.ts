@@ -95,10 +95,17 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Chrom
     throw new ChromiumError('LAUNCH_FAILED', 'Chromium is driven over a pipe only: remove --remote-debugging-port from the flags');
   }
 
-  const child = spawn(executablePath, args, {
-    env,
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-  });
+  // What the browser writes (its profile above all) is the user's alone: it inherits the mask at spawn.
+  const mask = process.umask(0o077);
+  let child: ChildProcess;
+  try {
+    child = spawn(executablePath, args, {
+      env,
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    });
+  } finally {
+    process.umask(mask);
+  }
   const registryOptions: CallRegistryOptions = options.callTimeoutMs !== undefined ? { timeoutMs: options.callTimeoutMs } : {};
   const browser = new LaunchedBrowser(child, executablePath, userDataDir, ownsProfile, registryOptions, options.onStderr);
   try {

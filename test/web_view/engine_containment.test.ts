@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -29,7 +29,33 @@ const routes = {
       <script>document.addEventListener('click', () => { window.played = sound.play().then(() => 'playing', (e) => e.name); });</script>`,
   },
   '/tone.wav': { headers: { 'content-type': 'audio/wav' }, body: toneWav(5) },
+  '/outside': { body: '<!doctype html><title>outside</title><a id="link">link</a>' },
 };
+
+/** Programs a desktop hands addresses to; stand-ins for them, first on the engine's PATH, note every call. */
+const openers = ['xdg-open', 'xdg-email', 'gio', 'gnome-open', 'kde-open', 'kde-open5', 'exo-open', 'sensible-browser', 'x-www-browser', 'www-browser'];
+
+function fakeOpeners(): { dir: string; calls: () => string[] } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'fake-openers-'));
+  const log = path.join(dir, 'calls.log');
+  for (const name of openers) {
+    const file = path.join(dir, name);
+    writeFileSync(file, `#!/bin/sh\necho "${name} $*" >> '${log}'\n`);
+    chmodSync(file, 0o755);
+  }
+  return { dir, calls: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter((line) => line !== '') : []) };
+}
+
+/** Settles with `work`, or fails saying what it waited for. */
+async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`waited ${ms} ms for ${what}`)), ms)));
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Files under `dir` (to `depth` levels) whose name contains `needle`. */
 function findFiles(dir: string, needle: string, depth: number): string[] {
@@ -99,10 +125,14 @@ function listeningSockets(pids: number[]): string[] {
 
 describe('what the engine keeps in', { timeout: 60_000 }, () => {
   let harness: EngineHarness;
+  const opener = fakeOpeners();
   before(async () => {
-    harness = await startEngineHarness(routes);
+    harness = await startEngineHarness(routes, { env: { ...process.env, PATH: `${opener.dir}:${process.env['PATH'] ?? ''}` } });
   });
-  after(() => harness?.close());
+  after(async () => {
+    await harness?.close();
+    rmSync(opener.dir, { recursive: true, force: true });
+  });
 
   async function withPage(pathname: string, run: (page: OpenView) => Promise<void>): Promise<void> {
     const page = await openView(harness.engine);
@@ -190,6 +220,27 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       assert.equal(await page.evaluate('window.played'), 'playing');
       assert.equal(await page.evaluate('sound.paused'), false);
     });
+  });
+
+  it('hands no address to a program outside the engine: what it does not load ends in its own error', async () => {
+    const setLink = (href: string) => `document.getElementById("link").href = ${JSON.stringify(href)}`;
+    const cases: Array<[string, string, (page: OpenView, address: string) => Promise<unknown>]> = [
+      ['a tapped mail link', 'mailto:someone@vantrel.example', (page, address) => page.evaluate(`${setLink(address)}; link.click()`, { userGesture: true })],
+      ['a tapped phone link', 'tel:+15550100', (page, address) => page.evaluate(`${setLink(address)}; link.click()`, { userGesture: true })],
+      ['a tapped message link', 'sms:+15550100', (page, address) => page.evaluate(`${setLink(address)}; link.click()`, { userGesture: true })],
+      ['a tapped app intent', 'intent://open#Intent;scheme=vantrel;end', (page, address) => page.evaluate(`${setLink(address)}; link.click()`, { userGesture: true })],
+      ['a tapped link of a registered program', 'vantrel-app:open', (page, address) => page.evaluate(`${setLink(address)}; link.click()`, { userGesture: true })],
+      ['a script, without a gesture', 'mailto:script@vantrel.example', (page, address) => page.evaluate(`location.href = ${JSON.stringify(address)}`)],
+    ];
+    await withPage('/outside', async (page) => {
+      for (const [label, address, navigate] of cases) {
+        await page.load(harness.fixture.url('vantrel.example', '/outside'));
+        await navigate(page, address);
+        await within(10_000, `the engine's error page for ${address} (${label})`, page.log.until(() => page.log.of('started').includes(address)));
+        assert.equal(await page.evaluate('location.href'), 'chrome-error://chromewebdata/', label);
+      }
+    });
+    assert.deepEqual(opener.calls(), []);
   });
 
   it('opens no TCP port in any of its processes', async () => {

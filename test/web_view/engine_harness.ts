@@ -119,7 +119,14 @@ export interface EngineHarness {
 /** One engine on a fresh (or the given) profile, with the fixture's hosts mapped and its key pinned. */
 export async function startEngineHarness(
   routes: FixtureRoutes,
-  options: { profileDir?: string; fixture?: HttpsFixture; extraArgs?: (fixture: HttpsFixture) => string[]; requestTimeoutMs?: number } = {},
+  options: {
+    profileDir?: string;
+    fixture?: HttpsFixture;
+    extraArgs?: (fixture: HttpsFixture) => string[];
+    requestTimeoutMs?: number;
+    /** The engine's environment. Default: this process's. */
+    env?: NodeJS.ProcessEnv;
+  } = {},
 ): Promise<EngineHarness> {
   const fixture = options.fixture ?? (await startHttpsFixture({ routes }));
   const profileDir = options.profileDir ?? (await mkdtemp(path.join(os.tmpdir(), 'engine-profile-')));
@@ -128,6 +135,7 @@ export async function startEngineHarness(
     deviceScaleFactor: 1,
     onError: (error) => errors.push(error),
     ...(options.requestTimeoutMs !== undefined ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
+    ...(options.env !== undefined ? { env: options.env } : {}),
     profileDir,
     extraArgs: options.extraArgs?.(fixture) ?? fixture.engineArgs(),
   });

@@ -16,7 +16,7 @@ import { PageDisplay } from './page_display.js';
 import { PageInput } from './page_input.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
 import type { PageTarget } from './page_targets.js';
-import type { UserAgentOverride } from './phone_user_agent.js';
+import type { UserAgentOverride } from './web_view_user_agent.js';
 import { RequestQueue } from './request_queue.js';
 import { allowsPinchZoom, applySetting, INITIAL_SETTINGS, isMobile, prepareFrame, type SettingTarget } from './setting_effects.js';
 

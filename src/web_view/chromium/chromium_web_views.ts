@@ -1,4 +1,3 @@
-import { mkdir } from 'node:fs/promises';
 import { chromiumVersion } from '../../chromium/chromium_version.js';
 import { findChromium } from '../../chromium/find_chromium.js';
 import os from 'node:os';
@@ -11,8 +10,9 @@ import { WebViewError } from '../web_view_error.js';
 import { ChromiumWebView, type WebViewEngine } from './chromium_web_view.js';
 import { asWebViewRequest } from './engine_error.js';
 import { engineFlags, REFUSAL_REASONS, PROCESS_WIDE } from './engine_launch_choices.js';
+import { makePrivateDir, writeEngineRules } from './engine_profile.js';
 import { PageTargets, type PageTarget } from './page_targets.js';
-import { phoneUserAgent, type UserAgentOverride } from './phone_user_agent.js';
+import { webViewUserAgent, type UserAgentOverride } from './web_view_user_agent.js';
 import { StorageOrigins } from './storage_origins.js';
 
 export interface ChromiumWebViewsOptions {
@@ -75,11 +75,13 @@ export async function startChromiumWebViews(options: ChromiumWebViewsOptions): P
   const viewSize = options.viewSize ?? DEFAULT_VIEW_SIZE;
   const executablePath = options.executablePath ?? findChromium(env);
   // The browser's own requests (a service worker's script, say) carry the default too, not only the pages'.
+  const dataDir = engineDataDir(env);
+  await makePrivateDir(dataDir);
   const [version] = await Promise.all([
-    chromiumVersion(executablePath, path.join(engineDataDir(env), 'chromium-version.json')),
-    mkdir(profileDir, { recursive: true }),
+    chromiumVersion(executablePath, path.join(dataDir, 'chromium-version.json')),
+    makePrivateDir(profileDir).then(() => writeEngineRules(profileDir)),
   ]);
-  const userAgentFlag = version !== undefined ? [`--user-agent=${phoneUserAgent(`Chrome/${version}`).userAgent}`] : [];
+  const userAgentFlag = version !== undefined ? [`--user-agent=${webViewUserAgent(`Chrome/${version}`).userAgent}`] : [];
   const browser = await launchChromium({
     executablePath,
     userDataDir: profileDir,
@@ -137,7 +139,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
         await session.send('Network.setUserAgentOverride', await this.defaultUserAgent);
       },
     });
-    this.defaultUserAgent = browser.session.send('Browser.getVersion').then(({ product }) => phoneUserAgent(product));
+    this.defaultUserAgent = browser.session.send('Browser.getVersion').then(({ product }) => webViewUserAgent(product));
     this.defaultUserAgent.catch(() => undefined);
     this.closed = browser.closed;
     let loadEnded = (): void => undefined;
