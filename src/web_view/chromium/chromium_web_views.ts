@@ -115,7 +115,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   readonly #targets: PageTargets;
   #sparePage: Promise<PageTarget> | undefined;
   readonly #onError: (error: unknown) => void;
-  #origins: StorageOrigins | undefined;
+  readonly #origins = new StorageOrigins();
   #closedReason: string | undefined;
   #closing: Promise<void> | undefined;
 
@@ -178,7 +178,6 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   }
 
   async start(): Promise<void> {
-    this.#origins = await StorageOrigins.load(this.profileDir);
     await this.defaultUserAgent;
     await this.#targets.start();
     // Set on the default context, the one our pages live in; it does not carry over to others.
@@ -220,7 +219,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   }
 
   noteOrigin(origin: string): void {
-    this.#origins?.add(origin);
+    this.#origins.add(origin);
   }
 
   forget(view: ChromiumWebView): void {
@@ -235,7 +234,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     const page = await this.#targets.create();
     try {
       await page.session.send('Runtime.runIfWaitingForDebugger');
-      await this.#origins!.clearAll(page.session);
+      await this.#origins.clearAll(page.session);
     } finally {
       await this.closePage(page.targetId).catch(() => undefined);
     }
