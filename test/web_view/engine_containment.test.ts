@@ -25,8 +25,18 @@ const routes = {
     body: 'text that must not be saved',
   },
   '/media': {
-    body: `<!doctype html><title>media</title><audio id="sound" autoplay src="/tone.wav"></audio><video id="film" autoplay src="/tone.wav"></video>
-      <script>document.addEventListener('click', () => { window.played = sound.play().then(() => 'playing', (e) => e.name); });</script>`,
+    body: `<!doctype html><title>media</title>
+      <audio id="sound" autoplay src="/tone.wav"></audio><video id="film" autoplay src="/tone.wav"></video>
+      <audio id="quietSound" autoplay muted src="/tone.wav"></audio><video id="quietFilm" autoplay muted src="/tone.wav"></video>
+      <video id="scripted" muted src="/tone.wav"></video>
+      <script>
+        window.media = [sound, film, quietSound, quietFilm, scripted];
+        window.attempts = new Set();
+        for (const m of media) m.addEventListener('play', () => attempts.add(m.id));
+        document.addEventListener('click', () => {
+          window.played = Promise.all([sound.play(), quietFilm.play()]).then(() => 'playing', (e) => e.name);
+        });
+      </script>`,
   },
   '/tone.wav': { headers: { 'content-type': 'audio/wav' }, body: toneWav(5) },
   '/outside': { body: '<!doctype html><title>outside</title><a id="link">link</a>' },
@@ -208,17 +218,26 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
     for (const [dir, depth] of places) assert.deepEqual(findFiles(dir, fileName, depth), [], dir);
   });
 
-  it('keeps sound and video still until the user taps the page', async () => {
+  it('keeps all media still until the user taps the page, muted or not, by attribute or by script', async () => {
     await withPage('/media', async (page) => {
-      const ready = 'Promise.all([sound, film].map((m) => m.readyState >= 3 ? 0 : new Promise((r) => m.addEventListener("canplaythrough", r, { once: true }))))';
-      await page.evaluate(ready);
-      assert.deepEqual(await page.evaluate('[sound.paused, film.paused, sound.currentTime, film.currentTime]'), [true, true, 0, 0]);
-      assert.equal(await page.evaluate('sound.play().then(() => "playing", (e) => e.name)'), 'NotAllowedError');
+      const ready = 'Promise.all(media.map((m) => m.readyState >= 4 ? 0 : new Promise((r) => m.addEventListener("canplaythrough", r, { once: true }))))';
+      await within(10_000, 'every element to have its media', page.evaluate(ready));
+      // Muted video is let through by the engine's own policy: it tries to start, and is held.
+      await within(10_000, 'the muted video to try to start', page.evaluate('new Promise((r) => { const check = () => attempts.has("quietFilm") ? r() : setTimeout(check, 10); check(); })'));
+      const scripted = await page.evaluate('Promise.all([scripted.play(), film.play()]).then(() => "playing", (e) => e.name)');
+      assert.notEqual(scripted, 'playing');
+      await page.evaluate('new Promise((r) => setTimeout(r, 300))');
+      const still = await page.evaluate<Array<[string, boolean, number]>>('media.map((m) => [m.id, m.paused, m.currentTime])');
+      for (const [id, paused, time] of still) {
+        assert.equal(paused, true, id);
+        assert.ok(time < 0.05, `${id} played ${time} s`);
+      }
+
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
         await page.view.session.send('Input.dispatchMouseEvent', { type, x: 10, y: 10, button: 'left', clickCount: 1 });
       }
-      assert.equal(await page.evaluate('window.played'), 'playing');
-      assert.equal(await page.evaluate('sound.paused'), false);
+      assert.equal(await within(10_000, 'playback after the tap', page.evaluate('window.played')), 'playing');
+      assert.deepEqual(await page.evaluate('[sound.paused, quietFilm.paused]'), [false, false]);
     });
   });
 

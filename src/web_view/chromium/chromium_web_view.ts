@@ -13,6 +13,7 @@ import { WebViewError } from '../web_view_error.js';
 import { deviceMetricsFor } from './device_metrics.js';
 import { asWebViewRequest, toWebViewError } from './engine_error.js';
 import { PageDisplay } from './page_display.js';
+import { installMediaGate } from './media_gesture_gate.js';
 import { PageInput } from './page_input.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
 import type { PageTarget } from './page_targets.js';
@@ -304,6 +305,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
     // starting, so waiting for each answer before the next only adds round trips to the first load.
     await Promise.all([
       session.send('Page.enable'),
+      installMediaGate(session),
       session.send('Network.enable', {}),
       session.send('Runtime.enable'),
       session.send('Security.enable'),
