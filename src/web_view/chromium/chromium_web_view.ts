@@ -65,7 +65,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
   readonly #handlers: ReportHandlers = {};
   readonly #channels = new Map<string, ScriptChannel>();
   /** Sessions of the page's frames that run in other processes (cross-site frames), by session id. */
-  readonly #frameSessions = new Map<string, CdpSession>();
+  readonly #frameSessions = new Map<string, { readonly session: CdpSession; readonly frameId: string }>();
   #page: PageTarget | undefined;
   #reports: PageReports | undefined;
   #display: PageDisplay | undefined;
@@ -94,7 +94,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
   }
 
   frameSessions(): CdpSession[] {
-    return [this.session, ...this.#frameSessions.values()];
+    return [this.session, ...[...this.#frameSessions.values()].map((frame) => frame.session)];
   }
 
   /** Whether a frame (by id) belongs to this view's page. */
@@ -221,6 +221,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
       );
       await display.start();
       await input.start();
+      await Promise.all([...this.#frameSessions.values()].map(({ session, frameId }) => input.watchFrame(session, frameId)));
     });
   }
 
@@ -331,8 +332,9 @@ export class ChromiumWebView implements WebView, SettingTarget {
           child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
           return;
         }
-        this.#frameSessions.set(sessionId, child);
+        this.#frameSessions.set(sessionId, { session: child, frameId: targetInfo.targetId });
         this.#watchFrames(child);
+        this.#input?.watchFrame(child, targetInfo.targetId).catch((error: unknown) => this.#engine.reportError(error));
         const prepared = (async () => {
           await prepareFrame(this, child);
           await child.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
@@ -345,6 +347,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
       }),
       parent.on('Target.detachedFromTarget', ({ sessionId }) => {
         this.#frameSessions.delete(sessionId);
+        this.#input?.forgetFrame(sessionId);
       }),
     );
   }
