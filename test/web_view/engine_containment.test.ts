@@ -19,10 +19,11 @@ const routes = {
       <a id="marked" href="/file.bin" download="${fileName}-marked.bin">marked</a>
       <a id="attachment" href="/attachment">attachment</a>`,
   },
-  '/file.bin': { headers: { 'content-type': 'application/octet-stream' }, body: 'bytes that must not be saved' },
+  // Cacheable, as most files on the web are.
+  '/file.bin': { headers: { 'content-type': 'application/octet-stream', 'cache-control': 'max-age=3600' }, body: `${fileName} bytes that must not be saved` },
   '/attachment': {
-    headers: { 'content-type': 'text/plain', 'content-disposition': `attachment; filename="${fileName}-attachment.txt"` },
-    body: 'text that must not be saved',
+    headers: { 'content-type': 'text/plain', 'content-disposition': `attachment; filename="${fileName}-attachment.txt"`, 'cache-control': 'max-age=3600' },
+    body: `${fileName} text that must not be saved`,
   },
   '/media': {
     body: `<!doctype html><title>media</title>
@@ -81,6 +82,21 @@ function findFiles(dir: string, needle: string, depth: number): string[] {
     const full = path.join(dir, entry.name);
     if (entry.name.includes(needle)) found.push(full);
     if (entry.isDirectory() && depth > 0) found.push(...findFiles(full, needle, depth - 1));
+  }
+  return found;
+}
+
+/** Files under `dir`, at any depth, that hold `needle`. */
+function filesHolding(dir: string, needle: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const full = path.join(entry.parentPath, entry.name);
+    try {
+      if (readFileSync(full).includes(needle)) found.push(full);
+    } catch {
+      // Gone while we looked.
+    }
   }
   return found;
 }
@@ -216,6 +232,12 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       [os.tmpdir(), 0],
     ];
     for (const [dir, depth] of places) assert.deepEqual(findFiles(dir, fileName, depth), [], dir);
+    // Nor is anything of the responses kept in the engine's profile: its cache holds them only until the downloads end.
+    for (const body of ['bytes that must not be saved', 'text that must not be saved']) {
+      await within(10_000, `"${body}" to leave the profile`, (async () => {
+        while (filesHolding(harness.profileDir, `${fileName} ${body}`).length > 0) await new Promise((r) => setTimeout(r, 50));
+      })());
+    }
   });
 
   it('keeps all media still until the user taps the page, muted or not, by attribute or by script', async () => {

@@ -13,6 +13,7 @@ import { engineFlags, REFUSAL_REASONS, PROCESS_WIDE } from './engine_launch_choi
 import { makePrivateDir, writeEngineRules } from './engine_profile.js';
 import { PageTargets, type PageTarget } from './page_targets.js';
 import { webViewUserAgent, type UserAgentOverride } from './web_view_user_agent.js';
+import { RefusedDownloads } from './refused_downloads.js';
 import { StorageOrigins } from './storage_origins.js';
 
 export interface ChromiumWebViewsOptions {
@@ -116,6 +117,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   #sparePage: Promise<PageTarget> | undefined;
   readonly #onError: (error: unknown) => void;
   readonly #origins = new StorageOrigins();
+  readonly #refusedDownloads: RefusedDownloads;
   #closedReason: string | undefined;
   #closing: Promise<void> | undefined;
 
@@ -151,6 +153,10 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     });
     void browser.closed.then(() => {
       this.#closedReason ??= 'the engine was closed';
+    });
+    this.#refusedDownloads = new RefusedDownloads(browser.session, {
+      page: () => [...this.#views].find((view) => view.targetId !== undefined && !view.released)?.session,
+      onError: (error) => this.reportError(error),
     });
     browser.session.on('Browser.downloadWillBegin', ({ frameId, url, suggestedFilename }) => {
       for (const view of this.#views) if (view.hasFrame(frameId)) view.reportDownload(url, suggestedFilename);
@@ -197,6 +203,8 @@ class Engine implements ChromiumWebViews, WebViewEngine {
       // What was issued before the close (an app releasing its settings and
       // views) still runs, in order; a released view refuses anything later.
       const views = [...this.#views];
+      // A refused download's body leaves the cache before the pages that can clear it go.
+      await this.#refusedDownloads.settled();
       await Promise.all(views.map((view) => view.release().catch(() => undefined)));
       this.#closedReason ??= 'the engine was closed';
       await this.browser.close();
