@@ -276,9 +276,11 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
     await withPage('/outside', async (page) => {
       for (const [label, address, navigate] of cases) {
         await page.load(harness.fixture.url('vantrel.example', '/outside'));
+        page.log.clear();
         await navigate(page, address);
         await within(10_000, `the engine's error page for ${address} (${label})`, page.log.until(() => page.log.of('started').includes(address)));
         assert.equal(await page.evaluate('location.href'), 'chrome-error://chromewebdata/', label);
+        assert.deepEqual(page.log.of('error'), [{ url: address, description: 'net::ERR_BLOCKED_BY_ADMINISTRATOR', isMainFrame: true }], label);
       }
     });
     assert.deepEqual(opener.calls(), []);
