@@ -278,7 +278,8 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
         await page.load(harness.fixture.url('vantrel.example', '/outside'));
         page.log.clear();
         await navigate(page, address);
-        await within(10_000, `the engine's error page for ${address} (${label})`, page.log.until(() => page.log.of('started').includes(address)));
+        // Finished too, so that no report of this load comes during the next.
+        await within(10_000, `the engine's error page for ${address} (${label})`, page.log.until(() => page.log.of('finished').includes(address)));
         assert.equal(await page.evaluate('location.href'), 'chrome-error://chromewebdata/', label);
         assert.deepEqual(page.log.of('error'), [{ url: address, description: 'net::ERR_BLOCKED_BY_ADMINISTRATOR', isMainFrame: true }], label);
       }
