@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { isMainThread } from 'node:worker_threads';
 import type { CallRegistryOptions } from './call_registry.js';
 import { CdpConnection, type ConnectionSession } from './cdp_connection.js';
 import { ChromiumError } from './chromium_error.js';
@@ -96,7 +97,8 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Chrom
   }
 
   // What the browser writes (its profile above all) is the user's alone: it inherits the mask at spawn.
-  const mask = process.umask(0o077);
+  // A worker thread cannot set it; the profile's own folder is private either way.
+  const mask = isMainThread ? process.umask(0o077) : undefined;
   let child: ChildProcess;
   try {
     child = spawn(executablePath, args, {
@@ -104,7 +106,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Chrom
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     });
   } finally {
-    process.umask(mask);
+    if (mask !== undefined) process.umask(mask);
   }
   const registryOptions: CallRegistryOptions = options.callTimeoutMs !== undefined ? { timeoutMs: options.callTimeoutMs } : {};
   const browser = new LaunchedBrowser(child, executablePath, userDataDir, ownsProfile, registryOptions, options.onStderr);
