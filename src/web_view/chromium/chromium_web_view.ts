@@ -248,17 +248,21 @@ export class ChromiumWebView implements WebView, SettingTarget {
     if (gone !== undefined) {
       return Promise.reject(new WebViewError('RELEASED', `${what} failed: ${gone} was released`));
     }
-    return this.#queue.run(async () => {
-      if (this.#engine.closedReason !== undefined) {
-        throw new WebViewError('ENGINE_CLOSED', `${what} failed: the engine has closed (${this.#engine.closedReason})`);
-      }
-      if (this.#page === undefined) await this.created;
-      try {
-        return await withTimeout(what, work(), this.#engine.requestTimeoutMs);
-      } catch (error) {
-        throw toWebViewError(what, error);
-      }
-    });
+    const ms = this.#engine.requestTimeoutMs;
+    return this.#queue.run(
+      async () => {
+        if (this.#engine.closedReason !== undefined) {
+          throw new WebViewError('ENGINE_CLOSED', `${what} failed: the engine has closed (${this.#engine.closedReason})`);
+        }
+        if (this.#page === undefined) await this.created;
+        try {
+          return await work();
+        } catch (error) {
+          throw toWebViewError(what, error);
+        }
+      },
+      { ms, expired: () => new WebViewError('TIMEOUT', `${what} failed: the engine did not answer within ${ms} ms`) },
+    );
   }
 
   async refreshMetrics(): Promise<void> {
@@ -358,18 +362,6 @@ export class ChromiumWebView implements WebView, SettingTarget {
       await this.refreshMetrics();
     }
   }
-}
-
-/** Rejects with TIMEOUT when `work` has not settled within `ms` (0: never); `work` itself goes on. */
-function withTimeout<T>(what: string, work: Promise<T>, ms: number): Promise<T> {
-  if (ms <= 0) return work;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new WebViewError('TIMEOUT', `${what} failed: the engine did not answer within ${ms} ms`)), ms);
-    timer.unref?.();
-  });
-  work.catch(() => undefined);
-  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }
 
 function channelScript(name: string, binding: string): string {
