@@ -9,6 +9,7 @@ import { otherHost } from '../../src/demo/index.js';
 import { startHttpsFixture, type FixtureRequest, type HttpsFixture } from '../../src/fixture/index.js';
 import { runLauncher } from '../../src/launcher/index.js';
 import { siteHost } from '../../src/site_view.js';
+import { within } from '../support/bounded_wait.js';
 import { WindowPageDriver, type Picture } from '../window/window_page_driver.js';
 import { BLOCK, e2eSite } from './e2e_site.js';
 
@@ -42,26 +43,27 @@ class Reports extends EventEmitter {
     const fits = typeof match === 'function' ? match : (r: Report): boolean => Object.entries(match).every(([k, v]) => r[k] === v);
     const found = this.all.slice(since).find(fits);
     if (found !== undefined) return Promise.resolve(found);
-    return new Promise((resolve) => {
-      const listener = (r: Report): void => {
-        if (!fits(r)) return;
-        this.off('report', listener);
-        resolve(r);
+    let listener: (r: Report) => void = () => undefined;
+    const heard = new Promise<Report>((resolve) => {
+      listener = (r: Report): void => {
+        if (fits(r)) resolve(r);
       };
       this.on('report', listener);
     });
+    const what = typeof match === 'function' ? `a report that fits ${match.toString()}` : `the report ${JSON.stringify(match)}`;
+    return within(what, heard).finally(() => this.off('report', listener));
   }
   /** Settles once the server has been asked for `path`. */
   requested(site: HttpsFixture, path: string): Promise<void> {
     if (site.requestsTo(path).length > 0) return Promise.resolve();
-    return new Promise((resolve) => {
-      const listener = (): void => {
-        if (site.requestsTo(path).length === 0) return;
-        this.off('request', listener);
-        resolve();
+    let listener: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => {
+      listener = (): void => {
+        if (site.requestsTo(path).length > 0) resolve();
       };
       this.on('request', listener);
     });
+    return within(`the server to be asked for ${path}`, asked).finally(() => this.off('request', listener));
   }
   events(since: number): string[] {
     return this.all.slice(since).map((r) => `${r.event} ${r.page}`);
@@ -99,7 +101,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   /** Waits until the window shows what `check` wants in a picture of the screen. */
   const shows = async (check: (picture: Picture) => boolean, what: string): Promise<Picture> => {
     for (let attempt = 0; attempt < 100; attempt++) {
-      const picture = await page.screen();
+      const picture = await within(`a picture of the screen, looking for ${what}`, page.screen());
       if (check(picture)) return picture;
       await delay(100);
     }
@@ -127,7 +129,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
       stderr: (line) => stderr.push(line),
       engine: { extraArgs: site.engineArgs(), profileDir },
     });
-    page = await WindowPageDriver.open(await windowLine);
+    page = await within('the window page to open', WindowPageDriver.open(await within("the launcher's window line", windowLine)));
     await page.drawnSceneAfter(0);
   });
 
@@ -263,7 +265,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   it('ends the app on the system back action instead of going back a page', async () => {
     const loads = documents().length;
     await page.click('[data-control="back"]');
-    assert.equal(await exit, 0, stderr.join('\n'));
+    assert.equal(await within('the app to end after Back', exit), 0, stderr.join('\n'));
     assert.equal(documents().length, loads);
     assert.deepEqual(stderr.filter((line) => line.includes('uncaught')), []);
   });

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { within } from '../support/bounded_wait.js';
 
 /** dist/bin/vantrel.js, seen from dist/test/launcher. */
 export const LAUNCHER = fileURLToPath(new URL('../../bin/vantrel.js', import.meta.url));
@@ -11,7 +12,15 @@ export interface LauncherChild {
   readonly child: ChildProcess;
   /** The first line on stdout; rejects if the process ends without one. */
   readonly firstLine: Promise<string>;
-  readonly exit: Promise<{ code: number | null; signal: NodeJS.Signals | null; stdout: string; stderr: string }>;
+  /** Settles once the launcher has exited; fails, killing it, if it has not within the wait bound. */
+  readonly exit: PromiseLike<LauncherExit>;
+}
+
+export interface LauncherExit {
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
+  readonly stdout: string;
+  readonly stderr: string;
 }
 
 /** Runs the launcher as a person would, without a display unless the test gives one. */
@@ -39,11 +48,24 @@ export function startLauncher(args: readonly string[], env: NodeJS.ProcessEnv = 
     });
     child.once('exit', () => reject(new Error(`the launcher ended without a line on stdout; stderr:\n${stderr}`)));
   });
-  firstLine.catch(() => undefined);
-  const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null; stdout: string; stderr: string }>((resolve) => {
+  const exited = new Promise<LauncherExit>((resolve) => {
     child.once('close', (code, signal) => resolve({ code, signal, stdout, stderr }));
   });
-  return { child, firstLine, exit };
+  const bounded = within(`the launcher's first line on stdout (${args.join(' ')})`, firstLine);
+  bounded.catch(() => undefined);
+  // The bound runs from when a test starts waiting for the exit, not from the start of the run. A launcher
+  // that does not end by then is a fault; the kill keeps it from outliving the test.
+  let waited: Promise<LauncherExit> | undefined;
+  const exit: PromiseLike<LauncherExit> = {
+    then: (onExit, onFailure) => {
+      waited ??= within(`the launcher to exit (${args.join(' ')})`, exited).catch((error: unknown) => {
+        child.kill('SIGKILL');
+        throw new Error(`${error instanceof Error ? error.message : String(error)}; stderr:\n${stderr}`);
+      });
+      return waited.then(onExit, onFailure);
+    },
+  };
+  return { child, firstLine: bounded, exit };
 }
 
 export function windowAddress(line: string): string {
