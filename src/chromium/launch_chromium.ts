@@ -268,7 +268,7 @@ async function removeSingletonFiles(userDataDir: string, pid: number): Promise<v
   if (lock === undefined || !lock.endsWith(`-${pid}`)) return;
   const socket = await readlink(path.join(userDataDir, 'SingletonSocket')).catch(() => undefined);
   const socketDir = socket !== undefined ? path.dirname(socket) : undefined;
-  if (socketDir !== undefined && path.basename(socketDir).startsWith('.org.chromium.')) {
+  if (socketDir !== undefined && /^\.?org\.chromium\./.test(path.basename(socketDir))) {
     await rm(socketDir, { recursive: true, force: true });
   }
   await Promise.all(SINGLETON_FILES.map((name) => rm(path.join(userDataDir, name), { force: true })));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readlink, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -30,10 +30,17 @@ function processesNaming(text: string): number[] {
   return pids;
 }
 
-/** The engine's own temporary folders (its socket's), which a killed engine would leave behind. */
-async function engineTempFolders(): Promise<Set<string>> {
-  const names = await readdir(os.tmpdir()).catch(() => [] as string[]);
-  return new Set(names.filter((name) => name.startsWith('.org.chromium.')));
+/** The temporary folder of the engine's socket, named by its profile while it runs. */
+async function socketFolder(profileDir: string): Promise<string> {
+  return path.dirname(await readlink(path.join(profileDir, 'SingletonSocket')));
+}
+
+/** What a stopped engine must not leave: its processes, its profile lock, its socket's temporary folder. */
+async function leftBehind(profileDir: string, socketDir: string): Promise<string[]> {
+  const left = processesNaming(profileDir).map((pid) => `process ${pid}`);
+  if (existsSync(path.join(profileDir, 'SingletonLock'))) left.push('the profile lock');
+  if (existsSync(socketDir)) left.push(socketDir);
+  return left;
 }
 
 function tap(region: FakeRegion, x: number, y: number, timeStamp: number): void {
@@ -161,15 +168,17 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
     try {
       const page = await openView(engine);
       await page.load(fixture.url('vantrel.example', '/probe'));
+      const socketDir = await socketFolder(engine.profileDir);
       const crashed = new Promise((resolve) => engine.onCrash(resolve));
       const pending = page.view.session
         .send('Runtime.evaluate', { expression: 'new Promise(() => {})', awaitPromise: true })
         .then(() => 'answered', (error: unknown) => error);
       process.kill(engine.browser.pid, 'SIGKILL');
-      await crashed;
-      assert.notEqual(await pending, 'answered');
-      const exit = await engine.closed;
+      await within('the engine to be seen dying', crashed);
+      assert.notEqual(await within('the pending call to fail', pending), 'answered');
+      const exit = await within('the engine to be closed', engine.closed);
       assert.equal(exit.crashed, true);
+      assert.deepEqual(await leftBehind(engine.profileDir, socketDir), []);
       assert.match(lines.join('\n'), /engine exited unexpectedly \(signal SIGKILL\)/);
       const closedCode = (error: unknown) => error instanceof WebViewError && error.code === 'ENGINE_CLOSED';
       await assert.rejects(page.view.loadUrl(fixture.url('vantrel.example', '/probe'), {}), closedCode);
@@ -237,8 +246,8 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
     }],
   ] as const) {
     it(`shuts down within a few seconds with the engine ${state}, leaving no engine process, lock or temporary folder`, async () => {
-      const tempBefore = await engineTempFolders();
-      const harness = await startEngineHarness(routes, { fixture });
+      const harness = await startEngineHarness(routes, { fixture, profileDir: await mkdtemp(path.join(os.tmpdir(), 'engine-profile-stall-')) });
+      const socketDir = await socketFolder(harness.profileDir);
       const page = await openView(harness.engine);
       await page.view.attach(new FakeRegion(phone));
       await page.load(fixture.url('vantrel.example', '/probe'));
@@ -248,9 +257,8 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
       // The bound is the behaviour: a few seconds, whatever the engine's state.
       await within('the engine to shut down', harness.close(), 8_000);
       await within('the pending request to settle', pending);
-      assert.deepEqual(processesNaming(harness.profileDir), []);
-      const left = [...(await engineTempFolders())].filter((name) => !tempBefore.has(name));
-      assert.deepEqual(left, []);
+      assert.deepEqual(await leftBehind(harness.profileDir, socketDir), []);
+      await rm(harness.profileDir, { recursive: true, force: true });
     });
   }
 });

@@ -218,6 +218,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
 
   attach(region: PlatformViewRegion): Promise<void> {
     return this.request('attaching the web view', async () => {
+      // Released since it was asked (the app is leaving): there is nothing to show any more.
+      if (this.#released) return;
       if (region.disposed) throw new WebViewError('FAILED', 'attaching the web view failed: the region was already disposed');
       await this.#detachSurfaces();
       const crashed = this.#crash !== undefined;
