@@ -7,9 +7,13 @@ import { within } from '../support/bounded_wait.js';
 
 /** dist/bin/vantrel.js, seen from dist/test/launcher. */
 export const LAUNCHER = fileURLToPath(new URL('../../bin/vantrel.js', import.meta.url));
+/** The demo: the launcher with the demo site served beside it. */
+export const DEMO = fileURLToPath(new URL('../../bin/demo.js', import.meta.url));
 
 export interface LauncherChild {
   readonly child: ChildProcess;
+  /** Where this run's engine keeps its data (its XDG_DATA_HOME). */
+  readonly dataHome: string;
   /** The first line on stdout; rejects if the process ends without one. */
   readonly firstLine: Promise<string>;
   /** Settles once the launcher has exited; fails, killing it, if it has not within the wait bound. */
@@ -23,16 +27,24 @@ export interface LauncherExit {
   readonly stderr: string;
 }
 
+export interface LaunchAs {
+  /** The program to run; default the launcher. */
+  readonly script?: string;
+  /** In a process group of its own, as a terminal runs it, so a test can signal the whole group as Ctrl-C does. */
+  readonly ownGroup?: boolean;
+}
+
 /** Runs the launcher as a person would, without a display unless the test gives one. */
-export function startLauncher(args: readonly string[], env: NodeJS.ProcessEnv = {}): LauncherChild {
+export function startLauncher(args: readonly string[], env: NodeJS.ProcessEnv = {}, as: LaunchAs = {}): LauncherChild {
   const base = { ...process.env };
   delete base['DISPLAY'];
   delete base['WAYLAND_DISPLAY'];
   // Each run gets its own engine profile, so runs side by side never share one.
   const dataHome = mkdtempSync(join(tmpdir(), 'vantrel-launcher-'));
-  const child = spawn(process.execPath, [LAUNCHER, ...args], {
+  const child = spawn(process.execPath, [as.script ?? LAUNCHER, ...args], {
     env: { ...base, XDG_DATA_HOME: dataHome, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: as.ownGroup === true,
   });
   child.once('close', () => rmSync(dataHome, { recursive: true, force: true }));
   let stdout = '';
@@ -65,7 +77,7 @@ export function startLauncher(args: readonly string[], env: NodeJS.ProcessEnv = 
       return waited.then(onExit, onFailure);
     },
   };
-  return { child, firstLine: bounded, exit };
+  return { child, dataHome, firstLine: bounded, exit };
 }
 
 export function windowAddress(line: string): string {
