@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { otherHost } from '../../src/demo/index.js';
 import { startHttpsFixture, type FixtureRequest, type HttpsFixture } from '../../src/fixture/index.js';
 import { runLauncher } from '../../src/launcher/index.js';
 import { siteHost } from '../../src/site_view.js';
+import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/page_gone_frame.js';
 import { within } from '../support/bounded_wait.js';
 import { WindowPageDriver, type Picture } from '../window/window_page_driver.js';
 import { BLOCK, e2eSite } from './e2e_site.js';
@@ -68,6 +70,27 @@ class Reports extends EventEmitter {
   events(since: number): string[] {
     return this.all.slice(since).map((r) => `${r.event} ${r.page}`);
   }
+}
+
+/** The renderers of the engine that keeps its profile in `profileDir`: processes of the engine's tree started as renderers. */
+function rendererPids(profileDir: string): number[] {
+  const parents = new Map<number, number>();
+  const lines = new Map<number, string>();
+  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      lines.set(Number(entry), readFileSync(`/proc/${entry}/cmdline`, 'utf8'));
+    } catch {
+      // The process ended while it was being read.
+    }
+  }
+  const engine = [...lines].find(([, line]) => line.includes('--remote-debugging-pipe') && line.includes(profileDir))?.[0];
+  const inEngine = (pid: number): boolean => {
+    for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) if (at === engine) return true;
+    return false;
+  };
+  return [...lines].filter(([pid, line]) => line.includes('--type=renderer') && inEngine(pid)).map(([pid]) => pid);
 }
 
 async function filesNamed(dir: string, test: (name: string) => boolean, depth: number): Promise<string[]> {
@@ -237,6 +260,18 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
     await shows((p) => near(p.pixel(200, TOP + BLOCK / 2), rgb(0x3949ab)), "the other site's page");
     await tap(200, 50);
     await reports.next({ event: 'load', page: '/hub', host: siteHost }, reports.all.indexOf(load));
+  });
+
+  it("lives on when the page's renderer is killed: the title bar stays, the page is shown gone, and a tap brings it back", async () => {
+    const renderers = rendererPids(profileDir);
+    assert.ok(renderers.length > 0, 'the engine runs a renderer');
+    const since = reports.all.length;
+    for (const pid of renderers) process.kill(pid, 'SIGKILL');
+    await shows((p) => titleBarShown(p) && near(p.pixel(200, TOP + 300), rgb(PAGE_GONE_COLOUR), 4) && near(p.pixel(20, TOP + 700), rgb(PAGE_GONE_COLOUR), 4), 'the page gone');
+    await tap(200, 300);
+    await reports.next({ event: 'load', page: '/hub' }, since);
+    await shows((p) => titleBarShown(p) && !near(p.pixel(200, TOP + 300), rgb(PAGE_GONE_COLOUR), 4), 'the page back');
+    assert.deepEqual(stderr.filter((line) => !line.includes('open the address above')), [], 'nothing of the crash or the tap is printed');
   });
 
   it('never moves back through the page history for keys a browser would take as back', async () => {
