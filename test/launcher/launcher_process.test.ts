@@ -54,6 +54,18 @@ describe('the launcher as a process', () => {
     assert.equal(existsSync(socketDir), false, "the engine's temporary folder is gone");
   });
 
+  it('ends within a few seconds on SIGTERM with the engine stopped, killing it, and exits 0', async () => {
+    const run = startLauncher(['--no-open']);
+    windowAddress(await run.firstLine);
+    const pid = enginePid(run.child.pid!);
+    assert.ok(pid !== undefined, 'the engine runs as a child of the launcher');
+    process.kill(pid, 'SIGSTOP');
+    run.child.kill('SIGTERM');
+    const { code, stderr } = await within('the launcher to end with its engine stopped', Promise.resolve(run.exit), 10_000);
+    assert.equal(code, 0, stderr);
+    assert.deepEqual(processesNaming(run.dataHome), [], 'no engine process is left');
+  });
+
   it('shuts down silently and exits 0 on a Ctrl-C to the whole process group, from the first moments of the demo on', async () => {
     // Measured from the spawn; the last is after the app is up, when the engine and the window have work in flight.
     const moments: Array<number | 'after start'> = [150, 300, 'after start'];

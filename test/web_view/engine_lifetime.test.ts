@@ -244,6 +244,9 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
     ['busy in an endless loop', async (_harness: EngineHarness, page: Awaited<ReturnType<typeof openView>>) => {
       await page.load(fixture.url('vantrel.example', '/endless'));
     }],
+    ["showing a page whose renderer died", async (_harness: EngineHarness, page: Awaited<ReturnType<typeof openView>>) => {
+      await page.view.session.send('Page.crash').catch(() => undefined);
+    }],
   ] as const) {
     it(`shuts down within a few seconds with the engine ${state}, leaving no engine process, lock or temporary folder`, async () => {
       const harness = await startEngineHarness(routes, { fixture, profileDir: await mkdtemp(path.join(os.tmpdir(), 'engine-profile-stall-')) });
