@@ -305,7 +305,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
     // Released already: the engine's close still waits for what is queued, so an orderly release is not cut short.
     if (this.#released) return this.#queue.settled();
     this.#released = true;
-    // Nothing is sent for the page once it is released: no input, no frames, whatever is still queued before it.
+    // No input reaches the page once it is released, whatever is still queued before the release.
     this.#input?.stop().catch(() => undefined);
     this.#endCrash();
     return this.#queue.run(() =>
