@@ -111,6 +111,8 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   let page: WindowPageDriver;
   let exit: Promise<number>;
   const stderr: string[] = [];
+  // Ends the app should a test fail before Back does, so nothing of this run outlives the file.
+  const stop = new AbortController();
 
   /** Document loads the server saw (reports excluded). */
   const documents = (): string[] =>
@@ -151,12 +153,15 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
       },
       stderr: (line) => stderr.push(line),
       engine: { extraArgs: site.engineArgs(), profileDir },
+      stop: stop.signal,
     });
     page = await within('the window page to open', WindowPageDriver.open(await within("the launcher's window line", windowLine)));
     await page.drawnSceneAfter(0);
   });
 
   after(async () => {
+    stop.abort();
+    await within('the app to end', exit ?? Promise.resolve(0)).catch(() => undefined);
     await page?.close();
     await site?.close();
     await rm(profileDir, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import { parsePageMessage } from '../../src/window/page_message.js';
 import { WindowHost } from '../../src/window/index.js';
 import type { InputEvent } from '../../src/toolkit/scene.js';
 import { FakePage, LogSink } from './fake_page.js';
+import { within } from '../support/bounded_wait.js';
 
 const mods = { alt: false, ctrl: true, meta: false, shift: false };
 
@@ -111,7 +112,7 @@ describe('messages from the page', () => {
       const greedy = await FakePage.connect(host.address);
       const logged = log.next();
       greedy.send('x'.repeat(1024 * 1024 + 1));
-      await greedy.closed;
+      await within('the greedy connection to be closed', greedy.closed);
       assert.match(await logged, /closed a page connection/);
       const metrics = page.next('metrics');
       page.send({ type: 'control', control: 'rotate' });
