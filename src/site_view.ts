@@ -14,6 +14,9 @@ import type {
 /** The maker's web site; the maker sets the real host here when building. */
 export const siteHost = 'vantrel.example';
 
+/** The Android application id; the maker sets their own here before the first release. */
+export const applicationId = 'com.vantrel.enterprises';
+
 /** The page the site view opens: HTTPS, no port, query or fragment. */
 export const startAddress = `https://${siteHost}/apk`;
 

@@ -117,7 +117,15 @@ async function start(options: LaunchOptions, chromiumPath: string, steps: Shutdo
     io.stderr(`vantrel: wrote the screen to ${file}`);
     end(0);
   } else if (options.open && hasDisplay(io.env)) {
-    const viewer = await openWindowViewer(chromiumPath, host.address, host.metrics);
+    let viewer;
+    try {
+      viewer = await openWindowViewer(chromiumPath, host.address, host.metrics, { env: io.env });
+    } catch (error) {
+      // The app runs on: the address above still opens it.
+      if (!(error instanceof LauncherError) || error.code !== 'WINDOW_FAILED') throw error;
+      io.stderr(`vantrel: ${error.message}`);
+      return;
+    }
     // Nothing talks to the viewer: it goes down alongside the engine rather than before it.
     steps.add('window viewer', () => viewer.close(), { alongside: true });
     // Closing the window ends the run, as closing an app's last window does.

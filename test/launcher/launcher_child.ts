@@ -46,7 +46,14 @@ export function startLauncher(args: readonly string[], env: NodeJS.ProcessEnv = 
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: as.ownGroup === true,
   });
-  child.once('close', () => rmSync(dataHome, { recursive: true, force: true }));
+  child.once('close', () => {
+    // After a kill the engine may still be writing into its profile for a moment.
+    try {
+      rmSync(dataHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // Left in the temporary folder; nothing of a test depends on it.
+    }
+  });
   let stdout = '';
   let stderr = '';
   child.stdout!.setEncoding('utf8');

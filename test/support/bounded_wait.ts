@@ -12,7 +12,7 @@ export class WaitTimeout extends Error {
 }
 
 /** Settles as `promise` does, or rejects with WaitTimeout after `ms`. */
-export function within<T>(what: string, promise: Promise<T>, ms: number = WAIT_BOUND_MS): Promise<T> {
+export function within<T>(what: string, promise: PromiseLike<T>, ms: number = WAIT_BOUND_MS): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new WaitTimeout(`gave up after ${ms} ms waiting for ${what}`)), ms);
