@@ -1,7 +1,7 @@
 // First of all, so that a signal while the rest loads still ends the run in order.
 import { catchStopSignals } from '../src/launcher/stop_signals.js';
 
-const stop = catchStopSignals();
+const stop = catchStopSignals('vantrel-demo');
 const [{ demoSite, otherHost }, { startHttpsFixture }, { runLauncher }, { siteHost }, { defaultEngineProfileDir }] = await Promise.all([
   import('../src/demo/index.js'),
   import('../src/fixture/index.js'),

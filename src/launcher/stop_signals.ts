@@ -5,10 +5,12 @@
  * the run in order instead of killing it half-way. The launcher hears of them
  * through the returned signal.
  */
-export function catchStopSignals(): AbortSignal {
+export function catchStopSignals(name: string): AbortSignal {
   const controller = new AbortController();
   const stop = (): void => controller.abort();
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Named as the app from the moment it takes its signals: that is what `ps` and `kill` see.
+  process.title = name;
   return controller.signal;
 }

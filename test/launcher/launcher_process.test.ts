@@ -4,7 +4,7 @@ import path from 'node:path';
 import { get } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
-import { within } from '../support/bounded_wait.js';
+import { polled, WAIT_BOUND_MS, within } from '../support/bounded_wait.js';
 import { DEMO, startLauncher, windowAddress } from './launcher_child.js';
 
 /** Pids of every live process whose command line names `text`. */
@@ -66,13 +66,21 @@ describe('the launcher as a process', () => {
     assert.deepEqual(processesNaming(run.dataHome), [], 'no engine process is left');
   });
 
-  it('shuts down silently and exits 0 on a Ctrl-C to the whole process group, from the first moments of the demo on', async () => {
-    // Measured from the spawn; the last is after the app is up, when the engine and the window have work in flight.
-    const moments: Array<number | 'after start'> = [150, 300, 'after start'];
+  it('shuts down silently and exits 0 on a Ctrl-C to the whole process group, from the first moment the demo takes signals on', async () => {
+    // From when the process names itself, which it does once it takes signals (before that Node itself is
+    // still starting, and nothing of ours has begun); the last is after the app is up, with work in flight.
+    const moments: Array<number | 'after start'> = [0, 100, 250, 'after start'];
     for (const moment of moments) {
       const run = startLauncher(['--no-open'], {}, { script: DEMO, ownGroup: true });
+      await polled('the demo to name itself', () => {
+        try {
+          return readFileSync(`/proc/${run.child.pid}/comm`, 'utf8').trim() === 'vantrel-demo';
+        } catch {
+          return false;
+        }
+      }, WAIT_BOUND_MS, 2);
       if (moment === 'after start') await run.firstLine;
-      else await within(`${moment} ms after the start`, new Promise((resolve) => setTimeout(resolve, moment)));
+      else await within(`${moment} ms after it named itself`, new Promise((resolve) => setTimeout(resolve, moment)));
       process.kill(-run.child.pid!, 'SIGINT');
       const { code, signal, stderr } = await run.exit;
       assert.deepEqual([code, signal], [0, null], `Ctrl-C ${moment}: ${stderr}`);
