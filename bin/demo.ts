@@ -1,8 +1,14 @@
-import { demoSite, otherHost } from '../src/demo/index.js';
-import { startHttpsFixture } from '../src/fixture/index.js';
-import { startEngineEarly } from '../src/launcher/early_engine.js';
-import { siteHost } from '../src/site_view.js';
-import { defaultEngineProfileDir } from '../src/web_view/chromium/engine_process.js';
+// First of all, so that a signal while the rest loads still ends the run in order.
+import { catchStopSignals } from '../src/launcher/stop_signals.js';
+
+const stop = catchStopSignals('vantrel-demo');
+const [{ demoSite, otherHost }, { startHttpsFixture }, { startEngineEarly }, { siteHost }, { defaultEngineProfileDir }] = await Promise.all([
+  import('../src/demo/index.js'),
+  import('../src/fixture/index.js'),
+  import('../src/launcher/early_engine.js'),
+  import('../src/site_view.js'),
+  import('../src/web_view/chromium/engine_process.js'),
+]);
 
 // The demo site stands in for the maker's: served on loopback with a
 // certificate made now, which the engine trusts by its key for this run only.
@@ -18,6 +24,7 @@ const code = await runLauncher(argv, {
   stdout: (line) => process.stdout.write(`${line}\n`),
   stderr: (line) => process.stderr.write(`${line}\n`),
   engine,
+  stop,
   ...(engineProcess !== undefined ? { engineProcess } : {}),
 });
 await site.close();

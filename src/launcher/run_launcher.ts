@@ -18,6 +18,8 @@ export interface LauncherIo {
   readonly engine?: EngineSeams;
   /** The engine, started by the program for this same command line before it loaded the launcher (`startEngineEarly`). */
   readonly engineProcess?: Promise<EngineProcess>;
+  /** Aborted when the process is told to stop; without it, SIGINT and SIGTERM are caught while the run lasts. */
+  readonly stop?: AbortSignal;
 }
 
 /**
@@ -66,11 +68,18 @@ async function launch(argv: readonly string[], io: LauncherIo, handover: { taken
   const end = (code: number): void => void steps.run().then(() => finish(code));
   const interrupted = new AbortController();
   const onSignal = (): void => {
+    if (interrupted.signal.aborted) return;
     interrupted.abort();
     end(0);
   };
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
+  const stop = io.stop;
+  if (stop?.aborted === true) return 0;
+  if (stop !== undefined) {
+    stop.addEventListener('abort', onSignal);
+  } else {
+    process.once('SIGINT', onSignal);
+    process.once('SIGTERM', onSignal);
+  }
   try {
     try {
       await start(options, chromiumPath, steps, end, interrupted.signal, io, handover);
@@ -85,6 +94,7 @@ async function launch(argv: readonly string[], io: LauncherIo, handover: { taken
     await steps.run();
     return code;
   } finally {
+    stop?.removeEventListener('abort', onSignal);
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
   }
@@ -139,7 +149,8 @@ async function start(
       io.stderr(`vantrel: ${error.message}`);
       return;
     }
-    steps.add('window viewer', () => viewer.close());
+    // Nothing talks to the viewer: it goes down alongside the engine rather than before it.
+    steps.add('window viewer', () => viewer.close(), { alongside: true });
     // Closing the window ends the run, as closing an app's last window does.
     void viewer.exited.then(() => end(0));
   } else {

@@ -1,3 +1,4 @@
+import { ChromiumError } from '../../chromium/chromium_error.js';
 import type { CdpSession } from '../../chromium/cdp_session.js';
 import type { ChromiumBrowser, ChromiumExit } from '../../chromium/launch_chromium.js';
 import type { RegionGeometry } from '../../toolkit/platform_view_region.js';
@@ -8,15 +9,17 @@ import { asWebViewRequest } from './engine_error.js';
 import { REFUSAL_REASONS, PROCESS_WIDE } from './engine_launch_choices.js';
 import { launchEngineProcess, type EngineProcess, type EngineProcessOptions } from './engine_process.js';
 import { PageTargets, type PageTarget } from './page_targets.js';
-import { phoneUserAgent, type UserAgentOverride } from './phone_user_agent.js';
+import { webViewUserAgent, type UserAgentOverride } from './web_view_user_agent.js';
+import { RefusedDownloads } from './refused_downloads.js';
 
 export { defaultEngineProfileDir } from './engine_process.js';
 import { StorageOrigins } from './storage_origins.js';
 
 export interface ChromiumWebViewsOptions extends EngineProcessOptions {
   /**
-   * Milliseconds a web-view request may take before it rejects with TIMEOUT
-   * and the next one goes ahead. Default 60 000; 0 waits for ever.
+   * Milliseconds a web-view request may take before it rejects with TIMEOUT,
+   * and each protocol call of the engine before it is given up, so no
+   * request holds the ones after it for longer. Default 60 000; 0 waits for ever.
    */
   readonly requestTimeoutMs?: number;
   /** Failures nobody awaits and handlers that threw. Default: thrown as uncaught errors. */
@@ -52,6 +55,8 @@ export interface EnginePage {
 }
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+/** How long releasing the web views may hold the close; the engine is closed after it whatever state it is in. */
+const RELEASE_GRACE_MS = 1_500;
 
 /**
  * Starts the one engine of this run and gives the web-view platform on it;
@@ -67,6 +72,7 @@ export async function startChromiumWebViews(options: ChromiumWebViewsOptions, st
       orientation: viewSize.width > viewSize.height ? 'landscape' : 'portrait',
     });
     await engine.start();
+    browser.connection.registry.timeoutMs = engine.requestTimeoutMs;
     return engine;
   } catch (error) {
     await browser.close();
@@ -85,7 +91,8 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   readonly #targets: PageTargets;
   #sparePage: Promise<PageTarget> | undefined;
   readonly #onError: (error: unknown) => void;
-  #origins: StorageOrigins | undefined;
+  readonly #origins = new StorageOrigins();
+  readonly #refusedDownloads: RefusedDownloads;
   #closedReason: string | undefined;
   #closing: Promise<void> | undefined;
 
@@ -109,7 +116,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
         await session.send('Network.setUserAgentOverride', await this.defaultUserAgent);
       },
     });
-    this.defaultUserAgent = browser.session.send('Browser.getVersion').then(({ product }) => phoneUserAgent(product));
+    this.defaultUserAgent = browser.session.send('Browser.getVersion').then(({ product }) => webViewUserAgent(product));
     this.defaultUserAgent.catch(() => undefined);
     this.closed = browser.closed;
     let loadEnded = (): void => undefined;
@@ -121,6 +128,10 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     });
     void browser.closed.then(() => {
       this.#closedReason ??= 'the engine was closed';
+    });
+    this.#refusedDownloads = new RefusedDownloads(browser.session, {
+      page: () => [...this.#views].find((view) => view.targetId !== undefined && !view.released)?.session,
+      onError: (error) => this.reportError(error),
     });
     browser.session.on('Browser.downloadWillBegin', ({ frameId, url, suggestedFilename }) => {
       for (const view of this.#views) if (view.hasFrame(frameId)) view.reportDownload(url, suggestedFilename);
@@ -148,7 +159,6 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   }
 
   async start(): Promise<void> {
-    this.#origins = await StorageOrigins.load(this.profileDir);
     await this.defaultUserAgent;
     await this.#targets.start();
     // Set on the default context, the one our pages live in; it does not carry over to others.
@@ -168,7 +178,15 @@ class Engine implements ChromiumWebViews, WebViewEngine {
       // What was issued before the close (an app releasing its settings and
       // views) still runs, in order; a released view refuses anything later.
       const views = [...this.#views];
-      await Promise.all(views.map((view) => view.release().catch(() => undefined)));
+      // A refused download's body leaves the cache before the pages that can clear it go.
+      // An engine that is stopped or busy answers nothing; its close escalates to a kill.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const released = (async () => {
+        await this.#refusedDownloads.settled();
+        await Promise.all(views.map((view) => view.release().catch(() => undefined)));
+      })();
+      await Promise.race([released, new Promise((resolve) => (timer = setTimeout(resolve, RELEASE_GRACE_MS)))]);
+      clearTimeout(timer);
       this.#closedReason ??= 'the engine was closed';
       await this.browser.close();
     })();
@@ -201,11 +219,17 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   }
 
   async closePage(targetId: string): Promise<void> {
-    await this.browser.session.send('Target.closeTarget', { targetId });
+    try {
+      await this.browser.session.send('Target.closeTarget', { targetId });
+    } catch (error) {
+      // Gone already (the engine closes its pages as it shuts down): what was asked for is done.
+      if (error instanceof ChromiumError && error.code === 'PROTOCOL' && /No target with given id/i.test(error.message)) return;
+      throw error;
+    }
   }
 
   noteOrigin(origin: string): void {
-    this.#origins?.add(origin);
+    this.#origins.add(origin);
   }
 
   forget(view: ChromiumWebView): void {
@@ -220,7 +244,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     const page = await this.#targets.create();
     try {
       await page.session.send('Runtime.runIfWaitingForDebugger');
-      await this.#origins!.clearAll(page.session);
+      await this.#origins.clearAll(page.session);
     } finally {
       await this.closePage(page.targetId).catch(() => undefined);
     }

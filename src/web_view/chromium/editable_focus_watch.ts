@@ -24,16 +24,28 @@ const watchScript = `(() => {
   if (document.hasFocus() && isEditable(active)) report(true);
 })();`;
 
+interface WatchedFrame {
+  readonly session: CdpSession;
+  /** The frame whose new document drops its focus: the page's main frame, or a frame's own root. */
+  readonly rootFrameId: string | undefined;
+  active: boolean;
+  scriptId: string | undefined;
+  readonly unsubscribes: (() => void)[];
+}
+
 /**
- * Reports when an editable field of the page gains or loses focus. A new
+ * Reports when an editable field of the page gains or loses focus, in the
+ * page's own documents and in frames that run in processes of their own (a
+ * cross-site frame is another session, with a script of its own). A new
  * document starts with nothing focused, so a navigation also reports a loss.
  */
 export class EditableFocusWatch {
   readonly #session: CdpSession;
   readonly #onChange: (active: boolean) => void;
-  #unsubscribes: (() => void)[] = [];
+  /** By session id; the page's own session under the empty id. */
+  readonly #frames = new Map<string, WatchedFrame>();
   #active = false;
-  #scriptId: string | undefined;
+  #started = false;
   #stopped = false;
 
   constructor(session: CdpSession, onChange: (active: boolean) => void) {
@@ -42,51 +54,90 @@ export class EditableFocusWatch {
   }
 
   async start(): Promise<void> {
-    this.#unsubscribes.push(
-      this.#session.on('Runtime.bindingCalled', (event) => {
-        if (event.name !== bindingName) return;
-        if (event.payload === '1') this.#set(true);
-        else if (event.payload === '0') this.#set(false);
-      }),
-      this.#session.on('Page.frameNavigated', (event) => {
-        if (event.frame.parentId === undefined) this.#set(false);
-      }),
-    );
-    await this.#session.send('Runtime.enable');
-    await this.#session.send('Page.enable');
-    // The binding first, so the script's immediate run in the present document can already report.
-    await this.#session.send('Runtime.addBinding', { name: bindingName, executionContextName: worldName });
-    const { identifier } = await this.#session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: watchScript,
-      worldName,
-      runImmediately: true,
-    });
-    this.#scriptId = identifier;
-    if (this.#stopped) await this.#removeScript();
+    if (this.#started) return;
+    this.#started = true;
+    await this.#watch('', this.#session, undefined);
+  }
+
+  /** Watches a frame of the page that runs in a process of its own; `frameId` is its own frame's. */
+  async addFrame(session: CdpSession, frameId: string): Promise<void> {
+    if (this.#stopped || session.sessionId === undefined || this.#frames.has(session.sessionId)) return;
+    await this.#watch(session.sessionId, session, frameId);
+  }
+
+  /** The frame is gone, and any focus in it. */
+  removeFrame(sessionId: string): void {
+    const frame = this.#frames.get(sessionId);
+    if (frame === undefined || sessionId === '') return;
+    this.#frames.delete(sessionId);
+    for (const unsubscribe of frame.unsubscribes.splice(0)) unsubscribe();
+    this.#update();
   }
 
   async stop(): Promise<void> {
     if (this.#stopped) return;
     this.#stopped = true;
-    for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
-    await this.#removeScript();
+    const frames = [...this.#frames.values()];
+    this.#frames.clear();
+    for (const frame of frames) for (const unsubscribe of frame.unsubscribes.splice(0)) unsubscribe();
+    await Promise.all(frames.map((frame) => this.#removeScript(frame)));
   }
 
-  async #removeScript(): Promise<void> {
-    const identifier = this.#scriptId;
-    if (identifier === undefined) return;
-    this.#scriptId = undefined;
+  async #watch(key: string, session: CdpSession, rootFrameId: string | undefined): Promise<void> {
+    const frame: WatchedFrame = { session, rootFrameId, active: false, scriptId: undefined, unsubscribes: [] };
+    this.#frames.set(key, frame);
+    frame.unsubscribes.push(
+      session.on('Runtime.bindingCalled', (event) => {
+        if (event.name !== bindingName) return;
+        if (event.payload === '1') this.#set(frame, true);
+        else if (event.payload === '0') this.#set(frame, false);
+      }),
+      session.on('Page.frameNavigated', (event) => {
+        if (rootFrameId === undefined ? event.frame.parentId === undefined : event.frame.id === rootFrameId) this.#set(frame, false);
+      }),
+    );
     try {
-      await this.#session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-      await this.#session.send('Runtime.removeBinding', { name: bindingName });
+      await session.send('Runtime.enable');
+      await session.send('Page.enable');
+      // The binding first, so the script's immediate run in the present document can already report.
+      await session.send('Runtime.addBinding', { name: bindingName, executionContextName: worldName });
+      const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: watchScript,
+        worldName,
+        runImmediately: true,
+      });
+      frame.scriptId = identifier;
     } catch (error) {
-      // With the page gone there is nothing left to remove.
+      // A frame may go while it is being watched; the page itself may not.
+      if (key === '' || !isSessionGone(error)) throw error;
+    }
+    if (this.#frames.get(key) !== frame) await this.#removeScript(frame);
+  }
+
+  async #removeScript(frame: WatchedFrame): Promise<void> {
+    const identifier = frame.scriptId;
+    if (identifier === undefined) return;
+    frame.scriptId = undefined;
+    try {
+      await frame.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+      await frame.session.send('Runtime.removeBinding', { name: bindingName });
+    } catch (error) {
+      // With the page or frame gone there is nothing left to remove.
       if (!isSessionGone(error)) throw error;
     }
   }
 
-  #set(active: boolean): void {
-    if (this.#stopped || active === this.#active) return;
+  #set(frame: WatchedFrame, active: boolean): void {
+    if (this.#stopped) return;
+    frame.active = active;
+    this.#update();
+  }
+
+  /** Focus is in one document at a time, but the reports of two processes can cross: any frame with focus counts. */
+  #update(): void {
+    if (this.#stopped) return;
+    const active = [...this.#frames.values()].some((frame) => frame.active);
+    if (active === this.#active) return;
     this.#active = active;
     this.#onChange(active);
   }

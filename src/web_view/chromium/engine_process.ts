@@ -1,11 +1,11 @@
-import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromiumVersion } from '../../chromium/chromium_version.js';
 import { findChromium } from '../../chromium/find_chromium.js';
 import { launchChromium, type ChromiumBrowser } from '../../chromium/launch_chromium.js';
 import { engineFlags } from './engine_launch_choices.js';
-import { phoneUserAgent } from './phone_user_agent.js';
+import { makePrivateDir, writeEngineRules } from './engine_profile.js';
+import { webViewUserAgent } from './web_view_user_agent.js';
 
 export interface EngineProcessOptions {
   /** Default: found on the system (CHROMIUM_PATH, then PATH). */
@@ -32,6 +32,8 @@ export interface EngineProcess {
 }
 
 const DEFAULT_VIEW_SIZE = { width: 412, height: 915 };
+/** Bounds the engine's first calls, before the request timeout takes over. */
+const START_CALL_TIMEOUT_MS = 30_000;
 
 /** `$XDG_DATA_HOME/vantrel-enterprises/engine-profile`, else under `~/.local/share`. */
 export function defaultEngineProfileDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -54,16 +56,19 @@ export async function launchEngineProcess(options: EngineProcessOptions): Promis
   const viewSize = options.viewSize ?? DEFAULT_VIEW_SIZE;
   const executablePath = options.executablePath ?? findChromium(env);
   // The browser's own requests (a service worker's script, say) carry the default too, not only the pages'.
+  const dataDir = engineDataDir(env);
+  await makePrivateDir(dataDir);
   const [version] = await Promise.all([
-    chromiumVersion(executablePath, path.join(engineDataDir(env), 'chromium-version.json')),
-    mkdir(profileDir, { recursive: true }),
+    chromiumVersion(executablePath, path.join(dataDir, 'chromium-version.json')),
+    makePrivateDir(profileDir).then(() => writeEngineRules(profileDir)),
   ]);
-  const userAgentFlag = version !== undefined ? [`--user-agent=${phoneUserAgent(`Chrome/${version}`).userAgent}`] : [];
+  const userAgentFlag = version !== undefined ? [`--user-agent=${webViewUserAgent(`Chrome/${version}`).userAgent}`] : [];
   const browser = await launchChromium({
     executablePath,
     userDataDir: profileDir,
     headless: options.headless ?? true,
     env,
+    callTimeoutMs: START_CALL_TIMEOUT_MS,
     args: [...engineFlags({ deviceScaleFactor: options.deviceScaleFactor, windowSize: viewSize }), ...userAgentFlag, ...(options.extraArgs ?? [])],
   });
   return { browser, profileDir, deviceScaleFactor: options.deviceScaleFactor, viewSize };

@@ -74,6 +74,15 @@ export class PageInput {
     await this.#focusWatch.start();
   }
 
+  /** Fields in a frame that runs in a process of its own open the keyboard too. */
+  watchFrame(session: CdpSession, frameId: string): Promise<void> {
+    return this.#focusWatch.addFrame(session, frameId);
+  }
+
+  forgetFrame(sessionId: string): void {
+    this.#focusWatch.removeFrame(sessionId);
+  }
+
   async stop(): Promise<void> {
     if (this.#state === 'stopped') return;
     this.#state = 'stopped';
