@@ -29,6 +29,17 @@ const routes = {
   },
 };
 
+/** Sends `step` every 20 ms, as a scroll or a drag does, until `until` settles. */
+async function whileScrolling(step: () => void, until: () => Promise<void>): Promise<void> {
+  step();
+  const timer = setInterval(step, 20);
+  try {
+    await until();
+  } finally {
+    clearInterval(timer);
+  }
+}
+
 // A stuck engine fails the file instead of holding up the whole run.
 describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
   let browser: ChromiumBrowser;
@@ -190,8 +201,8 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     region.emit({ type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 120 });
     await region.until(() => region.frames.length > framesBefore + 2);
     assert.ok(region.frames.slice(framesBefore).every((frame) => frame.width === 720), 'one turn alone');
-    region.emit({ type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 120 }, { type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 120 });
-    await region.until(() => region.frames.at(-1)?.width === 360);
+    const wheel = { type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 120 } as const;
+    await whileScrolling(() => region.emit(wheel), () => region.until(() => region.frames.at(-1)?.width === 360));
     assert.equal(region.frames.at(-1)!.height, 640);
     // The page goes on animating after the input: it is taken sharp again all the same.
     await region.until(() => region.frames.at(-1)?.width === 720);
@@ -203,12 +214,12 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     await still.until(() => still.frames.length > 0);
     await shown.page.settle();
     const resizes = await shown.page.evaluate<number>('window.resizes');
-    still.emit(
-      { type: 'pointer', phase: 'down', pointerId: 1, x: 100, y: 300, timeStamp: 0 },
-      { type: 'pointer', phase: 'move', pointerId: 1, x: 100, y: 250, timeStamp: 16 },
-      { type: 'pointer', phase: 'move', pointerId: 1, x: 100, y: 200, timeStamp: 32 },
+    still.emit({ type: 'pointer', phase: 'down', pointerId: 1, x: 100, y: 300, timeStamp: 0 });
+    let y = 300;
+    await whileScrolling(
+      () => still.emit({ type: 'pointer', phase: 'move', pointerId: 1, x: 100, y: (y -= 2), timeStamp: 300 - y }),
+      () => still.until(() => still.frames.at(-1)?.width === 360),
     );
-    await still.until(() => still.frames.at(-1)?.width === 360);
     await still.until(() => still.frames.at(-1)?.width === 720);
     assert.equal(await shown.page.evaluate<number>('window.resizes'), resizes, 'nothing laid out again');
     await closeAll(shown.page, shown.display);
