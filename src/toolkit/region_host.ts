@@ -139,9 +139,17 @@ export class RegionHost {
         claimed: false,
         timer: undefined,
       };
+      // A long press is one finger's: with another finger in the same region the press is a pinch.
+      let alone = true;
+      for (const other of this.routes.values()) {
+        if (other.record !== record) continue;
+        alone = false;
+        if (other.timer !== undefined) this.clock.clearTimeout(other.timer);
+        other.timer = undefined;
+      }
       this.routes.set(event.pointerId, route);
       this.focus = record;
-      if (record.owner.onLongPress !== undefined) {
+      if (alone && record.owner.onLongPress !== undefined) {
         route.timer = this.clock.setTimeout(() => this.claimLongPress(event.pointerId, route), longPressMilliseconds);
       }
       this.deliverPointer(route, event);

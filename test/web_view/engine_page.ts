@@ -9,6 +9,9 @@ export function displayFlags(pixelRatio: number): string[] {
   ];
 }
 
+/** How long `waitFor` waits before it fails naming what it waited for. */
+const waitForMilliseconds = 20_000;
+
 export interface EnginePage {
   readonly session: ConnectionSession;
   /** Navigates and settles once the page has loaded. */
@@ -52,8 +55,14 @@ export async function openEnginePage(browser: ChromiumBrowser): Promise<EnginePa
       await loaded;
     },
     waitFor: <T>(expression: string) =>
-      evaluate<T>(`new Promise((resolve) => {
-        const check = () => { const value = (${expression}); if (value) resolve(value); else setTimeout(check, 10); };
+      evaluate<T>(`new Promise((resolve, reject) => {
+        const giveUp = Date.now() + ${waitForMilliseconds};
+        const check = () => {
+          const value = (${expression});
+          if (value) resolve(value);
+          else if (Date.now() > giveUp) reject(new Error('gave up waiting for ' + ${JSON.stringify(JSON.stringify(expression))}));
+          else setTimeout(check, 10);
+        };
         check();
       })`),
     settle: () =>

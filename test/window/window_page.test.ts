@@ -123,15 +123,25 @@ describe('the window page in a browser', { timeout: 60_000 }, () => {
     );
   });
 
-  it('sends the wheel as scrolling and ctrl+wheel as a pinch', async () => {
-    const wheel = nextInputs(2);
+  it('sends the wheel as scrolling and ctrl+wheel as a pinch, a notch zooming by one step and a trackpad by its own', async () => {
+    // [ctrl+wheel delta, pinch scale]: a wheel's notch in and out, a trackpad's small steps in and out.
+    const zooms: Array<[deltaY: number, scale: number]> = [
+      [-100, 1.25],
+      [120, 0.8],
+      [-5, Math.exp(0.05)],
+      [3, Math.exp(-0.03)],
+    ];
+    const wheel = nextInputs(1 + zooms.length);
     await page.wheel(200, 400, 120);
-    await page.wheel(200, 400, -100, true);
-    const [scroll, pinch] = await wheel;
+    for (const [deltaY] of zooms) await page.wheel(200, 400, deltaY, true);
+    const [scroll, ...pinches] = await wheel;
     // Wheel events carry whole page pixels, so a screen at a half-pixel offset reads half a pixel off.
     const near = (e: InputEvent | undefined) => e !== undefined && 'x' in e && Math.abs(e.x - 200) <= 1 && Math.abs(e.y - 400) <= 1;
     assert.ok(scroll?.type === 'wheel' && near(scroll) && scroll.deltaX === 0 && scroll.deltaY === 120, JSON.stringify(scroll));
-    assert.ok(pinch?.type === 'pinch' && near(pinch) && Math.abs(pinch.scale - Math.E) < 1e-9, JSON.stringify(pinch));
+    zooms.forEach(([deltaY, scale], i) => {
+      const pinch = pinches[i];
+      assert.ok(pinch?.type === 'pinch' && near(pinch) && Math.abs(pinch.scale - scale) < 1e-9, `${deltaY}: ${JSON.stringify(pinch)}`);
+    });
   });
 
   it('sends keys as key events, printable ones with their text, and the on-screen keyboard types the same way', async () => {

@@ -5,6 +5,9 @@ import { isSessionGone } from './session_gone.js';
 // the binding nor fake a report through it.
 const worldName = 'vantrel-editable-focus';
 const bindingName = '__vantrelEditableFocus';
+const releaseName = '__vantrelReleaseFocus';
+/** A frame that does not come within this time (a page in the background) is not waited for. */
+const frameWaitMilliseconds = 100;
 
 /** Runs in every document of the page, in the isolated world. */
 const watchScript = `(() => {
@@ -19,18 +22,27 @@ const watchScript = `(() => {
   const focused = (event) => { const path = event.composedPath(); return path.length > 0 ? path[0] : event.target; };
   addEventListener('focusin', (event) => { if (isEditable(focused(event))) report(true); }, true);
   addEventListener('focusout', (event) => { if (isEditable(focused(event))) report(false); }, true);
-  let active = document.activeElement;
-  while (active && active.shadowRoot && active.shadowRoot.activeElement) active = active.shadowRoot.activeElement;
-  if (document.hasFocus() && isEditable(active)) report(true);
+  const deepActive = () => {
+    let active = document.activeElement;
+    while (active && active.shadowRoot && active.shadowRoot.activeElement) active = active.shadowRoot.activeElement;
+    return active;
+  };
+  // Seen only in this world: the page can neither call it nor replace what it calls.
+  globalThis[${JSON.stringify(releaseName)}] = () => { const active = deepActive(); if (isEditable(active)) active.blur(); };
+  if (document.hasFocus() && isEditable(deepActive())) report(true);
 })();`;
 
 /**
  * Reports when an editable field of the page gains or loses focus. A new
  * document starts with nothing focused, so a navigation also reports a loss.
+ * It also runs what must run beside the page and out of its reach: letting go
+ * of the focused field, and waiting for the page's next frame.
  */
 export class EditableFocusWatch {
   readonly #session: CdpSession;
   readonly #onChange: (active: boolean) => void;
+  /** The execution contexts of the watch's world, one per frame. */
+  readonly #contexts = new Set<number>();
   #unsubscribes: (() => void)[] = [];
   #active = false;
   #scriptId: string | undefined;
@@ -51,6 +63,13 @@ export class EditableFocusWatch {
       this.#session.on('Page.frameNavigated', (event) => {
         if (event.frame.parentId === undefined) this.#set(false);
       }),
+      this.#session.on('Runtime.executionContextCreated', ({ context }) => {
+        if (context.name === worldName) this.#contexts.add(context.id);
+      }),
+      this.#session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+        this.#contexts.delete(executionContextId);
+      }),
+      this.#session.on('Runtime.executionContextsCleared', () => this.#contexts.clear()),
     );
     await this.#session.send('Runtime.enable');
     await this.#session.send('Page.enable');
@@ -70,6 +89,31 @@ export class EditableFocusWatch {
     this.#stopped = true;
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
     await this.#removeScript();
+  }
+
+  /** Takes the focus from the editable field that has it, in whichever frame, so the field's focus loss is reported as any other. */
+  async releaseFocus(): Promise<void> {
+    await Promise.all(
+      [...this.#contexts].map((contextId) =>
+        this.#session.send('Runtime.evaluate', { expression: `${releaseName}()`, contextId }).catch(() => undefined),
+      ),
+    );
+  }
+
+  /** Settles once the page has drawn its next frame, by which time the input sent before it has been handled; or after a short while. */
+  nextFrame(): Promise<void> {
+    const [contextId] = this.#contexts;
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, frameWaitMilliseconds);
+      const done = (): void => {
+        clearTimeout(timer);
+        resolve();
+      };
+      if (contextId === undefined) return;
+      this.#session
+        .send('Runtime.evaluate', { expression: 'new Promise((resolve) => requestAnimationFrame(() => resolve()))', contextId, awaitPromise: true })
+        .then(done, done);
+    });
   }
 
   async #removeScript(): Promise<void> {

@@ -17,9 +17,18 @@ type PointerInput = Extract<RegionInput, { type: 'pointer' }>;
 
 const touchConfiguration = { enabled: true, configuration: 'mobile' } as const;
 const maxTouchPoints = 5;
+/** The engine's synthetic fingers move at this many pixels a second; its default (800) lags behind a hand. */
+const pinchFingerSpeed = 3000;
+/** Fingers closer than this (logical pixels) give no usable ratio of spans. */
+const minPinchSpan = 4;
 
 interface Press {
   readonly pointerId: number;
+  x: number;
+  y: number;
+}
+
+interface Point {
   x: number;
   y: number;
 }
@@ -45,6 +54,10 @@ export class PageInput {
   #press: Press | undefined;
   #textInputActive = false;
   #pinching = false;
+  /** The fingers of a two-finger pinch on the region, while one lasts; the touch of the first finger was cancelled toward the engine. */
+  #fingers: Map<number, Point> | undefined;
+  /** Calls that wait behind a cancelled press, in order; undefined when nothing waits. */
+  #held: (() => void)[] | undefined;
   /** Pinch steps that came while the engine was still playing one: the next gesture plays them all. */
   #pendingPinch: { x: number; y: number; scale: number } | undefined;
   /** Wall-clock milliseconds minus the window's time stamps; only ever lowered. */
@@ -75,6 +88,7 @@ export class PageInput {
     this.#state = 'stopped';
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
     this.#press = undefined;
+    this.#fingers = undefined;
     if (this.#textInputActive && !this.#region.disposed) this.#region.setTextInputActive(false);
     this.#textInputActive = false;
     await this.#focusWatch.stop();
@@ -111,10 +125,24 @@ export class PageInput {
   }
 
   #onPointer(input: PointerInput): void {
+    if (this.#fingers !== undefined) {
+      this.#onPinchFinger(this.#fingers, input);
+      return;
+    }
     const press = this.#press;
     if (input.phase === 'down') {
-      // One finger drives the emulated touch; a second one is not the press in progress.
-      if (press !== undefined && press.pointerId !== input.pointerId) return;
+      if (press !== undefined && press.pointerId !== input.pointerId) {
+        // One finger drives the emulated touch; a second one makes the press a
+        // pinch, which the engine's touch emulation cannot play: the touch so
+        // far is cancelled and the two fingers' spread zooms the page.
+        this.#press = undefined;
+        this.#cancelPress(press, input.timeStamp);
+        this.#fingers = new Map([
+          [press.pointerId, { x: press.x, y: press.y }],
+          [input.pointerId, { x: input.x, y: input.y }],
+        ]);
+        return;
+      }
       const started: Press = { pointerId: input.pointerId, x: input.x, y: input.y };
       this.#press = started;
       this.#mouse('mousePressed', input);
@@ -133,13 +161,52 @@ export class PageInput {
       this.#mouse('mouseReleased', input);
       return;
     }
-    // Claimed: switching the emulation off mid-press makes the engine cancel
-    // the touch (pointercancel, touchcancel, no long press). The release comes
-    // once the emulation is back on, which swallows it: released while off, it
-    // would reach the page as a bare mouseup.
-    this.#send('Emulation.setEmitTouchEventsForMouse', { enabled: false });
-    this.#send('Emulation.setEmitTouchEventsForMouse', touchConfiguration);
-    this.#mouse('mouseReleased', { x: press.x, y: press.y, timeStamp: input.timeStamp });
+    this.#cancelPress(press, input.timeStamp);
+  }
+
+  #cancelPress(press: Press, timeStamp: number): void {
+    // Switching the emulation off mid-press makes the engine cancel the touch
+    // (pointercancel, touchcancel, no long press), but only once the page has
+    // handled the touch's start: before that the touch goes on to a tap. So
+    // the switch waits for the page's next frame, and input that comes
+    // meanwhile waits behind it. The release comes once the emulation is back
+    // on, which swallows it: released while off, it would reach the page as a
+    // bare mouseup.
+    const cancel = (): void => {
+      this.#send('Emulation.setEmitTouchEventsForMouse', { enabled: false });
+      this.#send('Emulation.setEmitTouchEventsForMouse', touchConfiguration);
+      this.#mouse('mouseReleased', { x: press.x, y: press.y, timeStamp });
+    };
+    if (this.#held !== undefined) {
+      this.#held.push(cancel);
+      return;
+    }
+    const held: (() => void)[] = [];
+    this.#held = held;
+    void this.#focusWatch.nextFrame().then(() => {
+      this.#held = undefined;
+      cancel();
+      for (const call of held) call();
+    });
+  }
+
+  /** Each move of either finger zooms by the change of their span, about their midpoint; the pinch lasts until both have lifted. */
+  #onPinchFinger(fingers: Map<number, Point>, input: PointerInput): void {
+    const finger = fingers.get(input.pointerId);
+    if (finger === undefined) return;
+    if (input.phase === 'up' || input.phase === 'cancel') {
+      fingers.delete(input.pointerId);
+      if (fingers.size === 0) this.#fingers = undefined;
+      return;
+    }
+    if (input.phase !== 'move' || fingers.size < 2) return;
+    const [a, b] = [...fingers.values()] as [Point, Point];
+    const before = Math.hypot(a.x - b.x, a.y - b.y);
+    finger.x = input.x;
+    finger.y = input.y;
+    const after = Math.hypot(a.x - b.x, a.y - b.y);
+    if (before < minPinchSpan || after < minPinchSpan || after === before || !this.#options.pinchZoom()) return;
+    this.#pinch({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2, scale: after / before });
   }
 
   /**
@@ -160,12 +227,28 @@ export class PageInput {
       this.#pendingPinch = undefined;
       if (pending !== undefined && this.#state === 'started') this.#pinch(pending);
     };
-    this.#session
-      .send('Input.synthesizePinchGesture', { x: step.x, y: step.y, scaleFactor: step.scale })
-      .catch((error: unknown) => {
-        if (this.#state === 'started' && !isSessionGone(error)) this.#options.onError?.(error);
-      })
-      .finally(done);
+    void this.#playPinch(step).finally(done);
+  }
+
+  async #playPinch(step: { x: number; y: number; scale: number }): Promise<void> {
+    try {
+      // The engine reads the anchor in CSS pixels of the page as it is zoomed
+      // now, and refuses one that falls outside the view: a point of the view
+      // is the anchor times the page's scale.
+      const { cssVisualViewport } = await this.#session.send('Page.getLayoutMetrics');
+      const pageScale = cssVisualViewport.scale > 0 ? cssVisualViewport.scale : 1;
+      await this.#session.send('Input.synthesizePinchGesture', {
+        x: step.x / pageScale,
+        y: step.y / pageScale,
+        scaleFactor: step.scale,
+        relativeSpeed: pinchFingerSpeed,
+      });
+    } catch {
+      // A gesture the engine refuses zooms nothing, as a pinch beyond a page's
+      // limits does on a device: there is nothing to report. The page's own
+      // limits (its minimum and maximum scale, user-scalable=no) are the
+      // engine's to apply.
+    }
   }
 
   /**
@@ -194,6 +277,10 @@ export class PageInput {
   }
 
   #send<M extends CdpCommand>(method: M, ...params: CdpParams<M>): void {
+    if (this.#held !== undefined) {
+      this.#held.push(() => this.#send(method, ...params));
+      return;
+    }
     this.#session.send(method, ...params).catch((error: unknown) => {
       if (this.#state === 'started' && !isSessionGone(error)) this.#options.onError?.(error);
     });
