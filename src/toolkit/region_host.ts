@@ -103,6 +103,14 @@ export class RegionHost {
     for (const place of [...this.records.keys()]) this.release(place);
   }
 
+  /** Puts away an open on-screen keyboard, telling the region that asked for it; false when none was open. */
+  dismissKeyboard(): boolean {
+    for (const record of this.records.values()) {
+      if (record.region?.dismissKeyboard() === true) return true;
+    }
+    return false;
+  }
+
   handleInput(event: InputEvent): void {
     switch (event.type) {
       case 'pointer':

@@ -1,5 +1,8 @@
 import type { PlatformViewRegion, RegionFrame, RegionGeometry, RegionInput } from '../../src/toolkit/platform_view_region.js';
 
+/** How long `until` waits before it fails. */
+const untilMilliseconds = 20_000;
+
 interface Waiter {
   readonly ready: () => boolean;
   readonly resolve: () => void;
@@ -19,6 +22,7 @@ export class FakeRegion implements PlatformViewRegion {
   draw: (frame: RegionFrame) => Promise<void> = () => Promise.resolve();
   readonly #geometryListeners = new Set<(geometry: RegionGeometry) => void>();
   readonly #inputListeners = new Set<(input: RegionInput) => void>();
+  readonly #keyboardDismissedListeners = new Set<() => void>();
   #waiters: Waiter[] = [];
 
   constructor(geometry: RegionGeometry) {
@@ -46,6 +50,16 @@ export class FakeRegion implements PlatformViewRegion {
     this.#wake();
   }
 
+  onKeyboardDismissed(listener: () => void): () => void {
+    this.#keyboardDismissedListeners.add(listener);
+    return () => this.#keyboardDismissedListeners.delete(listener);
+  }
+
+  /** The person put the keyboard away (the system back action). */
+  dismissKeyboard(): void {
+    for (const listener of this.#keyboardDismissedListeners) listener();
+  }
+
   onDisposed(): () => void {
     return () => undefined;
   }
@@ -59,10 +73,22 @@ export class FakeRegion implements PlatformViewRegion {
     for (const input of inputs) for (const listener of this.#inputListeners) listener(input);
   }
 
-  /** Settles once the recorded state satisfies `ready` (checked now and after each record). */
+  /** Settles once the recorded state satisfies `ready` (checked now and after each record); fails after a while, naming what it waited for. */
   until(ready: () => boolean): Promise<void> {
     if (ready()) return Promise.resolve();
-    return new Promise((resolve) => this.#waiters.push({ ready, resolve }));
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.#waiters = this.#waiters.filter((waiter) => waiter.ready !== ready);
+        reject(new Error(`gave up waiting for the region's record to satisfy ${ready.toString()}`));
+      }, untilMilliseconds);
+      this.#waiters.push({
+        ready,
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      });
+    });
   }
 
   #wake(): void {

@@ -335,6 +335,23 @@ describe('PageInput in the engine', { timeout: 120_000 }, () => {
     await close();
   });
 
+  it('lets go of the focused field when the keyboard is put away, keeping what was typed, whatever the page\'s scripts replaced', async () => {
+    const { region, page: enginePage, finger, close } = await open();
+    const active = (): boolean | undefined => region.textInputActive.at(-1);
+    await enginePage.evaluate('HTMLElement.prototype.blur = function () {}; HTMLInputElement.prototype.blur = function () {}');
+    finger.tap(60, 40);
+    await region.until(() => active() === true);
+    region.emit({ type: 'text', text: 'kept' });
+    await enginePage.waitFor('document.getElementById("field").value === "kept"');
+    region.dismissKeyboard();
+    await region.until(() => active() === false);
+    assert.deepEqual(await enginePage.evaluate('[document.activeElement.id, document.getElementById("field").value]'), ['', 'kept']);
+    // Touching the field again brings the keyboard back.
+    finger.tap(60, 40);
+    await region.until(() => active() === true);
+    await close();
+  });
+
   it('reports focus of editable fields to the region and types into them', async () => {
     const { region, page: enginePage, finger, close } = await open();
     const active = (): boolean | undefined => region.textInputActive.at(-1);

@@ -79,7 +79,11 @@ export class PageInput {
     await this.#session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints });
     await this.#session.send('Emulation.setEmitTouchEventsForMouse', touchConfiguration);
     if (this.#state !== 'started') return;
-    this.#unsubscribes.push(this.#region.onInput((input) => this.#onInput(input)));
+    this.#unsubscribes.push(
+      this.#region.onInput((input) => this.#onInput(input)),
+      // The field keeps what was typed; it loses the focus, as the keyboard is gone.
+      this.#region.onKeyboardDismissed(() => void this.#focusWatch.releaseFocus()),
+    );
     await this.#focusWatch.start();
   }
 
