@@ -96,6 +96,7 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #dcdfe3; fon
 .keyboard button.wide { max-width: 64px; background: #d3d6da; font-size: 14px; }
 .keyboard button.space { max-width: 200px; flex: 5; }
 .keyboard button:active { background: #c4c7cb; }
+.keyboard button[aria-pressed='true'] { background: #1a73e8; color: #ffffff; }
 .closed { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; background: rgba(20, 20, 22, 0.82); color: #ffffff; font: 400 18px 'Roboto', sans-serif; }
 .controls { display: flex; flex-direction: column; gap: 10px; }
 .controls button { min-width: 136px; padding: 10px 16px; border: 1px solid #b8bcc2; border-radius: 20px; background: #ffffff; color: #2b2d31; font: 500 14px 'Roboto', sans-serif; cursor: pointer; }

@@ -175,6 +175,42 @@ describe('the window page in a browser', { timeout: 60_000 }, () => {
     await page.waitFor(`document.getElementById('keyboard').hidden`);
   });
 
+  it('the on-screen Shift acts on the next letter only, and shows while it is on', async () => {
+    host.setKeyboardVisible(true);
+    await page.waitFor(`!document.getElementById('keyboard').hidden`);
+    /** The key's centre on the screen, and its state: pressed, and what it reads. */
+    const keyAt = (label: string) =>
+      page.evaluate<[number, number, string | null, string]>(`(() => {
+        const b = [...document.querySelectorAll('#keyboard button')].find((b) => b.textContent.toLowerCase() === ${JSON.stringify(label)} || b.getAttribute('aria-label') === ${JSON.stringify(label)});
+        const r = b.getBoundingClientRect(), s = document.getElementById('screen').getBoundingClientRect();
+        return [r.x - s.x + r.width / 2, r.y - s.y + r.height / 2, b.getAttribute('aria-pressed'), b.textContent];
+      })()`);
+    const press = async (label: string): Promise<void> => {
+      const [x, y] = await keyAt(label);
+      await page.mouse('mousePressed', x, y);
+      await page.mouse('mouseReleased', x, y);
+    };
+    const [shiftX, shiftY, offState] = await keyAt('Shift');
+    const offColour = (await page.screen()).pixel(shiftX, shiftY);
+    assert.equal(offState, 'false');
+
+    await press('Shift');
+    const [, , onState] = await keyAt('Shift');
+    assert.deepEqual([onState, (await keyAt('w'))[3]], ['true', 'W'], 'pressed, and the letters in capitals');
+    assert.notDeepEqual((await page.screen()).pixel(shiftX, shiftY), offColour, 'the key looks pressed');
+
+    // Each key: down, text, up.
+    const typed = nextInputs(6);
+    await press('w');
+    await press('e');
+    const texts = (await typed).filter((e) => e.type === 'text').map((e) => (e.type === 'text' ? e.text : ''));
+    assert.deepEqual(texts, ['W', 'e']);
+    assert.deepEqual([(await keyAt('Shift'))[2], (await keyAt('w'))[3]], ['false', 'w'], 'off again after one letter');
+    assert.deepEqual((await page.screen()).pixel(shiftX, shiftY), offColour);
+    host.setKeyboardVisible(false);
+    await page.waitFor(`document.getElementById('keyboard').hidden`);
+  });
+
   it('shows that the app has closed and offers no more controls', async () => {
     host.close();
     assert.deepEqual(
