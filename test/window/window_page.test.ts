@@ -211,6 +211,32 @@ describe('the window page in a browser', { timeout: 60_000 }, () => {
     await page.waitFor(`document.getElementById('keyboard').hidden`);
   });
 
+  it('the device toggles show whether they are on: as a switch, and as their pressed state', async () => {
+    const blue: [number, number, number] = [0x1a, 0x73, 0xe8];
+    const white: [number, number, number] = [255, 255, 255];
+    const states = (): Promise<string[]> =>
+      page.evaluate(`['dark', 'highContrast'].map((c) => document.querySelector('[data-control="' + c + '"]').getAttribute('aria-pressed'))`);
+    /** The switch's colour where the knob sits when off, and where it sits when on. */
+    const knob = async (control: string): Promise<[number, number, number][]> => {
+      const picture = await page.picture(`[data-control="${control}"] .switch`);
+      return [picture.pixel(10, 10), picture.pixel(picture.width - 10, 10)];
+    };
+    assert.deepEqual(await states(), ['false', 'false']);
+    assert.equal((await knob('dark'))[0].join(), white.join(), 'off: the knob at the start');
+    await page.click('[data-control="dark"]');
+    await page.waitFor(`document.querySelector('[data-control="dark"]').getAttribute('aria-pressed') === 'true'`);
+    assert.deepEqual(await states(), ['true', 'false']);
+    assert.deepEqual(await knob('dark'), [blue, white], 'on: blue, the knob at the end');
+    assert.deepEqual((await knob('highContrast'))[0], white);
+    await page.click('[data-control="highContrast"]');
+    await page.click('[data-control="dark"]');
+    await page.waitFor(`document.querySelector('[data-control="dark"]').getAttribute('aria-pressed') === 'false'`);
+    assert.deepEqual(await states(), ['false', 'true']);
+    assert.deepEqual(await knob('highContrast'), [blue, white]);
+    await page.click('[data-control="highContrast"]');
+    await page.waitFor(`document.querySelector('[data-control="highContrast"]').getAttribute('aria-pressed') === 'false'`);
+  });
+
   it('shows that the app has closed and offers no more controls', async () => {
     host.close();
     assert.deepEqual(
