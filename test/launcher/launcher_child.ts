@@ -14,14 +14,15 @@ export interface LauncherChild {
   readonly exit: Promise<{ code: number | null; signal: NodeJS.Signals | null; stdout: string; stderr: string }>;
 }
 
-/** Runs the launcher as a person would, without a display unless the test gives one. */
-export function startLauncher(args: readonly string[], env: NodeJS.ProcessEnv = {}): LauncherChild {
+/** Runs the launcher as a person would, without a display unless the test gives one; `through` runs it under another command (`setpriv ...`). */
+export function startLauncher(args: readonly string[], env: NodeJS.ProcessEnv = {}, through: readonly string[] = []): LauncherChild {
   const base = { ...process.env };
   delete base['DISPLAY'];
   delete base['WAYLAND_DISPLAY'];
   // Each run gets its own engine profile, so runs side by side never share one.
   const dataHome = mkdtempSync(join(tmpdir(), 'vantrel-launcher-'));
-  const child = spawn(process.execPath, [LAUNCHER, ...args], {
+  const [command, ...prefix] = [...through, process.execPath];
+  const child = spawn(command!, [...prefix, LAUNCHER, ...args], {
     env: { ...base, XDG_DATA_HOME: dataHome, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
