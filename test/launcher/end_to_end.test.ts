@@ -82,7 +82,7 @@ describe('the app through the launcher and its window', { timeout: 120_000 }, ()
       assert.deepEqual([landscape.width, landscape.height], [915, 412]);
       assertLightAppLook(landscape, 1, 'start', await hasFrame(), 'light, landscape');
       assert.deepEqual(
-        await page.evaluate(`[...document.querySelectorAll('[aria-pressed]')].map((b) => b.getAttribute('aria-pressed'))`),
+        await page.evaluate(`[...document.querySelectorAll('.controls [aria-pressed]')].map((b) => b.getAttribute('aria-pressed'))`),
         ['false', 'false'],
       );
 
