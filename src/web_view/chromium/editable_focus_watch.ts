@@ -6,8 +6,9 @@ import { isSessionGone } from './session_gone.js';
 const worldName = 'vantrel-editable-focus';
 const bindingName = '__vantrelEditableFocus';
 const releaseName = '__vantrelReleaseFocus';
-/** A frame that does not come within this time (a page in the background) is not waited for. */
-const frameWaitMilliseconds = 100;
+const touchHandledName = '__vantrelTouchHandled';
+/** A touch the page does not see within this time (one in a frame of its own, a stalled page) is not waited for. */
+const touchWaitMilliseconds = 300;
 
 /** Runs in every document of the page, in the isolated world. */
 const watchScript = `(() => {
@@ -27,8 +28,15 @@ const watchScript = `(() => {
     while (active && active.shadowRoot && active.shadowRoot.activeElement) active = active.shadowRoot.activeElement;
     return active;
   };
-  // Seen only in this world: the page can neither call it nor replace what it calls.
+  // Seen only in this world: the page can neither call these nor replace what they call.
   globalThis[${JSON.stringify(releaseName)}] = () => { const active = deepActive(); if (isEditable(active)) active.blur(); };
+  const touches = new Set();
+  addEventListener('pointerdown', (event) => { if (event.pointerType === 'touch') touches.add(event.pointerId); }, true);
+  for (const type of ['pointerup', 'pointercancel']) addEventListener(type, (event) => touches.delete(event.pointerId), true);
+  globalThis[${JSON.stringify(touchHandledName)}] = () => new Promise((resolve) => {
+    const check = () => { if (touches.size > 0) requestAnimationFrame(() => resolve()); else setTimeout(check, 5); };
+    check();
+  });
   if (document.hasFocus() && isEditable(deepActive())) report(true);
 })();`;
 
@@ -36,7 +44,7 @@ const watchScript = `(() => {
  * Reports when an editable field of the page gains or loses focus. A new
  * document starts with nothing focused, so a navigation also reports a loss.
  * It also runs what must run beside the page and out of its reach: letting go
- * of the focused field, and waiting for the page's next frame.
+ * of the focused field, and waiting for a touch to be under way in the page.
  */
 export class EditableFocusWatch {
   readonly #session: CdpSession;
@@ -100,18 +108,18 @@ export class EditableFocusWatch {
     );
   }
 
-  /** Settles once the page has drawn its next frame, by which time the input sent before it has been handled; or after a short while. */
-  nextFrame(): Promise<void> {
+  /** Settles once a touch is under way in the page and it has drawn a frame since, so the engine is done with the touch's start; or after a short while. */
+  touchHandled(): Promise<void> {
     const [contextId] = this.#contexts;
     return new Promise((resolve) => {
-      const timer = setTimeout(resolve, frameWaitMilliseconds);
+      const timer = setTimeout(resolve, touchWaitMilliseconds);
       const done = (): void => {
         clearTimeout(timer);
         resolve();
       };
       if (contextId === undefined) return;
       this.#session
-        .send('Runtime.evaluate', { expression: 'new Promise((resolve) => requestAnimationFrame(() => resolve()))', contextId, awaitPromise: true })
+        .send('Runtime.evaluate', { expression: `${touchHandledName}()`, contextId, awaitPromise: true })
         .then(done, done);
     });
   }

@@ -19,11 +19,15 @@ const touchConfiguration = { enabled: true, configuration: 'mobile' } as const;
 const maxTouchPoints = 5;
 /** The engine's synthetic fingers move at this many pixels a second; its default (800) lags behind a hand. */
 const pinchFingerSpeed = 3000;
+/** A press this old (window time) has had its start handled by the page long since, so it can be cancelled at once. */
+const handledPressMilliseconds = 200;
 /** Fingers closer than this (logical pixels) give no usable ratio of spans. */
 const minPinchSpan = 4;
 
 interface Press {
   readonly pointerId: number;
+  /** The window's time stamp of the press. */
+  readonly downTimeStamp: number;
   x: number;
   y: number;
 }
@@ -147,7 +151,7 @@ export class PageInput {
         ]);
         return;
       }
-      const started: Press = { pointerId: input.pointerId, x: input.x, y: input.y };
+      const started: Press = { pointerId: input.pointerId, downTimeStamp: input.timeStamp, x: input.x, y: input.y };
       this.#press = started;
       this.#mouse('mousePressed', input);
       return;
@@ -172,10 +176,10 @@ export class PageInput {
     // Switching the emulation off mid-press makes the engine cancel the touch
     // (pointercancel, touchcancel, no long press), but only once the page has
     // handled the touch's start: before that the touch goes on to a tap. So
-    // the switch waits for the page's next frame, and input that comes
-    // meanwhile waits behind it. The release comes once the emulation is back
-    // on, which swallows it: released while off, it would reach the page as a
-    // bare mouseup.
+    // the switch for a press just begun waits until the page has the touch,
+    // and input that comes meanwhile waits behind it. The release comes once the
+    // emulation is back on, which swallows it: released while off, it would
+    // reach the page as a bare mouseup.
     const cancel = (): void => {
       this.#send('Emulation.setEmitTouchEventsForMouse', { enabled: false });
       this.#send('Emulation.setEmitTouchEventsForMouse', touchConfiguration);
@@ -185,9 +189,13 @@ export class PageInput {
       this.#held.push(cancel);
       return;
     }
+    if (timeStamp - press.downTimeStamp >= handledPressMilliseconds) {
+      cancel();
+      return;
+    }
     const held: (() => void)[] = [];
     this.#held = held;
-    void this.#focusWatch.nextFrame().then(() => {
+    void this.#focusWatch.touchHandled().then(() => {
       this.#held = undefined;
       cancel();
       for (const call of held) call();
