@@ -75,6 +75,16 @@ const layers: Layer[] = [
   },
   { name: 'the fixture', holds: (f) => f.startsWith('fixture/'), may: any(within('fixture/', 'selfsigned'), node) },
   { name: 'the demo site', holds: (f) => f.startsWith('demo/'), may: any(within('demo/', 'fixture/index.ts'), node) },
+  {
+    // It runs the app on a recording platform: the app, the toolkit and the recording web view, never the window host or the engine.
+    name: 'the device build',
+    holds: (f) => f.startsWith('device_build/'),
+    may: any(
+      within('device_build/', 'main.ts', 'site_view.ts', 'toolkit/index.ts', 'web_view/index.ts', 'web_view/recording_web_view.ts'),
+      types('toolkit/scene.ts'),
+      node,
+    ),
+  },
 ];
 
 describe('layers', () => {

@@ -29,8 +29,8 @@ export async function chromiumVersion(executablePath: string, cacheFile?: string
   }
   if (cacheFile !== undefined && key !== undefined && version !== undefined) {
     // Only a shortcut: a cache that cannot be written changes nothing.
-    await mkdir(path.dirname(cacheFile), { recursive: true })
-      .then(() => writeFile(cacheFile, JSON.stringify({ key, version })))
+    await mkdir(path.dirname(cacheFile), { recursive: true, mode: 0o700 })
+      .then(() => writeFile(cacheFile, JSON.stringify({ key, version }), { mode: 0o600 }))
       .catch(() => undefined);
   }
   return version;

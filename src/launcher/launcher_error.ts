@@ -6,7 +6,9 @@ export type LauncherErrorCode =
   /** The window page never reported the screen drawn, so no screenshot was taken. */
   | 'NOT_SETTLED'
   /** A signal ended the run while it was still starting. */
-  | 'INTERRUPTED';
+  | 'INTERRUPTED'
+  /** The app window's browser did not start; the address is still there to open by hand. */
+  | 'WINDOW_FAILED';
 
 export class LauncherError extends Error {
   override readonly name = 'LauncherError';

@@ -15,6 +15,8 @@ export interface LauncherIo {
   readonly stderr: (line: string) => void;
   /** For the demo, tests and benchmarks only. */
   readonly engine?: EngineSeams;
+  /** Aborted when the process is told to stop; without it, SIGINT and SIGTERM are caught while the run lasts. */
+  readonly stop?: AbortSignal;
 }
 
 /**
@@ -64,11 +66,18 @@ export async function runLauncher(argv: readonly string[], io: LauncherIo): Prom
   const end = (code: number): void => void steps.run().then(() => finish(code));
   const interrupted = new AbortController();
   const onSignal = (): void => {
+    if (interrupted.signal.aborted) return;
     interrupted.abort();
     end(0);
   };
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
+  const stop = io.stop;
+  if (stop?.aborted === true) return 0;
+  if (stop !== undefined) {
+    stop.addEventListener('abort', onSignal);
+  } else {
+    process.once('SIGINT', onSignal);
+    process.once('SIGTERM', onSignal);
+  }
   try {
     try {
       await start(options, chromiumPath, steps, end, interrupted.signal, io);
@@ -83,6 +92,7 @@ export async function runLauncher(argv: readonly string[], io: LauncherIo): Prom
     await steps.run();
     return code;
   } finally {
+    stop?.removeEventListener('abort', onSignal);
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
   }
@@ -119,8 +129,17 @@ async function start(options: LaunchOptions, chromiumPath: string, steps: Shutdo
     io.stderr(`vantrel: wrote the screen to ${file}`);
     end(0);
   } else if (options.open && hasDisplay(io.env)) {
-    const viewer = await openWindowViewer(chromiumPath, host.address, host.metrics);
-    steps.add('window viewer', () => viewer.close());
+    let viewer;
+    try {
+      viewer = await openWindowViewer(chromiumPath, host.address, host.metrics, { env: io.env });
+    } catch (error) {
+      // The app runs on: the address above still opens it.
+      if (!(error instanceof LauncherError) || error.code !== 'WINDOW_FAILED') throw error;
+      io.stderr(`vantrel: ${error.message}`);
+      return;
+    }
+    // Nothing talks to the viewer: it goes down alongside the engine rather than before it.
+    steps.add('window viewer', () => viewer.close(), { alongside: true });
     // Closing the window ends the run, as closing an app's last window does.
     void viewer.exited.then(() => end(0));
   } else {

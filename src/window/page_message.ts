@@ -4,17 +4,39 @@ import { MAX_PAGE_MESSAGE_BYTES, type PageMessage } from './window_messages.js';
 
 export type ParsedPageMessage = { readonly ok: true; readonly message: PageMessage } | { readonly ok: false; readonly reason: string };
 
-const MAX_KEY_CHARS = 64;
-const MAX_TEXT_CHARS = 4096;
+/**
+ * What input may carry. A value inside these bounds can still be wrong, but
+ * never so far out that the engine's clocks or arithmetic leave their range.
+ */
+export const INPUT_BOUNDS = {
+  /** Logical pixels either side of the screen's origin: far beyond any screen, so a drag off the edge still arrives. */
+  coordinate: 100_000,
+  /** Logical pixels of one wheel event, in either direction. */
+  wheelDelta: 10_000,
+  /** One pinch step's factor, between 1/100 and 100. */
+  pinchScale: 100,
+  /** Milliseconds since the page's time origin: over a hundred days of a page being open. */
+  timeStamp: 1e10,
+  /** Key names ("Enter", "ArrowLeft") and the characters of a key are short. */
+  keyChars: 32,
+  textChars: 4096,
+} as const;
+
 const CONTROLS: readonly DeviceControl[] = ['rotate', 'dark', 'highContrast', 'back'];
+/** Key codes name a physical key: letters and digits only ("KeyA", "Digit1"), or nothing. */
+const KEY_CODE = /^[A-Za-z0-9]*$/;
+/** Control characters never name a key. */
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** Thrown inside the parser only; turned into a reason by `parsePageMessage`. */
 class Malformed extends Error {}
 
 /**
  * Reads one websocket message from the page. Nothing the page sends is
- * trusted: the result is rebuilt field by field, and any extra, missing or
- * ill-typed field rejects the whole message.
+ * trusted: the result is rebuilt field by field, and any extra, missing,
+ * ill-typed or out-of-bounds field rejects the whole message. Values are only
+ * ever looked at by their type, never converted, so no value can run code or
+ * recurse while it is read or described.
  */
 export function parsePageMessage(data: Uint8Array | string, isBinary: boolean): ParsedPageMessage {
   const size = typeof data === 'string' ? Buffer.byteLength(data) : data.byteLength;
@@ -30,8 +52,8 @@ export function parsePageMessage(data: Uint8Array | string, isBinary: boolean): 
   try {
     return { ok: true, message: readMessage(raw) };
   } catch (error) {
-    if (error instanceof Malformed) return { ok: false, reason: error.message };
-    throw error;
+    // Anything else is a fault of this reader; the message is still only dropped.
+    return { ok: false, reason: error instanceof Malformed ? error.message : 'message could not be read' };
   }
 }
 
@@ -63,37 +85,36 @@ function readInput(raw: unknown): InputEvent {
         type: 'pointer',
         phase: oneOf(e['phase'], ['down', 'move', 'up', 'cancel'] as const, 'pointer phase'),
         pointerId: counter(e['pointerId'], 'pointerId'),
-        x: finite(e['x'], 'x'),
-        y: finite(e['y'], 'y'),
-        timeStamp: finite(e['timeStamp'], 'timeStamp'),
+        x: coordinate(e['x'], 'x'),
+        y: coordinate(e['y'], 'y'),
+        timeStamp: within(e['timeStamp'], 'timeStamp', 0, INPUT_BOUNDS.timeStamp),
       };
     case 'wheel':
       exactKeys(e, ['type', 'x', 'y', 'deltaX', 'deltaY'], 'wheel event');
       return {
         type: 'wheel',
-        x: finite(e['x'], 'x'),
-        y: finite(e['y'], 'y'),
-        deltaX: finite(e['deltaX'], 'deltaX'),
-        deltaY: finite(e['deltaY'], 'deltaY'),
+        x: coordinate(e['x'], 'x'),
+        y: coordinate(e['y'], 'y'),
+        deltaX: within(e['deltaX'], 'deltaX', -INPUT_BOUNDS.wheelDelta, INPUT_BOUNDS.wheelDelta),
+        deltaY: within(e['deltaY'], 'deltaY', -INPUT_BOUNDS.wheelDelta, INPUT_BOUNDS.wheelDelta),
       };
     case 'pinch': {
       exactKeys(e, ['type', 'x', 'y', 'scale'], 'pinch event');
-      const scale = finite(e['scale'], 'scale');
-      if (scale <= 0) throw new Malformed('pinch scale must be positive');
-      return { type: 'pinch', x: finite(e['x'], 'x'), y: finite(e['y'], 'y'), scale };
+      const scale = within(e['scale'], 'scale', 1 / INPUT_BOUNDS.pinchScale, INPUT_BOUNDS.pinchScale);
+      return { type: 'pinch', x: coordinate(e['x'], 'x'), y: coordinate(e['y'], 'y'), scale };
     }
     case 'key':
       exactKeys(e, ['type', 'phase', 'key', 'code', 'modifiers'], 'key event');
       return {
         type: 'key',
         phase: oneOf(e['phase'], ['down', 'up'] as const, 'key phase'),
-        key: text(e['key'], 'key', MAX_KEY_CHARS),
-        code: text(e['code'], 'code', MAX_KEY_CHARS, true),
+        key: keyName(e['key']),
+        code: keyCode(e['code']),
         modifiers: readModifiers(e['modifiers']),
       };
     case 'text':
       exactKeys(e, ['type', 'text'], 'text event');
-      return { type: 'text', text: text(e['text'], 'text', MAX_TEXT_CHARS) };
+      return { type: 'text', text: text(e['text'], 'text', INPUT_BOUNDS.textChars) };
     default:
       throw new Malformed(`unknown input type ${describe(e['type'])}`);
   }
@@ -120,6 +141,28 @@ function finite(v: unknown, what: string): number {
   return v;
 }
 
+function within(v: unknown, what: string, min: number, max: number): number {
+  const n = finite(v, what);
+  if (n < min || n > max) throw new Malformed(`${what} is outside ${min}..${max}`);
+  return n;
+}
+
+function coordinate(v: unknown, what: string): number {
+  return within(v, what, -INPUT_BOUNDS.coordinate, INPUT_BOUNDS.coordinate);
+}
+
+function keyName(v: unknown): string {
+  const key = text(v, 'key', INPUT_BOUNDS.keyChars);
+  if (CONTROL_CHARACTER.test(key)) throw new Malformed('key holds a control character');
+  return key;
+}
+
+function keyCode(v: unknown): string {
+  const code = text(v, 'code', INPUT_BOUNDS.keyChars, true);
+  if (!KEY_CODE.test(code)) throw new Malformed('code holds more than letters and digits');
+  return code;
+}
+
 function counter(v: unknown, what: string): number {
   if (!Number.isSafeInteger(v) || (v as number) < 0) throw new Malformed(`${what} is not a non-negative integer`);
   return v as number;
@@ -142,8 +185,22 @@ function oneOf<T extends string>(v: unknown, allowed: readonly T[], what: string
   return v as T;
 }
 
-/** Short and safe to log: never echoes long or multi-line page content. */
+/**
+ * Short and safe to log: a string's first characters, a number or boolean as
+ * written, anything else by its kind alone. Converting an object would call
+ * into it (a `toString` that is not a function throws; a deep array recurses
+ * past the stack), so objects are never converted.
+ */
 function describe(v: unknown): string {
-  const s = typeof v === 'string' ? JSON.stringify(v) : String(v);
-  return s.length > 40 ? `${s.slice(0, 37)}...` : s.replace(/[\r\n]/g, ' ');
+  switch (typeof v) {
+    case 'string':
+      return v.length > 36 ? `${JSON.stringify(v.slice(0, 33))}...` : JSON.stringify(v);
+    case 'number':
+    case 'boolean':
+      return String(v);
+    case 'undefined':
+      return 'none';
+    default:
+      return v === null ? 'null' : Array.isArray(v) ? 'an array' : 'an object';
+  }
 }

@@ -75,7 +75,16 @@ export class WindowHost {
     this.#log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
     this.#frameAckTimeoutMs = options.frameAckTimeoutMs ?? 5000;
     this.#server = createServer((req, res) => void this.#serve(req, res));
-    this.#server.on('upgrade', (req, socket, head) => this.#upgrade(req, socket, head));
+    this.#server.on('upgrade', (req, socket, head) =>
+      this.#guarded('refused a websocket connection', () => {
+        try {
+          this.#upgrade(req, socket, head);
+        } catch (error) {
+          socket.destroy();
+          throw error;
+        }
+      }),
+    );
   }
 
   /** The page's address, token included: what a person opens. */
@@ -257,12 +266,15 @@ export class WindowHost {
 
   #adopt(client: WebSocket): void {
     this.#clients.add(client);
-    client.on('message', (data, isBinary) => this.#receive(client, data, isBinary));
-    client.on('error', (error) => this.#log(`window: closed a page connection: ${error.message}`));
-    client.on('close', () => {
-      this.#clients.delete(client);
-      for (const seq of [...this.#pendingFrames.keys()]) this.#forgetFrameClient(seq, client);
-    });
+    // A throw out of a socket's listener would end the process: whatever a page sends, it is at most dropped.
+    client.on('message', (data, isBinary) => this.#guarded('dropped a message from the page', () => this.#receive(client, data, isBinary)));
+    client.on('error', (error) => this.#guarded('closed a page connection', () => this.#log(`window: closed a page connection: ${error.message}`)));
+    client.on('close', () =>
+      this.#guarded('forgot a page connection', () => {
+        this.#clients.delete(client);
+        for (const seq of [...this.#pendingFrames.keys()]) this.#forgetFrameClient(seq, client);
+      }),
+    );
     // A page that connects late is brought up to date: metrics, the newest scene and each view's newest frame.
     client.send(this.#metricsMessage());
     if (this.#scene !== undefined) client.send(this.#scene.json);
@@ -339,7 +351,19 @@ export class WindowHost {
         listener(value);
       } catch (error) {
         // The toolkit reports its own failures; one that escapes must not take the window down.
-        this.#log(`window: a listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        this.#log(`window: a listener failed: ${describeError(error)}`);
+      }
+    }
+  }
+
+  #guarded(what: string, handle: () => void): void {
+    try {
+      handle();
+    } catch (error) {
+      try {
+        this.#log(`window: ${what}: ${describeError(error)}`);
+      } catch {
+        // A log that throws has nowhere else to go.
       }
     }
   }
@@ -383,6 +407,11 @@ function respond(res: ServerResponse, status: number, contentType: string, body:
     'X-Frame-Options': 'DENY',
   });
   res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+/** Never converts what was thrown: a thrown object's own conversion may throw too. */
+function describeError(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : `a thrown ${error === null ? 'null' : typeof error}`;
 }
 
 function definedOnly(options: Partial<DeviceSettings>): Partial<DeviceSettings> {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -19,17 +19,54 @@ const routes = {
       <a id="marked" href="/file.bin" download="${fileName}-marked.bin">marked</a>
       <a id="attachment" href="/attachment">attachment</a>`,
   },
-  '/file.bin': { headers: { 'content-type': 'application/octet-stream' }, body: 'bytes that must not be saved' },
+  // Cacheable, as most files on the web are.
+  '/file.bin': { headers: { 'content-type': 'application/octet-stream', 'cache-control': 'max-age=3600' }, body: `${fileName} bytes that must not be saved` },
   '/attachment': {
-    headers: { 'content-type': 'text/plain', 'content-disposition': `attachment; filename="${fileName}-attachment.txt"` },
-    body: 'text that must not be saved',
+    headers: { 'content-type': 'text/plain', 'content-disposition': `attachment; filename="${fileName}-attachment.txt"`, 'cache-control': 'max-age=3600' },
+    body: `${fileName} text that must not be saved`,
   },
   '/media': {
-    body: `<!doctype html><title>media</title><audio id="sound" autoplay src="/tone.wav"></audio><video id="film" autoplay src="/tone.wav"></video>
-      <script>document.addEventListener('click', () => { window.played = sound.play().then(() => 'playing', (e) => e.name); });</script>`,
+    body: `<!doctype html><title>media</title>
+      <audio id="sound" autoplay src="/tone.wav"></audio><video id="film" autoplay src="/tone.wav"></video>
+      <audio id="quietSound" autoplay muted src="/tone.wav"></audio><video id="quietFilm" autoplay muted src="/tone.wav"></video>
+      <video id="scripted" muted src="/tone.wav"></video>
+      <script>
+        window.media = [sound, film, quietSound, quietFilm, scripted];
+        window.attempts = new Set();
+        for (const m of media) m.addEventListener('play', () => attempts.add(m.id));
+        document.addEventListener('click', () => {
+          window.played = Promise.all([sound.play(), quietFilm.play()]).then(() => 'playing', (e) => e.name);
+        });
+      </script>`,
   },
   '/tone.wav': { headers: { 'content-type': 'audio/wav' }, body: toneWav(5) },
+  '/outside': { body: '<!doctype html><title>outside</title><a id="link">link</a>' },
 };
+
+/** Programs a desktop hands addresses to; stand-ins for them, first on the engine's PATH, note every call. */
+const openers = ['xdg-open', 'xdg-email', 'gio', 'gnome-open', 'kde-open', 'kde-open5', 'exo-open', 'sensible-browser', 'x-www-browser', 'www-browser'];
+
+function fakeOpeners(): { dir: string; calls: () => string[] } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'fake-openers-'));
+  const log = path.join(dir, 'calls.log');
+  for (const name of openers) {
+    const file = path.join(dir, name);
+    writeFileSync(file, `#!/bin/sh\necho "${name} $*" >> '${log}'\n`);
+    chmodSync(file, 0o755);
+  }
+  return { dir, calls: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter((line) => line !== '') : []) };
+}
+
+/** Settles with `work`, or fails saying what it waited for. */
+async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`waited ${ms} ms for ${what}`)), ms)));
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Files under `dir` (to `depth` levels) whose name contains `needle`. */
 function findFiles(dir: string, needle: string, depth: number): string[] {
@@ -45,6 +82,21 @@ function findFiles(dir: string, needle: string, depth: number): string[] {
     const full = path.join(dir, entry.name);
     if (entry.name.includes(needle)) found.push(full);
     if (entry.isDirectory() && depth > 0) found.push(...findFiles(full, needle, depth - 1));
+  }
+  return found;
+}
+
+/** Files under `dir`, at any depth, that hold `needle`. */
+function filesHolding(dir: string, needle: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const full = path.join(entry.parentPath, entry.name);
+    try {
+      if (readFileSync(full).includes(needle)) found.push(full);
+    } catch {
+      // Gone while we looked.
+    }
   }
   return found;
 }
@@ -99,10 +151,14 @@ function listeningSockets(pids: number[]): string[] {
 
 describe('what the engine keeps in', { timeout: 60_000 }, () => {
   let harness: EngineHarness;
+  const opener = fakeOpeners();
   before(async () => {
-    harness = await startEngineHarness(routes);
+    harness = await startEngineHarness(routes, { env: { ...process.env, PATH: `${opener.dir}:${process.env['PATH'] ?? ''}` } });
   });
-  after(() => harness?.close());
+  after(async () => {
+    await harness?.close();
+    rmSync(opener.dir, { recursive: true, force: true });
+  });
 
   async function withPage(pathname: string, run: (page: OpenView) => Promise<void>): Promise<void> {
     const page = await openView(harness.engine);
@@ -176,20 +232,59 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       [os.tmpdir(), 0],
     ];
     for (const [dir, depth] of places) assert.deepEqual(findFiles(dir, fileName, depth), [], dir);
+    // Nor is anything of the responses kept in the engine's profile: its cache holds them only until the downloads end.
+    for (const body of ['bytes that must not be saved', 'text that must not be saved']) {
+      await within(10_000, `"${body}" to leave the profile`, (async () => {
+        while (filesHolding(harness.profileDir, `${fileName} ${body}`).length > 0) await new Promise((r) => setTimeout(r, 50));
+      })());
+    }
   });
 
-  it('keeps sound and video still until the user taps the page', async () => {
+  it('keeps all media still until the user taps the page, muted or not, by attribute or by script', async () => {
     await withPage('/media', async (page) => {
-      const ready = 'Promise.all([sound, film].map((m) => m.readyState >= 3 ? 0 : new Promise((r) => m.addEventListener("canplaythrough", r, { once: true }))))';
-      await page.evaluate(ready);
-      assert.deepEqual(await page.evaluate('[sound.paused, film.paused, sound.currentTime, film.currentTime]'), [true, true, 0, 0]);
-      assert.equal(await page.evaluate('sound.play().then(() => "playing", (e) => e.name)'), 'NotAllowedError');
+      const ready = 'Promise.all(media.map((m) => m.readyState >= 4 ? 0 : new Promise((r) => m.addEventListener("canplaythrough", r, { once: true }))))';
+      await within(10_000, 'every element to have its media', page.evaluate(ready));
+      // Muted video is let through by the engine's own policy: it tries to start, and is held.
+      await within(10_000, 'the muted video to try to start', page.evaluate('new Promise((r) => { const check = () => attempts.has("quietFilm") ? r() : setTimeout(check, 10); check(); })'));
+      const scripted = await page.evaluate('Promise.all([scripted.play(), film.play()]).then(() => "playing", (e) => e.name)');
+      assert.notEqual(scripted, 'playing');
+      await page.evaluate('new Promise((r) => setTimeout(r, 300))');
+      const still = await page.evaluate<Array<[string, boolean, number]>>('media.map((m) => [m.id, m.paused, m.currentTime])');
+      for (const [id, paused, time] of still) {
+        assert.equal(paused, true, id);
+        assert.ok(time < 0.05, `${id} played ${time} s`);
+      }
+
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
         await page.view.session.send('Input.dispatchMouseEvent', { type, x: 10, y: 10, button: 'left', clickCount: 1 });
       }
-      assert.equal(await page.evaluate('window.played'), 'playing');
-      assert.equal(await page.evaluate('sound.paused'), false);
+      assert.equal(await within(10_000, 'playback after the tap', page.evaluate('window.played')), 'playing');
+      assert.deepEqual(await page.evaluate('[sound.paused, quietFilm.paused]'), [false, false]);
     });
+  });
+
+  it('hands no address to a program outside the engine: what it does not load ends in its own error', async () => {
+    const setLink = (href: string) => `document.getElementById("link").href = ${JSON.stringify(href)}`;
+    const cases: Array<[string, string, (page: OpenView, address: string) => Promise<unknown>]> = [
+      ['a tapped mail link', 'mailto:someone@vantrel.example', (page, address) => page.evaluate(`${setLink(address)}; link.click()`, { userGesture: true })],
+      ['a tapped phone link', 'tel:+15550100', (page, address) => page.evaluate(`${setLink(address)}; link.click()`, { userGesture: true })],
+      ['a tapped message link', 'sms:+15550100', (page, address) => page.evaluate(`${setLink(address)}; link.click()`, { userGesture: true })],
+      ['a tapped app intent', 'intent://open#Intent;scheme=vantrel;end', (page, address) => page.evaluate(`${setLink(address)}; link.click()`, { userGesture: true })],
+      ['a tapped link of a registered program', 'vantrel-app:open', (page, address) => page.evaluate(`${setLink(address)}; link.click()`, { userGesture: true })],
+      ['a script, without a gesture', 'mailto:script@vantrel.example', (page, address) => page.evaluate(`location.href = ${JSON.stringify(address)}`)],
+    ];
+    await withPage('/outside', async (page) => {
+      for (const [label, address, navigate] of cases) {
+        await page.load(harness.fixture.url('vantrel.example', '/outside'));
+        page.log.clear();
+        await navigate(page, address);
+        // Finished too, so that no report of this load comes during the next.
+        await within(10_000, `the engine's error page for ${address} (${label})`, page.log.until(() => page.log.of('finished').includes(address)));
+        assert.equal(await page.evaluate('location.href'), 'chrome-error://chromewebdata/', label);
+        assert.deepEqual(page.log.of('error'), [{ url: address, description: 'net::ERR_BLOCKED_BY_ADMINISTRATOR', isMainFrame: true }], label);
+      }
+    });
+    assert.deepEqual(opener.calls(), []);
   });
 
   it('opens no TCP port in any of its processes', async () => {

@@ -72,7 +72,7 @@ describe('engine settings', { timeout: 60_000 }, () => {
     }
   });
 
-  it('sends a phone browser user agent on the real engine version by default, and a set one as set', async () => {
+  it("sends a phone web view's user agent on the real engine version by default, and a set one as set", async () => {
     const page = await openView(harness.engine, SITE_SETTINGS);
     try {
       const { product } = await harness.engine.browser.session.send('Browser.getVersion');
@@ -81,12 +81,15 @@ describe('engine settings', { timeout: 60_000 }, () => {
       const [request] = harness.fixture.requests.filter((r) => r.path === '/agent?default');
       const agent = String(request!.headers['user-agent']);
       assert.doesNotMatch(agent, /Headless/);
-      assert.match(agent, new RegExp(`\\(Linux; Android 10; K\\).* Chrome/${major}\\.0\\.0\\.0 Mobile Safari/537\\.36$`));
+      assert.match(agent, new RegExp(`\\(Linux; Android 10; K; wv\\) AppleWebKit/537\\.36 \\(KHTML, like Gecko\\) Version/4\\.0 Chrome/${major}\\.0\\.0\\.0 Mobile Safari/537\\.36$`));
       assert.equal(request!.headers['sec-ch-ua-mobile'], '?1');
       assert.equal(request!.headers['sec-ch-ua-platform'], '"Android"');
-      assert.match(String(request!.headers['sec-ch-ua']), new RegExp(`"Chromium";v="${major}"`));
-      const seenByScript = await page.evaluate<[string, boolean, string]>('[navigator.userAgent, navigator.userAgentData.mobile, navigator.userAgentData.platform]');
-      assert.deepEqual(seenByScript, [agent, true, 'Android']);
+      for (const brand of ['Android WebView', 'Chromium']) assert.match(String(request!.headers['sec-ch-ua']), new RegExp(`"${brand}";v="${major}"`));
+      const seenByScript = await page.evaluate<[string, boolean, string, string[]]>(
+        '[navigator.userAgent, navigator.userAgentData.mobile, navigator.userAgentData.platform, navigator.userAgentData.brands.map((b) => b.brand)]',
+      );
+      assert.deepEqual(seenByScript.slice(0, 3), [agent, true, 'Android']);
+      assert.ok(seenByScript[3].includes('Android WebView'), JSON.stringify(seenByScript[3]));
 
       await page.settings.set('userAgent', 'VantrelTest/1.0 (set by the app)');
       await page.load(harness.fixture.url('vantrel.example', '/agent?set'));
@@ -101,7 +104,7 @@ describe('engine settings', { timeout: 60_000 }, () => {
     }
   });
 
-  it('gives service workers, which outlive pages, the phone default as well', async () => {
+  it("gives service workers, which outlive pages, the web view's default as well", async () => {
     const page = await openView(harness.engine, SITE_SETTINGS);
     try {
       await page.load(harness.fixture.url('vantrel.example', '/worker-page'));
@@ -110,7 +113,7 @@ describe('engine settings', { timeout: 60_000 }, () => {
       const script = harness.fixture.requestsTo('/sw.js');
       const [fromWorker] = harness.fixture.requestsTo('/from-service-worker');
       const query = new URL(fromWorker!.path, 'https://vantrel.example').searchParams;
-      const phone = /\(Linux; Android 10; K\).* Mobile Safari/;
+      const phone = /\(Linux; Android 10; K; wv\).* Version\/4\.0 .* Mobile Safari/;
       for (const agent of [script[0]!.headers['user-agent'], fromWorker!.headers['user-agent'], query.get('agent')]) assert.match(String(agent), phone);
       assert.equal(query.get('mobile'), 'true');
     } finally {
@@ -120,7 +123,7 @@ describe('engine settings', { timeout: 60_000 }, () => {
 
   it('gives a cross-site frame, which runs in a process of its own, the same settings as its page', async () => {
     const cases: Array<[Array<[WebSettingName, WebSettingValues[WebSettingName]]>, { agent: RegExp; storage: string } | 'no script']> = [
-      [[['userAgent', ''], ['domStorage', true]], { agent: /\(Linux; Android 10; K\).* Mobile Safari/, storage: 'true' }],
+      [[['userAgent', ''], ['domStorage', true]], { agent: /\(Linux; Android 10; K; wv\).* Mobile Safari/, storage: 'true' }],
       [[['userAgent', 'VantrelFrame/2'], ['domStorage', false]], { agent: /^VantrelFrame\/2$/, storage: 'false' }],
       [[['javaScript', false]], 'no script'],
     ];

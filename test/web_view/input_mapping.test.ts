@@ -109,6 +109,40 @@ describe('PageInput event times', () => {
   });
 });
 
+describe('PageInput event times out of line', () => {
+  it('keeps every engine time near its arrival and in order, whatever the window stamps say', async () => {
+    // [window time stamp, wall clock when it arrives] per case; every stamp is a press of its own. Where
+    // the last two stamps are in line again, their spacing is the window's own.
+    const cases: Array<[what: string, arrivals: Array<[number, number]>, lastSpacing?: number]> = [
+      ['a stamp far ahead, then ordinary ones', [[1e16, 50_000], [5_000, 50_100], [5_016, 50_116]], 16],
+      ['the largest stamp a page may send, then the smallest', [[1e10, 50_000], [0, 50_100], [16, 50_116]], 16],
+      ['a stamp far behind the rest', [[900_000, 50_000], [3, 50_100], [900_200, 50_200]]],
+    ];
+    for (const [what, arrivals, lastSpacing] of cases) {
+      const session = new AnsweringSession();
+      const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+      let wall = 0;
+      const input = new PageInput(session, region, { pinchZoom: () => true, now: () => wall });
+      await input.start();
+      for (const [timeStamp, arrival] of arrivals) {
+        wall = arrival;
+        region.emit({ type: 'pointer', phase: 'down', pointerId: 1, x: 10, y: 10, timeStamp });
+        region.emit({ type: 'pointer', phase: 'up', pointerId: 1, x: 10, y: 10, timeStamp });
+      }
+      const times = session.sent
+        .filter((call) => call.method === 'Input.emulateTouchFromMouseEvent')
+        .map((call) => (call.params as { timestamp: number }).timestamp * 1000);
+      times.forEach((time, i) => {
+        const arrival = arrivals[Math.floor(i / 2)]![1];
+        assert.ok(time <= arrival && time >= arrival - 2000, `${what}: event ${i} at ${time} is far from its arrival at ${arrival}`);
+        if (i > 0) assert.ok(time >= times[i - 1]!, `${what}: event ${i} runs backwards`);
+      });
+      if (lastSpacing !== undefined) assert.equal(Math.round(times[4]! - times[2]!), lastSpacing, what);
+      await input.stop();
+    }
+  });
+});
+
 /** Holds each pinch until the test answers it, and reports the page zoomed to `pageScale`. */
 class HeldSession extends AnsweringSession {
   pageScale = 1;

@@ -4,6 +4,8 @@ import { parsePageMessage } from '../../src/window/page_message.js';
 import { WindowHost } from '../../src/window/index.js';
 import type { InputEvent } from '../../src/toolkit/scene.js';
 import { FakePage, LogSink } from './fake_page.js';
+import { within } from '../support/bounded_wait.js';
+import { HostProcess } from './host_process.js';
 
 const mods = { alt: false, ctrl: true, meta: false, shift: false };
 
@@ -43,15 +45,56 @@ const bad: Array<[what: string, payload: string | Buffer, reason: RegExp]> = [
   ['negative pointer id', JSON.stringify({ type: 'input', event: { ...pointer, pointerId: -1 } }), /pointerId/],
   ['unknown phase', JSON.stringify({ type: 'input', event: { ...pointer, phase: 'hover' } }), /pointer phase/],
   ['pointer without time', JSON.stringify({ type: 'input', event: { ...pointer, timeStamp: undefined } }), /lacks timeStamp/],
-  ['zero pinch', '{"type":"input","event":{"type":"pinch","x":1,"y":1,"scale":0}}', /scale must be positive/],
+  ['zero pinch', '{"type":"input","event":{"type":"pinch","x":1,"y":1,"scale":0}}', /scale is outside/],
   ['empty key', JSON.stringify({ type: 'input', event: { type: 'key', phase: 'down', key: '', code: 'KeyA', modifiers: mods } }), /key is empty/],
-  ['long key', JSON.stringify({ type: 'input', event: { type: 'key', phase: 'down', key: 'k'.repeat(65), code: 'KeyA', modifiers: mods } }), /longer than 64/],
+  ['long key', JSON.stringify({ type: 'input', event: { type: 'key', phase: 'down', key: 'k'.repeat(33), code: 'KeyA', modifiers: mods } }), /longer than 32/],
+  // Within JSON's numbers but out of what input may carry: each would reach the engine's clocks or arithmetic.
+  ['time stamp far ahead', JSON.stringify({ type: 'input', event: { ...pointer, timeStamp: 1e16 } }), /timeStamp is outside/],
+  ['time stamp before the origin', JSON.stringify({ type: 'input', event: { ...pointer, timeStamp: -1 } }), /timeStamp is outside/],
+  ['coordinate far off screen', JSON.stringify({ type: 'input', event: { ...pointer, y: -1e6 } }), /y is outside/],
+  ['wheel delta far out', '{"type":"input","event":{"type":"wheel","x":1,"y":1,"deltaX":0,"deltaY":1e9}}', /deltaY is outside/],
+  ['pinch scale too small', '{"type":"input","event":{"type":"pinch","x":1,"y":1,"scale":1e-9}}', /scale is outside/],
+  ['pinch scale too large', '{"type":"input","event":{"type":"pinch","x":1,"y":1,"scale":1e9}}', /scale is outside/],
+  ['control character in a key', JSON.stringify({ type: 'input', event: { type: 'key', phase: 'down', key: 'a\u0000', code: 'KeyA', modifiers: mods } }), /control character/],
+  ['key code with punctuation', JSON.stringify({ type: 'input', event: { type: 'key', phase: 'down', key: 'a', code: 'Key/../A', modifiers: mods } }), /code holds/],
   ['modifier as string', JSON.stringify({ type: 'input', event: { type: 'key', phase: 'down', key: 'a', code: 'KeyA', modifiers: { ...mods, ctrl: 'yes' } } }), /ctrl is not a boolean/],
   ['missing modifier', JSON.stringify({ type: 'input', event: { type: 'key', phase: 'down', key: 'a', code: 'KeyA', modifiers: { alt: false } } }), /modifiers lacks ctrl/],
   ['empty text', '{"type":"input","event":{"type":"text","text":""}}', /text is empty/],
   ['long text', JSON.stringify({ type: 'input', event: { type: 'text', text: 't'.repeat(4097) } }), /longer than 4096/],
   ['string seq', '{"type":"frameDrawn","seq":"1"}', /seq is not a non-negative integer/],
 ];
+
+/** Stands in for a value inside a message while its JSON text is built; replaced by raw JSON text afterwards. */
+const HOLE = '\u0000hole';
+
+/** JSON texts that break whatever converts them instead of only looking at their type. */
+const hostileValues: Array<[what: string, json: string]> = [
+  ['an object whose toString is not a function', '{"toString":1}'],
+  ['an object whose conversions are objects', '{"toString":{},"valueOf":{}}'],
+  ['an array holding such an object', '[{"toString":1}]'],
+  ['arrays nested 5,000 deep', `${'['.repeat(5000)}${']'.repeat(5000)}`],
+  ['objects nested 5,000 deep', `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`],
+  ['an own __proto__ field', '{"__proto__":{"toString":1}}'],
+];
+
+/** Every field of every good message, and the message itself, replaced by each hostile value. */
+function wrongTypedMessages(): Array<[what: string, json: string]> {
+  const messages: Array<[string, string]> = [];
+  const holes = (value: unknown, path: string[]): string[][] =>
+    typeof value === 'object' && value !== null ? Object.entries(value).flatMap(([key, inner]) => [[...path, key], ...holes(inner, [...path, key])]) : [];
+  const withHole = (message: unknown, path: readonly string[]): unknown => {
+    if (path.length === 0) return HOLE;
+    const [key, ...rest] = path as [string, ...string[]];
+    return { ...(message as Record<string, unknown>), [key]: withHole((message as Record<string, unknown>)[key], rest) };
+  };
+  for (const message of good) {
+    for (const path of [[], ...holes(message, [])]) {
+      const text = JSON.stringify(withHole(message, path));
+      for (const [what, json] of hostileValues) messages.push([`${path.join('.') || 'the message'} as ${what}`, text.replace(JSON.stringify(HOLE), json)]);
+    }
+  }
+  return messages;
+}
 
 describe('messages from the page', () => {
   it('reads every well-formed message as it was sent', () => {
@@ -107,11 +150,37 @@ describe('messages from the page', () => {
       assert.deepEqual(inputs, [text]);
     });
 
+    it('drops wrong-typed and deeply nested values, wherever they stand, and its process lives on', async () => {
+      const messages = wrongTypedMessages();
+      const host = await HostProcess.start();
+      try {
+        const page = await within('a connection to the host process', FakePage.connect(host.address), 10_000);
+        for (const [, json] of messages) page.send(json);
+        const metrics = page.next('metrics');
+        page.send({ type: 'control', control: 'rotate' });
+        const ended = host.exited.then(({ code, signal }) => {
+          throw new Error(`the host process ended (${signal ?? `exit code ${code}`}):\n${host.logLines.slice(-5).join('\n')}`);
+        });
+        await within('the host to answer a control after the hostile messages', Promise.race([metrics, ended]), 10_000);
+        const dropped = await host.logged(/^window: dropped a message from the page: /, messages.length, 10_000);
+        assert.deepEqual(
+          dropped.filter((line) => /could not be read|failed/.test(line)),
+          [],
+          'every message was dropped by its shape, none by a fault of the reader',
+        );
+        assert.ok(dropped.every((line) => line.length < 160), 'no line echoes the payload');
+        assert.ok(host.alive, 'the host process lives');
+        await page.close();
+      } finally {
+        await host.stop();
+      }
+    });
+
     it('closes a connection that sends more than it may buffer, and keeps serving others', async () => {
       const greedy = await FakePage.connect(host.address);
       const logged = log.next();
       greedy.send('x'.repeat(1024 * 1024 + 1));
-      await greedy.closed;
+      await within('the greedy connection to be closed', greedy.closed);
       assert.match(await logged, /closed a page connection/);
       const metrics = page.next('metrics');
       page.send({ type: 'control', control: 'rotate' });

@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { ChromiumError } from '../../chromium/chromium_error.js';
 import { chromiumVersion } from '../../chromium/chromium_version.js';
 import { findChromium } from '../../chromium/find_chromium.js';
 import os from 'node:os';
@@ -11,8 +11,10 @@ import { WebViewError } from '../web_view_error.js';
 import { ChromiumWebView, type WebViewEngine } from './chromium_web_view.js';
 import { asWebViewRequest } from './engine_error.js';
 import { engineFlags, REFUSAL_REASONS, PROCESS_WIDE } from './engine_launch_choices.js';
+import { makePrivateDir, writeEngineRules } from './engine_profile.js';
 import { PageTargets, type PageTarget } from './page_targets.js';
-import { phoneUserAgent, type UserAgentOverride } from './phone_user_agent.js';
+import { webViewUserAgent, type UserAgentOverride } from './web_view_user_agent.js';
+import { RefusedDownloads } from './refused_downloads.js';
 import { StorageOrigins } from './storage_origins.js';
 
 export interface ChromiumWebViewsOptions {
@@ -30,8 +32,9 @@ export interface ChromiumWebViewsOptions {
   readonly headless?: boolean;
   readonly env?: NodeJS.ProcessEnv;
   /**
-   * Milliseconds a web-view request may take before it rejects with TIMEOUT
-   * and the next one goes ahead. Default 60 000; 0 waits for ever.
+   * Milliseconds a web-view request may take before it rejects with TIMEOUT,
+   * and each protocol call of the engine before it is given up, so no
+   * request holds the ones after it for longer. Default 60 000; 0 waits for ever.
    */
   readonly requestTimeoutMs?: number;
   /** Failures nobody awaits and handlers that threw. Default: thrown as uncaught errors. */
@@ -67,6 +70,10 @@ function engineDataDir(env: NodeJS.ProcessEnv): string {
 
 const DEFAULT_VIEW_SIZE = { width: 412, height: 915 };
 const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+/** Bounds the engine's first calls, before the request timeout takes over. */
+const START_CALL_TIMEOUT_MS = 30_000;
+/** How long releasing the web views may hold the close; the engine is closed after it whatever state it is in. */
+const RELEASE_GRACE_MS = 1_500;
 
 /** Starts the one engine of this run and gives the web-view platform on it. */
 export async function startChromiumWebViews(options: ChromiumWebViewsOptions): Promise<ChromiumWebViews> {
@@ -75,16 +82,19 @@ export async function startChromiumWebViews(options: ChromiumWebViewsOptions): P
   const viewSize = options.viewSize ?? DEFAULT_VIEW_SIZE;
   const executablePath = options.executablePath ?? findChromium(env);
   // The browser's own requests (a service worker's script, say) carry the default too, not only the pages'.
+  const dataDir = engineDataDir(env);
+  await makePrivateDir(dataDir);
   const [version] = await Promise.all([
-    chromiumVersion(executablePath, path.join(engineDataDir(env), 'chromium-version.json')),
-    mkdir(profileDir, { recursive: true }),
+    chromiumVersion(executablePath, path.join(dataDir, 'chromium-version.json')),
+    makePrivateDir(profileDir).then(() => writeEngineRules(profileDir)),
   ]);
-  const userAgentFlag = version !== undefined ? [`--user-agent=${phoneUserAgent(`Chrome/${version}`).userAgent}`] : [];
+  const userAgentFlag = version !== undefined ? [`--user-agent=${webViewUserAgent(`Chrome/${version}`).userAgent}`] : [];
   const browser = await launchChromium({
     executablePath,
     userDataDir: profileDir,
     headless: options.headless ?? true,
     env,
+    callTimeoutMs: START_CALL_TIMEOUT_MS,
     args: [...engineFlags({ deviceScaleFactor: options.deviceScaleFactor, windowSize: viewSize }), ...userAgentFlag, ...(options.extraArgs ?? [])],
   });
   try {
@@ -95,6 +105,7 @@ export async function startChromiumWebViews(options: ChromiumWebViewsOptions): P
       orientation: viewSize.width > viewSize.height ? 'landscape' : 'portrait',
     });
     await engine.start();
+    browser.connection.registry.timeoutMs = engine.requestTimeoutMs;
     return engine;
   } catch (error) {
     await browser.close();
@@ -113,7 +124,8 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   readonly #targets: PageTargets;
   #sparePage: Promise<PageTarget> | undefined;
   readonly #onError: (error: unknown) => void;
-  #origins: StorageOrigins | undefined;
+  readonly #origins = new StorageOrigins();
+  readonly #refusedDownloads: RefusedDownloads;
   #closedReason: string | undefined;
   #closing: Promise<void> | undefined;
 
@@ -137,7 +149,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
         await session.send('Network.setUserAgentOverride', await this.defaultUserAgent);
       },
     });
-    this.defaultUserAgent = browser.session.send('Browser.getVersion').then(({ product }) => phoneUserAgent(product));
+    this.defaultUserAgent = browser.session.send('Browser.getVersion').then(({ product }) => webViewUserAgent(product));
     this.defaultUserAgent.catch(() => undefined);
     this.closed = browser.closed;
     let loadEnded = (): void => undefined;
@@ -149,6 +161,10 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     });
     void browser.closed.then(() => {
       this.#closedReason ??= 'the engine was closed';
+    });
+    this.#refusedDownloads = new RefusedDownloads(browser.session, {
+      page: () => [...this.#views].find((view) => view.targetId !== undefined && !view.released)?.session,
+      onError: (error) => this.reportError(error),
     });
     browser.session.on('Browser.downloadWillBegin', ({ frameId, url, suggestedFilename }) => {
       for (const view of this.#views) if (view.hasFrame(frameId)) view.reportDownload(url, suggestedFilename);
@@ -176,7 +192,6 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   }
 
   async start(): Promise<void> {
-    this.#origins = await StorageOrigins.load(this.profileDir);
     await this.defaultUserAgent;
     await this.#targets.start();
     // Set on the default context, the one our pages live in; it does not carry over to others.
@@ -196,7 +211,15 @@ class Engine implements ChromiumWebViews, WebViewEngine {
       // What was issued before the close (an app releasing its settings and
       // views) still runs, in order; a released view refuses anything later.
       const views = [...this.#views];
-      await Promise.all(views.map((view) => view.release().catch(() => undefined)));
+      // A refused download's body leaves the cache before the pages that can clear it go.
+      // An engine that is stopped or busy answers nothing; its close escalates to a kill.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const released = (async () => {
+        await this.#refusedDownloads.settled();
+        await Promise.all(views.map((view) => view.release().catch(() => undefined)));
+      })();
+      await Promise.race([released, new Promise((resolve) => (timer = setTimeout(resolve, RELEASE_GRACE_MS)))]);
+      clearTimeout(timer);
       this.#closedReason ??= 'the engine was closed';
       await this.browser.close();
     })();
@@ -214,11 +237,17 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   }
 
   async closePage(targetId: string): Promise<void> {
-    await this.browser.session.send('Target.closeTarget', { targetId });
+    try {
+      await this.browser.session.send('Target.closeTarget', { targetId });
+    } catch (error) {
+      // Gone already (the engine closes its pages as it shuts down): what was asked for is done.
+      if (error instanceof ChromiumError && error.code === 'PROTOCOL' && /No target with given id/i.test(error.message)) return;
+      throw error;
+    }
   }
 
   noteOrigin(origin: string): void {
-    this.#origins?.add(origin);
+    this.#origins.add(origin);
   }
 
   forget(view: ChromiumWebView): void {
@@ -233,7 +262,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     const page = await this.#targets.create();
     try {
       await page.session.send('Runtime.runIfWaitingForDebugger');
-      await this.#origins!.clearAll(page.session);
+      await this.#origins.clearAll(page.session);
     } finally {
       await this.closePage(page.targetId).catch(() => undefined);
     }

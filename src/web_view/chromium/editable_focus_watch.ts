@@ -40,8 +40,21 @@ const watchScript = `(() => {
   if (document.hasFocus() && isEditable(deepActive())) report(true);
 })();`;
 
+interface WatchedFrame {
+  readonly session: CdpSession;
+  /** The frame whose new document drops its focus: the page's main frame, or a frame's own root. */
+  readonly rootFrameId: string | undefined;
+  active: boolean;
+  scriptId: string | undefined;
+  /** The execution contexts of the watch's world in this session, one per document. */
+  readonly contexts: Set<number>;
+  readonly unsubscribes: (() => void)[];
+}
+
 /**
- * Reports when an editable field of the page gains or loses focus. A new
+ * Reports when an editable field of the page gains or loses focus, in the
+ * page's own documents and in frames that run in processes of their own (a
+ * cross-site frame is another session, with a script of its own). A new
  * document starts with nothing focused, so a navigation also reports a loss.
  * It also runs what must run beside the page and out of its reach: letting go
  * of the focused field, and waiting for a touch to be under way in the page.
@@ -49,11 +62,10 @@ const watchScript = `(() => {
 export class EditableFocusWatch {
   readonly #session: CdpSession;
   readonly #onChange: (active: boolean) => void;
-  /** The execution contexts of the watch's world, one per frame. */
-  readonly #contexts = new Set<number>();
-  #unsubscribes: (() => void)[] = [];
+  /** By session id; the page's own session under the empty id. */
+  readonly #frames = new Map<string, WatchedFrame>();
   #active = false;
-  #scriptId: string | undefined;
+  #started = false;
   #stopped = false;
 
   constructor(session: CdpSession, onChange: (active: boolean) => void) {
@@ -62,55 +74,86 @@ export class EditableFocusWatch {
   }
 
   async start(): Promise<void> {
-    this.#unsubscribes.push(
-      this.#session.on('Runtime.bindingCalled', (event) => {
-        if (event.name !== bindingName) return;
-        if (event.payload === '1') this.#set(true);
-        else if (event.payload === '0') this.#set(false);
-      }),
-      this.#session.on('Page.frameNavigated', (event) => {
-        if (event.frame.parentId === undefined) this.#set(false);
-      }),
-      this.#session.on('Runtime.executionContextCreated', ({ context }) => {
-        if (context.name === worldName) this.#contexts.add(context.id);
-      }),
-      this.#session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-        this.#contexts.delete(executionContextId);
-      }),
-      this.#session.on('Runtime.executionContextsCleared', () => this.#contexts.clear()),
-    );
-    await this.#session.send('Runtime.enable');
-    await this.#session.send('Page.enable');
-    // The binding first, so the script's immediate run in the present document can already report.
-    await this.#session.send('Runtime.addBinding', { name: bindingName, executionContextName: worldName });
-    const { identifier } = await this.#session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: watchScript,
-      worldName,
-      runImmediately: true,
-    });
-    this.#scriptId = identifier;
-    if (this.#stopped) await this.#removeScript();
+    if (this.#started) return;
+    this.#started = true;
+    await this.#watch('', this.#session, undefined);
+  }
+
+  /** Watches a frame of the page that runs in a process of its own; `frameId` is its own frame's. */
+  async addFrame(session: CdpSession, frameId: string): Promise<void> {
+    if (this.#stopped || session.sessionId === undefined || this.#frames.has(session.sessionId)) return;
+    await this.#watch(session.sessionId, session, frameId);
+  }
+
+  /** The frame is gone, and any focus in it. */
+  removeFrame(sessionId: string): void {
+    const frame = this.#frames.get(sessionId);
+    if (frame === undefined || sessionId === '') return;
+    this.#frames.delete(sessionId);
+    for (const unsubscribe of frame.unsubscribes.splice(0)) unsubscribe();
+    this.#update();
   }
 
   async stop(): Promise<void> {
     if (this.#stopped) return;
     this.#stopped = true;
-    for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
-    await this.#removeScript();
+    const frames = [...this.#frames.values()];
+    this.#frames.clear();
+    for (const frame of frames) for (const unsubscribe of frame.unsubscribes.splice(0)) unsubscribe();
+    await Promise.all(frames.map((frame) => this.#removeScript(frame)));
   }
 
-  /** Takes the focus from the editable field that has it, in whichever frame, so the field's focus loss is reported as any other. */
+  async #watch(key: string, session: CdpSession, rootFrameId: string | undefined): Promise<void> {
+    const frame: WatchedFrame = { session, rootFrameId, active: false, scriptId: undefined, contexts: new Set(), unsubscribes: [] };
+    this.#frames.set(key, frame);
+    frame.unsubscribes.push(
+      session.on('Runtime.bindingCalled', (event) => {
+        if (event.name !== bindingName) return;
+        if (event.payload === '1') this.#set(frame, true);
+        else if (event.payload === '0') this.#set(frame, false);
+      }),
+      session.on('Page.frameNavigated', (event) => {
+        if (rootFrameId === undefined ? event.frame.parentId === undefined : event.frame.id === rootFrameId) this.#set(frame, false);
+      }),
+      session.on('Runtime.executionContextCreated', ({ context }) => {
+        if (context.name === worldName) frame.contexts.add(context.id);
+      }),
+      session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+        frame.contexts.delete(executionContextId);
+      }),
+      session.on('Runtime.executionContextsCleared', () => frame.contexts.clear()),
+    );
+    try {
+      await session.send('Runtime.enable');
+      await session.send('Page.enable');
+      // The binding first, so the script's immediate run in the present document can already report.
+      await session.send('Runtime.addBinding', { name: bindingName, executionContextName: worldName });
+      const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: watchScript,
+        worldName,
+        runImmediately: true,
+      });
+      frame.scriptId = identifier;
+    } catch (error) {
+      // A frame may go while it is being watched; the page itself may not.
+      if (key === '' || !isSessionGone(error)) throw error;
+    }
+    if (this.#frames.get(key) !== frame) await this.#removeScript(frame);
+  }
+
+  /** Takes the focus from the editable field that has it, in whichever document, so the field's focus loss is reported as any other. */
   async releaseFocus(): Promise<void> {
-    await Promise.all(
-      [...this.#contexts].map((contextId) =>
-        this.#session.send('Runtime.evaluate', { expression: `${releaseName}()`, contextId }).catch(() => undefined),
+    const calls = [...this.#frames.values()].flatMap((frame) =>
+      [...frame.contexts].map((contextId) =>
+        frame.session.send('Runtime.evaluate', { expression: `${releaseName}()`, contextId }).catch(() => undefined),
       ),
     );
+    await Promise.all(calls);
   }
 
   /** Settles once a touch is under way in the page and it has drawn a frame since, so the engine is done with the touch's start; or after a short while. */
   touchHandled(): Promise<void> {
-    const [contextId] = this.#contexts;
+    const [contextId] = this.#frames.get('')?.contexts ?? [];
     return new Promise((resolve) => {
       const timer = setTimeout(resolve, touchWaitMilliseconds);
       const done = (): void => {
@@ -118,27 +161,34 @@ export class EditableFocusWatch {
         resolve();
       };
       if (contextId === undefined) return;
-      this.#session
-        .send('Runtime.evaluate', { expression: `${touchHandledName}()`, contextId, awaitPromise: true })
-        .then(done, done);
+      this.#session.send('Runtime.evaluate', { expression: `${touchHandledName}()`, contextId, awaitPromise: true }).then(done, done);
     });
   }
 
-  async #removeScript(): Promise<void> {
-    const identifier = this.#scriptId;
+  async #removeScript(frame: WatchedFrame): Promise<void> {
+    const identifier = frame.scriptId;
     if (identifier === undefined) return;
-    this.#scriptId = undefined;
+    frame.scriptId = undefined;
     try {
-      await this.#session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-      await this.#session.send('Runtime.removeBinding', { name: bindingName });
+      await frame.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+      await frame.session.send('Runtime.removeBinding', { name: bindingName });
     } catch (error) {
-      // With the page gone there is nothing left to remove.
+      // With the page or frame gone there is nothing left to remove.
       if (!isSessionGone(error)) throw error;
     }
   }
 
-  #set(active: boolean): void {
-    if (this.#stopped || active === this.#active) return;
+  #set(frame: WatchedFrame, active: boolean): void {
+    if (this.#stopped) return;
+    frame.active = active;
+    this.#update();
+  }
+
+  /** Focus is in one document at a time, but the reports of two processes can cross: any frame with focus counts. */
+  #update(): void {
+    if (this.#stopped) return;
+    const active = [...this.#frames.values()].some((frame) => frame.active);
+    if (active === this.#active) return;
     this.#active = active;
     this.#onChange(active);
   }

@@ -16,6 +16,8 @@ export interface PageInputOptions {
 type PointerInput = Extract<RegionInput, { type: 'pointer' }>;
 
 const touchConfiguration = { enabled: true, configuration: 'mobile' } as const;
+/** A window time stamp this far behind the wall clock is no gesture's own timing. */
+const MAX_EVENT_LAG_MS = 2000;
 const maxTouchPoints = 5;
 /** The engine's synthetic fingers move at this many pixels a second; its default (800) lags behind a hand. */
 const pinchFingerSpeed = 3000;
@@ -64,8 +66,10 @@ export class PageInput {
   #held: (() => void)[] | undefined;
   /** Pinch steps that came while the engine was still playing one: the next gesture plays them all. */
   #pendingPinch: { x: number; y: number; scale: number } | undefined;
-  /** Wall-clock milliseconds minus the window's time stamps; only ever lowered. */
+  /** Wall-clock milliseconds minus the window's time stamps; lowered as events come sooner, reset by one far out of line. */
   #clockOffset: number | undefined;
+  /** The last engine time given, in milliseconds. */
+  #lastTime = -Infinity;
 
   constructor(session: CdpSession, region: PlatformViewRegion, options: PageInputOptions) {
     this.#session = session;
@@ -89,6 +93,15 @@ export class PageInput {
       this.#region.onKeyboardDismissed(() => void this.#focusWatch.releaseFocus()),
     );
     await this.#focusWatch.start();
+  }
+
+  /** Fields in a frame that runs in a process of its own open the keyboard too. */
+  watchFrame(session: CdpSession, frameId: string): Promise<void> {
+    return this.#focusWatch.addFrame(session, frameId);
+  }
+
+  forgetFrame(sessionId: string): void {
+    this.#focusWatch.removeFrame(sessionId);
   }
 
   async stop(): Promise<void> {
@@ -267,13 +280,23 @@ export class PageInput {
    * The engine's time for a window time stamp. The window's own times keep a
    * gesture's speed (scroll, fling) whatever the transport delay; the offset
    * is lowered whenever an event arrives sooner than the offset says, so the
-   * times never lie in the future and never run backwards.
+   * times never lie in the future and never run backwards. A stamp out of
+   * line with the ones before (a second page's clock, a forged one) would put
+   * every later event far in the engine's past, where its input stalls for
+   * good: the mapping then starts afresh from that event.
    */
   #engineTime(timeStamp: number): number {
     const now = this.#options.now?.() ?? Date.now();
-    const offset = Math.min(this.#clockOffset ?? Infinity, now - timeStamp);
-    this.#clockOffset = offset;
-    return (timeStamp + offset) / 1000;
+    let time = now;
+    if (Number.isFinite(timeStamp)) {
+      let offset = Math.min(this.#clockOffset ?? Infinity, now - timeStamp);
+      if (now - (timeStamp + offset) > MAX_EVENT_LAG_MS) offset = now - timeStamp;
+      this.#clockOffset = offset;
+      time = timeStamp + offset;
+    }
+    time = Math.min(now, Math.max(time, this.#lastTime));
+    this.#lastTime = time;
+    return time / 1000;
   }
 
   #mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: { x: number; y: number; timeStamp: number }): void {

@@ -58,9 +58,12 @@ export class PageReports {
       session.on('Page.frameDetached', ({ frameId }) => {
         if (!main(frameId)) this.#frames.delete(frameId);
       }),
-      session.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
+      session.on('Page.frameStartedNavigating', ({ frameId, url, navigationType, loaderId }) => {
         if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
         this.#navigation(url, main(frameId));
+        // A navigation the engine refuses before any request (an address it does not load) fails
+        // under its loader's id, with no request sent: it is known from here.
+        if (!this.#documents.has(loaderId)) this.#documents.set(loaderId, { url, frameId });
       }),
       session.on('Page.frameStartedLoading', ({ frameId }) => {
         if (!main(frameId)) return;

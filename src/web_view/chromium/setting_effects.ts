@@ -2,7 +2,8 @@ import type { CdpSession } from '../../chromium/cdp_session.js';
 import type { WebSettingName, WebSettingValues } from '../web_view.js';
 import { WebViewError } from '../web_view_error.js';
 import { PROCESS_WIDE, REFUSAL_REASONS } from './engine_launch_choices.js';
-import type { UserAgentOverride } from './phone_user_agent.js';
+import { installMediaGate } from './media_gesture_gate.js';
+import type { UserAgentOverride } from './web_view_user_agent.js';
 
 /** Settings as a new web view has them: the engine's own behaviour before anything is set. */
 export const INITIAL_SETTINGS: Readonly<WebSettingValues> = {
@@ -44,7 +45,7 @@ const STORAGE_OFF_SCRIPT = `(() => {
 /** What applying a setting needs from its web view. */
 export interface SettingTarget {
   readonly values: WebSettingValues;
-  /** The engine's default user agent (a phone browser). */
+  /** The engine's default user agent (a phone's embedded web view). */
   readonly defaultUserAgent: UserAgentOverride;
   /**
    * The page's session and those of its frames that run in other processes:
@@ -114,6 +115,7 @@ export async function applySetting<K extends WebSettingName>(target: SettingTarg
 export async function prepareFrame(target: SettingTarget, session: CdpSession): Promise<void> {
   // Scripts for new documents are not run in a frame whose page agent is off.
   await session.send('Page.enable');
+  await installMediaGate(session);
   await setUserAgent(target, session, target.values.userAgent);
   if (!target.values.javaScript) await setScripting(session, false);
   if (!target.values.domStorage) await setStorage(target, session, false);

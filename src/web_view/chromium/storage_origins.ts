@@ -1,66 +1,63 @@
-import { readFile, writeFile, rename } from 'node:fs/promises';
-import path from 'node:path';
 import type { CdpSession } from '../../chromium/cdp_session.js';
 
-const FILE_NAME = 'web-view-origins.json';
-
 /**
- * The origins whose storage the engine holds, kept in the profile beside that
- * storage. The engine clears storage only origin by origin, and cannot list
- * the origins it has data for.
+ * What clearing all storage needs: the engine clears storage only origin by
+ * origin and cannot list the origins it holds data for. Those are asked of
+ * the engine when storage is cleared (its cookies and service workers name
+ * them) and added to the origins this run's frames committed to, which are
+ * kept in memory only: nothing of ours records what was visited.
  */
 export class StorageOrigins {
-  readonly #file: string;
-  readonly #origins = new Set<string>();
-  #writing: Promise<void> = Promise.resolve();
-
-  private constructor(profileDir: string) {
-    this.#file = path.join(profileDir, FILE_NAME);
-  }
-
-  static async load(profileDir: string): Promise<StorageOrigins> {
-    const origins = new StorageOrigins(profileDir);
-    try {
-      const list: unknown = JSON.parse(await readFile(origins.#file, 'utf8'));
-      if (Array.isArray(list)) for (const origin of list) if (typeof origin === 'string') origins.#origins.add(origin);
-    } catch {
-      // No file yet, or an unreadable one: start from nothing.
-    }
-    return origins;
-  }
-
-  get list(): string[] {
-    return [...this.#origins];
-  }
+  readonly #seen = new Set<string>();
 
   /** Notes an origin a frame committed to; opaque and non-web origins are ignored. */
   add(origin: string | undefined): void {
-    if (origin === undefined || !/^https?:\/\//.test(origin) || this.#origins.has(origin)) return;
-    this.#origins.add(origin);
-    this.#save();
+    if (origin === undefined || !/^https?:\/\//.test(origin)) return;
+    this.#seen.add(origin);
   }
 
   /**
-   * Clears storage of every known origin, every cookie and the HTTP cache,
-   * through a page's session: the browser's own session cannot do it.
+   * Clears storage of every origin the engine and this run know of, every
+   * cookie and the HTTP cache, through a page's session: the browser's own
+   * session cannot do it.
    */
   async clearAll(page: CdpSession): Promise<void> {
-    for (const origin of this.#origins) {
+    const origins = new Set(this.#seen);
+    const { cookies } = await page.send('Storage.getCookies', {});
+    for (const { domain, secure } of cookies) {
+      const host = domain.replace(/^\./, '');
+      origins.add(`https://${host}`);
+      if (!secure) origins.add(`http://${host}`);
+    }
+    for (const origin of await serviceWorkerOrigins(page)) origins.add(origin);
+    for (const origin of origins) {
       await page.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
     }
     await page.send('Network.clearBrowserCookies');
     await page.send('Network.clearBrowserCache');
-    this.#origins.clear();
-    this.#save();
-    await this.#writing;
+    this.#seen.clear();
   }
+}
 
-  #save(): void {
-    const text = JSON.stringify(this.list);
-    const temporary = `${this.#file}.tmp`;
-    this.#writing = this.#writing
-      .then(() => writeFile(temporary, text))
-      .then(() => rename(temporary, this.#file))
-      .catch(() => undefined);
+const REGISTRATIONS_WAIT_MS = 2_000;
+
+/** The engine tells the registrations it holds, once, soon after its service-worker agent is on. */
+async function serviceWorkerOrigins(page: CdpSession): Promise<string[]> {
+  const origins: string[] = [];
+  let told!: () => void;
+  const listed = new Promise<void>((resolve) => (told = resolve));
+  const off = page.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+    for (const { scopeURL } of registrations) if (URL.canParse(scopeURL)) origins.push(new URL(scopeURL).origin);
+    told();
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await page.send('ServiceWorker.enable');
+    await Promise.race([listed, new Promise<void>((resolve) => (timer = setTimeout(resolve, REGISTRATIONS_WAIT_MS)))]);
+    await page.send('ServiceWorker.disable');
+  } finally {
+    clearTimeout(timer);
+    off();
   }
+  return origins;
 }

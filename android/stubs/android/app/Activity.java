@@ -1,0 +1,15 @@
+package android.app;
+
+import android.os.Bundle;
+import android.view.ContextThemeWrapper;
+import android.view.View;
+import android.view.Window;
+
+public class Activity extends ContextThemeWrapper {
+  public Activity() { throw new RuntimeException("Stub!"); }
+  protected void onCreate(Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
+  protected void onDestroy() { throw new RuntimeException("Stub!"); }
+  public Window getWindow() { throw new RuntimeException("Stub!"); }
+  public void setContentView(View view) { throw new RuntimeException("Stub!"); }
+  public void setTaskDescription(ActivityManager.TaskDescription taskDescription) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,7 @@
+package android.graphics;
+
+public class Typeface {
+  public static final int NORMAL = 0;
+  Typeface() { throw new RuntimeException("Stub!"); }
+  public static Typeface create(String familyName, int style) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,10 @@
+package android.view;
+
+import android.content.Context;
+
+public class ViewConfiguration {
+  public ViewConfiguration() { throw new RuntimeException("Stub!"); }
+  public static ViewConfiguration get(Context context) { throw new RuntimeException("Stub!"); }
+  public static int getLongPressTimeout() { throw new RuntimeException("Stub!"); }
+  public int getScaledTouchSlop() { throw new RuntimeException("Stub!"); }
+}

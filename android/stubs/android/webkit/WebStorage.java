@@ -1,0 +1,6 @@
+package android.webkit;
+
+public class WebStorage {
+  WebStorage() { throw new RuntimeException("Stub!"); }
+  public static WebStorage getInstance() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,161 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { applicationId } from '../site_view.js';
+import { AndroidApi } from './android_api.js';
+import { androidManifest, themeResources } from './android_manifest.js';
+import { generateProgram, type AndroidProgram } from './android_program.js';
+import { checkApi, checkStubConstants, stubConstants } from './api_check.js';
+import { minSdkVersion, targetSdkVersion } from './api_levels.js';
+import { readDexListing } from './dex_listing.js';
+import { DeviceBuildError } from './device_build_error.js';
+import { recordApp, type AppRecord } from './record_app.js';
+import { runTool, toolInstallHint } from './run_tool.js';
+import { signingKey, type SigningKey } from './signing_key.js';
+import { addConfigChanges, newerConfigChanges } from './config_changes_patch.js';
+import { entryData, readZip, writeZip, zipEntry, type ZipEntry } from './zip_archive.js';
+
+/** The repository's root, from dist/src/device_build/ or src/device_build/. */
+export const repositoryRoot = (() => {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'package.json'))) {
+    if (dirname(dir) === dir) throw new DeviceBuildError('TOOL_MISSING', 'the device build runs from inside the repository: no package.json above it');
+    dir = dirname(dir);
+  }
+  return dir;
+})();
+
+export const frameworkResources = '/usr/share/android-framework-res/framework-res.apk';
+/** dx, the dexer that Debian ships inside the Android Gradle plugin's builder. */
+const dexerClassPath = ['/usr/share/java/com.android.tools.build.builder.jar', '/usr/share/java/guava.jar'];
+
+export const apkName = 'vantrel-enterprises.apk';
+
+export interface BuildOptions {
+  /** Where the APK and its working files go (default dist/android). */
+  readonly outDir?: string;
+  readonly debugKeyDir: string;
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+export interface BuiltApk {
+  readonly apk: string;
+  readonly dex: string;
+  readonly workDir: string;
+  readonly record: AppRecord;
+  readonly program: AndroidProgram;
+  readonly key: SigningKey['kind'];
+}
+
+const javaFiles = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.java'))
+    .map((entry) => join(entry.parentPath, entry.name))
+    .sort();
+
+/** Compiles the generated program and the platform code against the stubs, and dexes them. Returns the dex's path. */
+export async function compileProgram(program: Pick<AndroidProgram, 'packageName' | 'source'>, workDir: string): Promise<string> {
+  const java = join(workDir, 'java');
+  const stubs = join(workDir, 'stubs');
+  const classes = join(workDir, 'classes');
+  for (const dir of [java, stubs, classes]) {
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+  }
+  const activity = join(java, ...program.packageName.split('.'), 'MainActivity.java');
+  mkdirSync(dirname(activity), { recursive: true });
+  writeFileSync(activity, program.source);
+  // dx reads class files of Java 7 at most.
+  const javac = ['--release', '7', '-Xlint:-options', '-encoding', 'UTF-8', '-g:source,lines'];
+  await runTool('javac', [...javac, '-d', stubs, ...javaFiles(join(repositoryRoot, 'android', 'stubs'))]);
+  await runTool('javac', [...javac, '-classpath', stubs, '-d', classes, ...javaFiles(join(repositoryRoot, 'android', 'platform')), activity]);
+  const dex = join(workDir, 'classes.dex');
+  await runTool('java', ['-cp', dexerClassPath.join(':'), 'com.android.dx.command.Main', '--dex', `--output=${dex}`, classes]);
+  return dex;
+}
+
+/** Every framework reference of the dex, and every constant of the stubs that javac copied into it, at the minimum level. */
+export async function checkDex(dex: string, api: AndroidApi = AndroidApi.load()): Promise<string[]> {
+  const constants = javaFiles(join(repositoryRoot, 'android', 'stubs')).flatMap((file) => stubConstants(readFileSync(file, 'utf8')));
+  return [
+    ...checkApi(readDexListing(await runTool('dexdump', ['-d', dex])), api, minSdkVersion),
+    ...checkStubConstants(constants, api, minSdkVersion),
+  ];
+}
+
+function versionOfPackage(): { versionName: string; versionCode: number } {
+  const { version } = JSON.parse(readFileSync(join(repositoryRoot, 'package.json'), 'utf8')) as { version: string };
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map((part) => parseInt(part, 10));
+  return { versionName: version, versionCode: major * 10000 + minor * 100 + patch };
+}
+
+/**
+ * The whole device build: record the app, generate its Activity, compile,
+ * dex, check the API, link the resources against the platform's, pack with
+ * fixed time stamps, align and sign.
+ */
+export async function buildApk(options: BuildOptions): Promise<BuiltApk> {
+  const env = options.env ?? process.env;
+  const outDir = options.outDir ?? join(repositoryRoot, 'dist', 'android');
+  const workDir = join(outDir, 'build');
+  if (!existsSync(frameworkResources)) {
+    throw new DeviceBuildError('TOOL_MISSING', `${frameworkResources} was not found: ${toolInstallHint}`);
+  }
+  rmSync(workDir, { recursive: true, force: true });
+  mkdirSync(workDir, { recursive: true });
+
+  const record = await recordApp();
+  const program = generateProgram(record, applicationId);
+  const dex = await compileProgram(program, workDir);
+  const faults = await checkDex(dex);
+  if (faults.length > 0) {
+    throw new DeviceBuildError('API_CHECK_FAILED', `the program calls outside the Android API at level ${minSdkVersion}:\n${faults.join('\n')}`);
+  }
+
+  const manifest = join(workDir, 'AndroidManifest.xml');
+  writeFileSync(manifest, androidManifest({ packageName: program.packageName, label: program.label, ...versionOfPackage() }));
+  const values = join(workDir, 'res', 'values');
+  mkdirSync(values, { recursive: true });
+  writeFileSync(join(values, 'themes.xml'), themeResources);
+  const compiled = join(workDir, 'resources.zip');
+  await runTool('aapt2', ['compile', '--dir', join(workDir, 'res'), '-o', compiled]);
+  const linked = join(workDir, 'linked.apk');
+  await runTool('aapt2', [
+    'link', '-o', linked,
+    '-I', frameworkResources,
+    '--manifest', manifest,
+    '--min-sdk-version', String(minSdkVersion),
+    '--target-sdk-version', String(targetSdkVersion),
+    compiled,
+  ]);
+
+  const unaligned = join(workDir, 'unaligned.apk');
+  const newer = newerConfigChanges.fontWeightAdjustment | newerConfigChanges.grammaticalGender;
+  const entries = readZip(readFileSync(linked)).map((entry): ZipEntry =>
+    entry.name === 'AndroidManifest.xml' ? zipEntry(entry.name, addConfigChanges(entryData(entry), newer), entry.method) : entry,
+  );
+  writeFileSync(unaligned, writeZip([...entries, zipEntry('classes.dex', readFileSync(dex), 8)]));
+  const aligned = join(workDir, 'aligned.apk');
+  await runTool('zipalign', ['-p', '-f', '4', unaligned, aligned]);
+
+  const key = await signingKey(env, options.debugKeyDir);
+  const apk = join(outDir, apkName);
+  await runTool(
+    'apksigner',
+    [
+      'sign',
+      '--ks', key.keystore,
+      '--ks-key-alias', key.alias,
+      '--ks-pass', `env:${key.storePasswordVariable}`,
+      '--key-pass', `env:${key.keyPasswordVariable}`,
+      '--v1-signing-enabled', 'true',
+      '--v2-signing-enabled', 'true',
+      '--v3-signing-enabled', 'true',
+      '--out', apk,
+      aligned,
+    ],
+    { env: key.env },
+  );
+  rmSync(`${apk}.idsig`, { force: true });
+  return { apk, dex, workDir, record, program, key: key.kind };
+}

@@ -1,0 +1,19 @@
+export type DeviceBuildErrorCode =
+  | 'UNMAPPED'
+  | 'RECORDING_FAILED'
+  | 'TOOL_MISSING'
+  | 'TOOL_FAILED'
+  | 'SIGNING_KEY'
+  | 'API_CHECK_FAILED';
+
+/** A failure of the device build, with a stable code and a message that says what to do. */
+export class DeviceBuildError extends Error {
+  override readonly name = 'DeviceBuildError';
+
+  constructor(
+    readonly code: DeviceBuildErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}

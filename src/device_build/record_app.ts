@@ -1,0 +1,81 @@
+import { main } from '../main.js';
+import { appSettled, immediateScheduler, installPlatform, uninstallPlatform } from '../toolkit/index.js';
+import type { PlatformViewRegion } from '../toolkit/index.js';
+import type { Scene, WindowMetrics } from '../toolkit/scene.js';
+import { installWebViewPlatform, uninstallWebViewPlatform } from '../web_view/index.js';
+import { RecordingWebViewPlatform, type RecordedRequest } from '../web_view/recording_web_view.js';
+import { DeviceBuildError } from './device_build_error.js';
+import { RecordingClock } from './recording_clock.js';
+import { RecordingWindow } from './recording_window.js';
+
+/** What the app asked of its platform when it ran on the recording one. */
+export interface AppRecord {
+  readonly metrics: WindowMetrics;
+  /** The main screen as the toolkit laid it out. */
+  readonly scene: Scene;
+  /** The site view's requests while the screen was made, in issue order. */
+  readonly creation: readonly RecordedRequest[];
+  /** Whether a long press in the site view's region is claimed (dropped) or left to the engine. */
+  readonly longPress: 'claimed' | 'unclaimed';
+  /** The requests when the screen went away. */
+  readonly disposal: readonly RecordedRequest[];
+}
+
+/** Longer than any long-press time the toolkit may choose. */
+const heldFor = 5000;
+
+/**
+ * Runs the app's own `main()` on a recording window and web view, plays one
+ * long press in the site view's region, and takes the tree down again.
+ */
+export async function recordApp(): Promise<AppRecord> {
+  const window = new RecordingWindow();
+  const clock = new RecordingClock();
+  const engine = new RecordingWebViewPlatform();
+  const errors: unknown[] = [];
+  installWebViewPlatform(engine);
+  installPlatform({
+    window,
+    scheduler: immediateScheduler,
+    clock,
+    onExit: () => {},
+    onUncaughtError: (error) => errors.push(error),
+  });
+  try {
+    main();
+    await appSettled();
+    const scene = window.scenes.at(-1);
+    if (scene === undefined) throw new DeviceBuildError('RECORDING_FAILED', 'the app presented no scene on the recording window');
+    const creation = [...engine.requests];
+    const longPress = playLongPress(window, clock, scene, creation);
+    if (engine.requests.length !== creation.length) {
+      const extra = engine.requests.slice(creation.length).map((r) => r.request);
+      throw new DeviceBuildError('RECORDING_FAILED', `a long press made requests of the web view (${extra.join(', ')}); the device build has no mapping for that`);
+    }
+    uninstallPlatform();
+    const disposal = engine.requests.slice(creation.length);
+    if (errors.length > 0) throw errors[0];
+    return { metrics: window.metrics, scene, creation, longPress, disposal };
+  } finally {
+    uninstallPlatform();
+    uninstallWebViewPlatform();
+  }
+}
+
+function playLongPress(window: RecordingWindow, clock: RecordingClock, scene: Scene, creation: readonly RecordedRequest[]): AppRecord['longPress'] {
+  const view = scene.nodes.find((node) => node.kind === 'platformView');
+  const attach = creation.find((r) => r.request === 'attach');
+  if (view === undefined || attach === undefined) return 'unclaimed';
+  const region = attach.args[0] as PlatformViewRegion;
+  const phases: string[] = [];
+  const stop = region.onInput((input) => {
+    if (input.type === 'pointer') phases.push(input.phase);
+  });
+  const x = view.rect.x + view.rect.width / 2;
+  const y = view.rect.y + view.rect.height / 2;
+  window.emitInput({ type: 'pointer', phase: 'down', pointerId: 1, x, y, timeStamp: clock.now() });
+  clock.advance(heldFor);
+  window.emitInput({ type: 'pointer', phase: 'up', pointerId: 1, x, y, timeStamp: clock.now() });
+  stop();
+  return phases.includes('cancel') ? 'claimed' : 'unclaimed';
+}

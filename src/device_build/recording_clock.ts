@@ -1,0 +1,38 @@
+import type { Clock, TimerHandle } from '../toolkit/index.js';
+
+/** A clock that moves only when the recording run moves it, so a held press can be played without waiting. */
+export class RecordingClock implements Clock {
+  #time = 0;
+  #nextId = 1;
+  readonly #timers = new Map<number, { at: number; callback: () => void }>();
+
+  now(): number {
+    return this.#time;
+  }
+
+  setTimeout(callback: () => void, milliseconds: number): TimerHandle {
+    const id = this.#nextId++;
+    this.#timers.set(id, { at: this.#time + milliseconds, callback });
+    return id;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.#timers.delete(handle as number);
+  }
+
+  /** Moves time on, running every timer that falls due, in order. */
+  advance(milliseconds: number): void {
+    const until = this.#time + milliseconds;
+    for (;;) {
+      let next: [number, { at: number; callback: () => void }] | undefined;
+      for (const entry of this.#timers) {
+        if (entry[1].at <= until && (next === undefined || entry[1].at < next[1].at)) next = entry;
+      }
+      if (next === undefined) break;
+      this.#timers.delete(next[0]);
+      this.#time = next[1].at;
+      next[1].callback();
+    }
+    this.#time = until;
+  }
+}

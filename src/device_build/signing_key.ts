@@ -1,0 +1,90 @@
+import { chmodSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { DeviceBuildError } from './device_build_error.js';
+import { runTool } from './run_tool.js';
+
+/** A key to sign with. Passwords reach apksigner only through the environment, never on a command line. */
+export interface SigningKey {
+  readonly kind: 'release' | 'debug';
+  readonly keystore: string;
+  readonly alias: string;
+  /** Names of environment variables holding the passwords. */
+  readonly storePasswordVariable: string;
+  readonly keyPasswordVariable: string;
+  /** Variables to add to apksigner's environment. */
+  readonly env: Readonly<Record<string, string>>;
+}
+
+export const releaseVariables = {
+  keystore: 'VANTREL_RELEASE_KEYSTORE',
+  alias: 'VANTREL_RELEASE_KEY_ALIAS',
+  storePassword: 'VANTREL_RELEASE_KEYSTORE_PASSWORD',
+  keyPassword: 'VANTREL_RELEASE_KEY_PASSWORD',
+} as const;
+
+/** The release key when its settings are given, else the machine's debug key (made on first use). */
+export async function signingKey(env: NodeJS.ProcessEnv, debugKeyDir: string): Promise<SigningKey> {
+  const keystore = env[releaseVariables.keystore];
+  if (keystore !== undefined && keystore !== '') {
+    const missing = [releaseVariables.alias, releaseVariables.storePassword].filter((name) => !env[name]);
+    if (missing.length > 0) {
+      throw new DeviceBuildError('SIGNING_KEY', `${releaseVariables.keystore} is set but ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not: set them to sign the release`);
+    }
+    if (!existsSync(keystore)) throw new DeviceBuildError('SIGNING_KEY', `the release keystore ${keystore} (${releaseVariables.keystore}) does not exist`);
+    const keyPasswordVariable = env[releaseVariables.keyPassword] ? releaseVariables.keyPassword : releaseVariables.storePassword;
+    return {
+      kind: 'release',
+      keystore,
+      alias: env[releaseVariables.alias]!,
+      storePasswordVariable: releaseVariables.storePassword,
+      keyPasswordVariable,
+      // Handed to apksigner's environment as given, for it to read by name.
+      env: { [releaseVariables.storePassword]: env[releaseVariables.storePassword]!, [keyPasswordVariable]: env[keyPasswordVariable]! },
+    };
+  }
+  return debugKey(debugKeyDir);
+}
+
+/** Where the debug key lives: beside the app's other data on this machine, never in the repository. */
+export function defaultDebugKeyDir(env: NodeJS.ProcessEnv): string {
+  const data = env.XDG_DATA_HOME !== undefined && env.XDG_DATA_HOME !== '' ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share');
+  return join(data, 'vantrel-enterprises', 'android');
+}
+
+// The well-known debug-key password: a debug build is signed only so that it installs.
+const debugPassword = 'android';
+const debugPasswordVariable = 'VANTREL_DEBUG_KEY_PASSWORD';
+
+async function debugKey(dir: string): Promise<SigningKey> {
+  const keystore = join(dir, 'debug.keystore');
+  if (!existsSync(keystore)) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+    // Made aside and moved in place, so two builds at once never sign with half a key.
+    const making = `${keystore}.${process.pid}.tmp`;
+    rmSync(making, { force: true });
+    await runTool('keytool', [
+      '-genkeypair',
+      '-keystore', making,
+      '-storetype', 'PKCS12',
+      '-storepass:env', debugPasswordVariable,
+      '-alias', 'androiddebugkey',
+      '-keyalg', 'RSA',
+      '-keysize', '2048',
+      '-validity', '10000',
+      '-dname', 'CN=Android Debug,O=Android,C=US',
+    ], { env: { [debugPasswordVariable]: debugPassword } });
+    chmodSync(making, 0o600);
+    if (!existsSync(keystore)) renameSync(making, keystore);
+    else rmSync(making, { force: true });
+  }
+  return {
+    kind: 'debug',
+    keystore,
+    alias: 'androiddebugkey',
+    storePasswordVariable: debugPasswordVariable,
+    keyPasswordVariable: debugPasswordVariable,
+    env: { [debugPasswordVariable]: debugPassword },
+  };
+}

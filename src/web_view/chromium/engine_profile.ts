@@ -1,0 +1,66 @@
+import { chmod, lstat, mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+/** Folders of ours and of the engine: the user's alone. */
+export const PRIVATE_DIR_MODE = 0o700;
+/** Files of ours and of the engine: the user's alone. */
+export const PRIVATE_FILE_MODE = 0o600;
+
+/**
+ * The only addresses the engine loads; any other navigation (mailto:, tel:,
+ * intent:, a scheme some desktop program registered) ends in the engine's own
+ * error page instead of being handed to the desktop's opener.
+ */
+export const LOADED_ADDRESSES: readonly string[] = ['https://*', 'http://*', 'data:*', 'blob:*', 'about:*'];
+
+/**
+ * Makes the folder the user's alone, with everything in it. A folder already
+ * private was made so by this code, and the engine then writes only private
+ * files into it: only a tree from before is walked.
+ */
+export async function makePrivateDir(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  const { mode } = await lstat(dir);
+  if ((mode & 0o077) !== 0) await tighten(dir, true);
+}
+
+async function tighten(entry: string, isDir: boolean): Promise<void> {
+  await chmod(entry, isDir ? PRIVATE_DIR_MODE : PRIVATE_FILE_MODE).catch(() => undefined);
+  if (!isDir) return;
+  const children = await readdir(entry, { withFileTypes: true }).catch(() => []);
+  for (const child of children) {
+    // Links (the engine's lock points at a host name) are left alone: chmod would follow them.
+    if (child.isDirectory()) await tighten(path.join(entry, child.name), true);
+    else if (child.isFile()) await tighten(path.join(entry, child.name), false);
+  }
+}
+
+/**
+ * The engine reads its rules from the profile's preferences at start; they
+ * are written there before every launch, whatever the file held.
+ */
+export async function writeEngineRules(profileDir: string): Promise<void> {
+  const dir = path.join(profileDir, 'Default');
+  await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  const file = path.join(dir, 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (isRecord(parsed)) preferences = parsed;
+  } catch {
+    // None yet, or one the engine could not read either: it starts from its defaults and ours.
+  }
+  const policy = isRecord(preferences['policy']) ? preferences['policy'] : {};
+  preferences['policy'] = {
+    ...policy,
+    url_blocklist: ['*'],
+    url_allowlist: [...LOADED_ADDRESSES],
+  };
+  const temporary = `${file}.vantrel-tmp`;
+  await writeFile(temporary, JSON.stringify(preferences), { mode: PRIVATE_FILE_MODE });
+  await rename(temporary, file);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,27 @@
+import type { CdpSession } from '../../chromium/cdp_session.js';
+
+// The page's own scripts can neither see nor remove a listener of this world.
+const worldName = 'vantrel-media-gate';
+
+/**
+ * The engine's launch policy holds back only media with sound: muted video
+ * still starts by itself. This holds back the rest, as the engine does for
+ * sound: an element starts only while the user's tap or key is fresh, and once
+ * started so it may play again later, as an element the engine let through may.
+ * Listening in the capture phase on the window, it hears every element of the
+ * document before the page does.
+ */
+const gateScript = `(() => {
+  const started = new WeakSet();
+  addEventListener('play', (event) => {
+    const media = event.target;
+    if (!(media instanceof HTMLMediaElement) || started.has(media)) return;
+    if (navigator.userActivation.isActive) started.add(media);
+    else media.pause();
+  }, true);
+})();`;
+
+/** Installs the gate in every document of a page or of a frame running in a process of its own. */
+export async function installMediaGate(session: CdpSession): Promise<void> {
+  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: gateScript, worldName, runImmediately: true });
+}

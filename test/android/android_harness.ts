@@ -1,0 +1,89 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after } from 'node:test';
+import { buildApk, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
+import { runTool } from '../../src/device_build/run_tool.js';
+
+const scratches: string[] = [];
+// Registered once, at the top level of the test file, so that it runs after every test of the file.
+after(() => {
+  for (const dir of scratches.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A scratch folder for this test file, removed when all its tests are done. */
+export function scratch(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vantrel-android-'));
+  scratches.push(dir);
+  return dir;
+}
+
+let built: Promise<BuiltApk & { keyDir: string }> | undefined;
+
+/** The APK, built once per test file into a scratch folder with a scratch debug key. */
+export function builtApk(): Promise<BuiltApk & { keyDir: string }> {
+  if (built === undefined) {
+    const dir = scratch();
+    const keyDir = join(dir, 'key');
+    // No release settings from the machine running the tests: the scratch debug key signs.
+    const env = { ...process.env, VANTREL_RELEASE_KEYSTORE: '' };
+    built = buildApk({ outDir: join(dir, 'out'), debugKeyDir: keyDir, env }).then((apk) => ({ ...apk, keyDir }));
+  }
+  return built;
+}
+
+const javaFiles = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.java'))
+    .map((entry) => join(entry.parentPath, entry.name));
+
+let fakes: Promise<string> | undefined;
+
+/** The framework fakes and the driver, compiled once per test file. */
+function compiledFakes(): Promise<string> {
+  if (fakes === undefined) {
+    const out = join(scratch(), 'fakes');
+    mkdirSync(out);
+    fakes = runTool('javac', ['-nowarn', '-d', out, ...javaFiles(join(repositoryRoot, 'test', 'android', 'host'))]).then(() => out);
+  }
+  return fakes;
+}
+
+/** What each step of the host run asked of the fakes, by step name. */
+export type HostLog = ReadonlyMap<string, readonly string[]>;
+
+/**
+ * Converts a dex back to JVM bytecode and plays the Activity's life on the
+ * host JVM against the recording fakes. The JVM's verifier runs over every
+ * converted class on the way.
+ */
+export async function runOnHost(dex: string, activity: string): Promise<HostLog> {
+  const fakesDir = await compiledFakes();
+  const jar = join(scratch(), 'app.jar');
+  // Debian's enjarify lives in the system Python; a Python of its own earlier on PATH would not find it.
+  const python = existsSync('/usr/bin/python3') ? { PYTHON: '/usr/bin/python3' } : undefined;
+  await runTool('enjarify', ['-f', '-o', jar, dex], python ? { env: python } : {});
+  const out = await runTool('java', ['-cp', `${fakesDir}:${jar}`, 'hostrun.HostRun', activity]);
+  const log = new Map<string, string[]>();
+  for (const line of out.split('\n')) {
+    const tab = line.indexOf('\t');
+    if (tab < 0) continue;
+    const step = line.slice(0, tab);
+    const call = line.slice(tab + 1);
+    const calls = log.get(step) ?? [];
+    if (call !== '') calls.push(call);
+    log.set(step, calls);
+  }
+  return log;
+}
+
+export function stepOf(log: HostLog, step: string): readonly string[] {
+  const calls = log.get(step);
+  if (calls === undefined) throw new Error(`the host run printed no step "${step}"; it stopped before it`);
+  return calls;
+}
+
+/** The calls that reach the web view, its settings and storage, or place it. */
+export function webViewCalls(calls: readonly string[]): string[] {
+  return calls.filter((call) => /^(new WebView\(|WebView\.|WebSettings\.|WebStorage\.)/.test(call) || /\(WebView[,)]/.test(call));
+}

@@ -1,0 +1,253 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { cpSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { before, describe, it } from 'node:test';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { AndroidApi } from '../../src/device_build/android_api.js';
+import { minSdkVersion, targetSdkVersion } from '../../src/device_build/api_levels.js';
+import { buildApk, checkDex, compileProgram, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
+import { readDexListing } from '../../src/device_build/dex_listing.js';
+import { runTool } from '../../src/device_build/run_tool.js';
+import { releaseVariables, signingKey } from '../../src/device_build/signing_key.js';
+import { applicationId } from '../../src/site_view.js';
+import { builtApk, runOnHost, scratch, stepOf, webViewCalls, type HostLog } from './android_harness.js';
+
+let apk: BuiltApk & { keyDir: string };
+let host: HostLog;
+
+before(async () => {
+  apk = await builtApk();
+  host = await runOnHost(apk.dex, `${applicationId}.MainActivity`);
+});
+
+/** The order test: the web view's calls at creation are exactly the record's mapping, in order, the load the web view's last. */
+function assertCreationOrder(created: readonly string[], expected: readonly string[]): void {
+  assert.deepEqual(webViewCalls(created), expected);
+  const onTheWebView = created.filter((call) => call.startsWith('WebView.'));
+  assert.match(onTheWebView.at(-1) ?? '', /^WebView\.loadUrl\(/, 'the load is the last call on the web view');
+}
+
+const expectedCalls = (steps: readonly { call?: string }[]): string[] => steps.flatMap((s) => (s.call === undefined ? [] : [s.call]));
+
+/** Whether `wanted` occur in `calls` in this order (a call without arguments matches any arguments). */
+function inOrder(calls: readonly string[], wanted: readonly string[]): string[] {
+  let at = 0;
+  const missing: string[] = [];
+  for (const want of wanted) {
+    const found = calls.findIndex((call, i) => i >= at && (want.includes('(') ? call === want : call.startsWith(`${want}(`)));
+    if (found < 0) missing.push(want);
+    else at = found + 1;
+  }
+  return missing;
+}
+
+describe('the APK', () => {
+  it('verifies with v1, v2 and v3 signatures and is aligned', async () => {
+    const verified = await runTool('apksigner', ['verify', '--verbose', apk.apk]);
+    for (const scheme of ['v1 scheme (JAR signing)', 'v2 scheme (APK Signature Scheme v2)', 'v3 scheme (APK Signature Scheme v3)']) {
+      assert.match(verified, new RegExp(`Verified using ${scheme.replace(/[()]/g, '\\$&')}: true`));
+    }
+    await runTool('zipalign', ['-c', '-p', '4', apk.apk]);
+  });
+
+  it('shows the package, the label, the API levels and the INTERNET permission alone in its badging', async () => {
+    const badging = await runTool('aapt', ['dump', 'badging', apk.apk]);
+    assert.match(badging, new RegExp(`^package: name='${applicationId.replace(/\./g, '\\.')}'`, 'm'));
+    assert.match(badging, /^application-label:'Vantrel Enterprises'$/m);
+    assert.match(badging, new RegExp(`^sdkVersion:'${minSdkVersion}'$`, 'm'));
+    assert.match(badging, new RegExp(`^targetSdkVersion:'${targetSdkVersion}'$`, 'm'));
+    assert.deepEqual(badging.match(/^uses-permission:.*$/gm), ["uses-permission: name='android.permission.INTERNET'"]);
+    assert.deepEqual(badging.match(/^launchable-activity: name='([^']+)'/gm), [`launchable-activity: name='${applicationId}.MainActivity'`]);
+  });
+
+  it('has one Activity that handles every configuration change and resizes for the keyboard, left to right, in the light theme alone', async () => {
+    const manifest = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']);
+    assert.equal(manifest.match(/E: activity /g)?.length, 1);
+    const changes = parseInt(/android:configChanges\(0x0101001f\)=\(type 0x11\)0x([0-9a-f]+)/.exec(manifest)?.[1] ?? '0', 16);
+    // Every change an app may handle itself, by ActivityInfo's own constants (the newest is internal to the system).
+    const activityInfo = AndroidApi.load().find('android.content.pm.ActivityInfo')!;
+    const bits = activityInfo.members.filter((m) => m.kind === 'field' && /^CONFIG_/.test(m.name) && !/ASSETS_PATHS|RESOURCES_UNUSED/.test(m.name));
+    assert.ok(bits.length >= 18, 'the declarations list the configuration changes');
+    for (const bit of bits) {
+      const value = Number(bit.type) >>> 0;
+      assert.ok(((changes >>> 0) & value) === value, `configChanges 0x${changes.toString(16)} lacks ${bit.name}`);
+    }
+    assert.match(manifest, /android:windowSoftInputMode\(0x0101022b\)=\(type 0x11\)0x10/);
+    assert.match(manifest, /android:supportsRtl\(0x010103af\)=\(type 0x12\)0x0/);
+
+    const resources = await runTool('aapt', ['dump', '--values', 'resources', apk.apk]);
+    assert.deepEqual(resources.match(/config \S+:/g), ['config (default):'], 'one configuration of resources: none for the night');
+    // 0x01030241 is Theme.Material.Light.NoActionBar and 0x0101058c forceDarkAllowed (false prints as a colour of 0).
+    assert.match(resources, /Parent=0x01030241\(Resolved=0x01030241\), Count=1\n\s+#0 \(Key=0x0101058c\): \(color\) #00000000/);
+  });
+
+  it('is the same bytes when built again from the same sources and key', async () => {
+    const again = await buildApk({ outDir: join(scratch(), 'again'), debugKeyDir: apk.keyDir, env: { ...process.env, VANTREL_RELEASE_KEYSTORE: '' } });
+    assert.ok(readFileSync(again.apk).equals(readFileSync(apk.apk)), 'the two builds differ');
+  });
+
+  it('calls only framework classes, methods and fields that exist with their signatures at the minimum level', async () => {
+    assert.deepEqual(await checkDex(apk.dex), []);
+  });
+
+  it('has no long-click listener, back handler or history call anywhere in its code', async () => {
+    const listing = readDexListing(await runTool('dexdump', ['-d', apk.dex]));
+    const forbidden = /LongClick|AccessibilityDelegate|AccessibilityNodeInfo|OnBackPressedCallback|OnBackInvoked|goBack|goForward|canGoBack|onKeyDown|onKeyUp|dispatchKeyEvent|startActivity|DownloadManager/;
+    assert.deepEqual(
+      listing.references.filter((r) => forbidden.test(`${r.owner}.${r.name}`)).map((r) => `${r.owner}.${r.name}`),
+      [],
+    );
+    assert.deepEqual(
+      listing.classes.flatMap((c) => c.methods.filter((m) => /^(onBackPressed|onKeyDown|onKeyUp|dispatchKeyEvent|onConfigurationChanged|performLongClick)$/.test(m.name)).map((m) => `${c.descriptor}.${m.name}`)),
+      [],
+    );
+  });
+});
+
+describe('signing', () => {
+  it('signs with the release key when the environment names one', async () => {
+    const dir = scratch();
+    const keystore = join(dir, 'release.p12');
+    const env = { ...process.env, [releaseVariables.keystore]: keystore, [releaseVariables.alias]: 'release', [releaseVariables.storePassword]: 'not-the-debug-one' };
+    await runTool('keytool', ['-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-storepass:env', releaseVariables.storePassword, '-alias', 'release', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2', '-dname', 'CN=Vantrel Release'], { env });
+    const release = await buildApk({ outDir: join(dir, 'out'), debugKeyDir: join(dir, 'no-debug-key'), env });
+    assert.equal(release.key, 'release');
+    assert.match(await runTool('apksigner', ['verify', '--print-certs', release.apk]), /certificate DN: CN=Vantrel Release/);
+    assert.match(await runTool('apksigner', ['verify', '--print-certs', apk.apk]), /certificate DN: CN=Android Debug/);
+  });
+
+  const incomplete: [string, Record<string, string>][] = [
+    ['without its alias', { [releaseVariables.storePassword]: 'x' }],
+    ['without its password', { [releaseVariables.alias]: 'release' }],
+    ['that does not exist', { [releaseVariables.alias]: 'release', [releaseVariables.storePassword]: 'x' }],
+  ];
+  for (const [what, variables] of incomplete) {
+    it(`refuses a release keystore ${what} rather than sign with the debug key`, async () => {
+      const env = { [releaseVariables.keystore]: join(scratch(), 'missing.p12'), ...variables };
+      await assert.rejects(signingKey(env, apk.keyDir), { code: 'SIGNING_KEY' });
+    });
+  }
+
+  it('keeps the debug key outside the repository, for this user alone', () => {
+    assert.equal(statSync(apk.keyDir).mode & 0o777, 0o700);
+    assert.equal(statSync(join(apk.keyDir, 'debug.keystore')).mode & 0o777, 0o600);
+  });
+});
+
+describe('the shipped dex on the host JVM', () => {
+  it('makes the screen as the toolkit laid it out: task entry, status bar, page, title bar and title', () => {
+    const created = stepOf(host, 'create');
+    assert.deepEqual(inOrder(created, expectedCalls(apk.program.screen)), []);
+    assert.ok(created.includes('TaskDescription.<init>("Vantrel Enterprises", null, -14575885)'), 'the recent-apps entry has the title and the opaque blue');
+    assert.deepEqual(inOrder(created, ['Window.setStatusBarColor(0)', 'View.setSystemUiVisibility(9472)', 'View.setBackgroundColor(-6381922)', 'View.setBackgroundColor(-1)']), []);
+    assert.deepEqual(
+      inOrder(created, ['TextView.setText("Vantrel Enterprises")', 'TextView.setTextColor(-14575885)', 'TextView.setTextSize(2, 22.0)', 'Typeface.create("sans-serif", 0)', 'TextView.setGravity(8388627)']),
+      [],
+    );
+    // 22 sp x 1.27 at 2.625 px per sp is 73 px; the fake font is 27 px high.
+    assert.ok(created.includes('TextView.setLineSpacing(46.0, 1.0)'));
+    assert.ok(created.includes('View.setPaddingRelative(42, 0, 42, 0)'));
+  });
+
+  it("issues the site view's requests as the Android calls they map to, in the recorded order, the load last", () => {
+    assertCreationOrder(stepOf(host, 'create'), expectedCalls(apk.program.siteView));
+  });
+
+  describe('with two settings of the site view swapped in a copy of the app', () => {
+    let swapped: Recorded;
+    before(async () => {
+      swapped = await recordCopy((source) => {
+        const lines = source.split('\n');
+        const first = lines.findIndex((line) => line.includes("webSettings.set('domStorage', settings.domStorage)"));
+        assert.ok(first >= 0 && lines[first + 1]?.includes("webSettings.set('windowsWithoutGesture'"), 'the two settings are where the mutation expects them');
+        [lines[first], lines[first + 1]] = [lines[first + 1]!, lines[first]!];
+        return lines.join('\n');
+      });
+    });
+
+    it("fails the order test of the built APK against the changed app's record", () => {
+      assert.throws(() => assertCreationOrder(stepOf(host, 'create'), swapped.calls), assert.AssertionError);
+    });
+
+    it("fails the order test of an APK built from the changed app against the app's record", async () => {
+      const dex = await compileProgram({ packageName: applicationId, source: swapped.source }, join(scratch(), 'swapped'));
+      const changed = await runOnHost(dex, `${applicationId}.MainActivity`);
+      assert.throws(() => assertCreationOrder(stepOf(changed, 'create'), expectedCalls(apk.program.siteView)), assert.AssertionError);
+      // Against its own record it passes: the generated program follows the app.
+      assertCreationOrder(stepOf(changed, 'create'), swapped.calls);
+    });
+
+    it('passes both ways when the copy is left as it is, so it is the swap that fails them', async () => {
+      const same = await recordCopy((source) => source);
+      assertCreationOrder(stepOf(host, 'create'), same.calls);
+      assert.equal(same.source, apk.program.source);
+    });
+  });
+
+  it('pads the title bar by the status bar and ends the page above the keyboard', () => {
+    assert.deepEqual(stepOf(host, 'insets'), ['View.setPadding(0, 63, 0, 0)', 'View.setPadding(0, 0, 0, 840)']);
+  });
+
+  const touches: [title: string, step: string, reaches: string[]][] = [
+    ['a tap reaches the page', 'tap', ['WebView.touch("DOWN")', 'WebView.touch("UP")']],
+    ['a scroll reaches the page, however long it lasts', 'scroll', ['WebView.touch("DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")']],
+    ['a held pinch reaches the page: two fingers are no long press', 'pinch', ['WebView.touch("DOWN")', 'WebView.touch("POINTER_DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")']],
+    ['a long press is dropped: the page gets a cancel and nothing more, and nothing else is asked', 'longPress', ['WebView.touch("DOWN")', 'WebView.touch("CANCEL")']],
+  ];
+  for (const [title, step, reaches] of touches) {
+    it(title, () => {
+      assert.deepEqual(stepOf(host, step), reaches);
+    });
+  }
+
+  it('drops a download: nothing is asked of the framework', () => {
+    assert.deepEqual(stepOf(host, 'download'), []);
+  });
+
+  it('reloads nothing on a configuration change: only the platform default runs', () => {
+    assert.deepEqual(stepOf(host, 'configurationChange'), ['Activity.onConfigurationChanged()']);
+  });
+
+  it('leaves back to the platform default, which ends the screen, and never walks the page history', () => {
+    assert.deepEqual(stepOf(host, 'back'), ['Activity.onBackPressed()']);
+  });
+
+  it('releases the web view when destroyed, as the record maps it', () => {
+    const destroyed = stepOf(host, 'destroy');
+    assert.deepEqual(webViewCalls(destroyed), expectedCalls(apk.program.destroy));
+    assert.deepEqual(destroyed.at(-1), 'Activity.onDestroy()');
+  });
+});
+
+interface Recorded {
+  /** The Android calls the site view's record maps to. */
+  readonly calls: string[];
+  /** The Activity generated from the record. */
+  readonly source: string;
+}
+
+/**
+ * Records a copy of the built app whose site_view.js is changed by
+ * `mutate`, in a process of its own: the real file is never touched.
+ */
+async function recordCopy(mutate: (source: string) => string): Promise<Recorded> {
+  const copy = join(scratch(), 'src');
+  cpSync(join(repositoryRoot, 'dist', 'src'), copy, { recursive: true });
+  const siteView = join(copy, 'site_view.js');
+  writeFileSync(siteView, mutate(readFileSync(siteView, 'utf8')));
+  const url = (file: string): string => pathToFileURL(join(copy, file)).href;
+  const script = `
+    const { recordApp } = await import(${JSON.stringify(url('device_build/record_app.js'))});
+    const { generateProgram, mapRequests } = await import(${JSON.stringify(url('device_build/android_program.js'))});
+    const { applicationId } = await import(${JSON.stringify(url('site_view.js'))});
+    const record = await recordApp();
+    const calls = mapRequests(record.creation).map((s) => s.call);
+    process.stdout.write(JSON.stringify({ calls, source: generateProgram(record, applicationId).source }));
+  `;
+  const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script], { timeout: 30_000 }).catch((error: Error & { killed?: boolean }) => {
+    throw new Error(error.killed ? 'recording the changed copy of the app did not finish within 30 s' : `recording the changed copy of the app failed: ${error.message}`);
+  });
+  return JSON.parse(stdout) as Recorded;
+}

@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
+import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
+import { FakeRegion } from './fake_region.js';
+
+const field = 'position:absolute; left:0; top:0; width:200px; height:60px; margin:0; border:0; font-size:20px';
+const routes = {
+  '/framed-field': {
+    body: `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0; height:2000px">
+      <iframe src="https://other.example/field" style="position:absolute; left:0; top:0; width:300px; height:100px; border:0"></iframe>
+      <input id="own" style="${field.replace('top:0', 'top:300px')}">`,
+  },
+  'other.example/field': { body: `<!doctype html><body style="margin:0"><input id="inner" style="${field}">` },
+};
+
+const phone: RegionGeometry = { width: 360, height: 640, pixelRatio: 1, orientation: 'portrait' };
+
+/** Settles with `work`, or fails saying what it waited for. */
+async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`waited ${ms} ms for ${what}`)), ms)));
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+describe('the on-screen keyboard and frames of other sites', { timeout: 60_000 }, () => {
+  let harness: EngineHarness;
+  before(async () => {
+    harness = await startEngineHarness(routes);
+  });
+  after(() => harness?.close());
+
+  it('opens for a field inside a cross-site frame, whether the frame came before or after the view was shown', async () => {
+    const orders: Array<[string, (page: OpenView, region: FakeRegion) => Promise<void>]> = [
+      ['shown, then loaded', async (page, region) => {
+        await page.view.attach(region);
+        await page.load(harness.fixture.url('vantrel.example', '/framed-field'));
+      }],
+      ['loaded, then shown', async (page, region) => {
+        await page.load(harness.fixture.url('vantrel.example', '/framed-field'));
+        await page.view.attach(region);
+      }],
+    ];
+    for (const [order, show] of orders) {
+      const page = await openView(harness.engine);
+      const region = new FakeRegion(phone);
+      const keyboard = (up: boolean, what: string): Promise<void> =>
+        within(10_000, `the keyboard to ${up ? 'open' : 'close'} ${what} (${order})`, region.until(() => region.textInputActive.at(-1) === up));
+      try {
+        await show(page, region);
+        // The frame's own script focuses its field, as a sign-in frame does on load.
+        const frame = page.view.frameSessions()[1];
+        assert.ok(frame !== undefined, `the frame runs in a process of its own (${order})`);
+        await frame.send('Runtime.evaluate', { expression: 'document.getElementById("inner").focus()', userGesture: true });
+        await keyboard(true, 'for the framed field');
+        await page.evaluate('document.getElementById("own").focus()', { userGesture: true });
+        await keyboard(true, "for the page's own field");
+        await page.evaluate('document.activeElement.blur()');
+        await keyboard(false, 'once no field has focus');
+        await frame.send('Runtime.evaluate', { expression: 'document.getElementById("inner").focus()', userGesture: true });
+        await keyboard(true, 'for the framed field again');
+        await page.load(harness.fixture.url('vantrel.example', '/framed-field?next'));
+        await keyboard(false, 'with the document gone');
+        assert.equal(region.textInputActive[0], true, order);
+      } finally {
+        await page.view.release();
+      }
+    }
+  });
+});
