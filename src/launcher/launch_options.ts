@@ -1,4 +1,5 @@
 import type { DeviceSettings } from '../window/index.js';
+import { BROWSER_REFUSED_PORTS } from './browser_refused_ports.js';
 import { LauncherError } from './launcher_error.js';
 
 /** The platform's own options: what a device would be, and how to show it. */
@@ -115,6 +116,9 @@ export function parseLaunchOptions(argv: readonly string[], env: NodeJS.ProcessE
 function parsePort(text: string): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port >= 0 && port <= 65535)) throw usage(`--port must be a port number from 0 to 65535, not ${JSON.stringify(text)}`);
+  if (BROWSER_REFUSED_PORTS.has(port)) {
+    throw usage(`--port ${port} is one that browsers refuse to open pages on (ERR_UNSAFE_PORT), so the window could not load: choose another, such as 8080, or leave --port out to use a free one`);
+  }
   return port;
 }
 

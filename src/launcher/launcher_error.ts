@@ -1,6 +1,8 @@
 export type LauncherErrorCode =
   /** The command line is not understood; the usage is shown. */
   | 'USAGE'
+  /** The file given to --screenshot could not be written (no such folder, no right to write there). */
+  | 'SCREENSHOT_UNWRITABLE'
   /** The window page never reported the screen drawn, so no screenshot was taken. */
   | 'NOT_SETTLED'
   /** A signal ended the run while it was still starting. */

@@ -5,7 +5,7 @@ import { WindowHostError } from '../window/window_host_error.js';
 import { LauncherError } from './launcher_error.js';
 import { parseLaunchOptions, USAGE, type LaunchOptions } from './launch_options.js';
 import { preparePlatform, type EngineSeams } from './prepare_platform.js';
-import { captureScreenshot } from './screenshot.js';
+import { captureScreenshot, checkScreenshotFile } from './screenshot.js';
 import { ShutdownSteps } from './shutdown_steps.js';
 import type { EngineProcess } from '../web_view/chromium/index.js';
 import { openWindowViewer } from './window_viewer.js';
@@ -26,7 +26,9 @@ export interface LauncherIo {
  * One run of the app: reads the options, prepares the platform, starts the
  * app and settles with the process's exit code once everything is down.
  * Exit codes: 0 the app ended or was stopped, 1 the platform could not start,
- * 2 the command line was not understood.
+ * 2 the command line was not understood or names a screenshot file that
+ * cannot be written. The command line is checked whole before anything
+ * starts.
  */
 export async function runLauncher(argv: readonly string[], io: LauncherIo): Promise<number> {
   const handover = { taken: false };
@@ -52,6 +54,15 @@ async function launch(argv: readonly string[], io: LauncherIo, handover: { taken
   if (options.help) {
     io.stdout(USAGE);
     return 0;
+  }
+  if (options.screenshot !== undefined) {
+    try {
+      await checkScreenshotFile(options.screenshot);
+    } catch (error) {
+      if (!(error instanceof LauncherError)) throw error;
+      io.stderr(`vantrel: ${error.message}`);
+      return 2;
+    }
   }
 
   let chromiumPath: string;
@@ -119,7 +130,8 @@ async function start(
     ...(io.engineProcess !== undefined ? { started: io.engineProcess } : {}),
   });
   if (signal.aborted) return;
-  io.stdout(`window: ${host.address}`);
+  // A screenshot run shows nothing to open: its only output is the file.
+  if (options.screenshot === undefined) io.stdout(`window: ${host.address}`);
   main();
   if (options.screenshot !== undefined) {
     const file = options.screenshot;
@@ -165,6 +177,9 @@ function hasDisplay(env: NodeJS.ProcessEnv): boolean {
 function describeStartFailure(error: unknown, options: LaunchOptions): string {
   if (error instanceof WindowHostError && error.code === 'PORT_IN_USE') {
     return `port ${options.port} on 127.0.0.1 is already in use: choose another with --port, or leave --port out to use a free one`;
+  }
+  if (error instanceof WindowHostError && error.code === 'PORT_NOT_PERMITTED') {
+    return `port ${options.port} needs privileges this user does not have (on Linux, ports below 1024 do): choose one from 1024 up with --port, or leave --port out to use a free one`;
   }
   return error instanceof Error ? error.message : String(error);
 }

@@ -1,4 +1,6 @@
-import { writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { EnginePage } from '../web_view/chromium/index.js';
 import { LauncherError } from './launcher_error.js';
 
@@ -18,6 +20,20 @@ export interface ScreenshotOptions {
   readonly settleTimeoutMs?: number;
   /** Gives up (and closes the browser) when aborted, for Ctrl-C during the wait. */
   readonly signal?: AbortSignal;
+}
+
+/**
+ * Fails, saying what to do, when a picture could not be written to `file`:
+ * checked before anything starts, so a run does not end in a failed write.
+ */
+export async function checkScreenshotFile(file: string): Promise<void> {
+  const folder = path.dirname(path.resolve(file));
+  const unwritable = (problem: string): LauncherError => new LauncherError('SCREENSHOT_UNWRITABLE', `--screenshot ${file}: ${problem}`);
+  const folderInfo = await stat(folder).catch(() => undefined);
+  if (folderInfo === undefined) throw unwritable(`the folder ${folder} does not exist: create it first, or name a file in a folder that exists`);
+  if (!folderInfo.isDirectory()) throw unwritable(`${folder} is not a folder: name a file in a folder that exists`);
+  if (!(await access(folder, constants.W_OK).then(() => true, () => false))) throw unwritable(`this user cannot write in ${folder}: name a file in a folder you can write to`);
+  if ((await stat(file).catch(() => undefined))?.isDirectory() === true) throw unwritable('that is a folder: name the PNG file to write, such as screen.png inside it');
 }
 
 /**

@@ -117,6 +117,10 @@ export class ElementTree {
 
   private systemBack(): void {
     if (this.ended || this.disposed) return;
+    // As on a device, an open keyboard takes the back action before the app
+    // does: it goes away, what was typed stays, and only the next back reaches
+    // the app's handlers.
+    if (this.regions.dismissKeyboard()) return;
     for (const handler of [...this.backHandlers].reverse()) {
       try {
         if (handler()) return;

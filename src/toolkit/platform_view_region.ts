@@ -31,6 +31,12 @@ export interface PlatformViewRegion {
   presentFrame(frame: RegionFrame): Promise<void>;
   /** An editable field inside the view gained (true) or lost (false) focus: shows or hides the on-screen keyboard. */
   setTextInputActive(active: boolean): void;
+  /**
+   * The person put away the keyboard this view asked for (the system back
+   * action while it showed), and it is hidden already: the view lets go of its
+   * field, so that touching the field again brings the keyboard back.
+   */
+  onKeyboardDismissed(listener: () => void): () => void;
   readonly disposed: boolean;
   onDisposed(listener: () => void): () => void;
 }

@@ -115,6 +115,14 @@ export class RegionHost {
     for (const place of [...this.records.keys()]) this.release(place);
   }
 
+  /** Puts away an open on-screen keyboard, telling the region that asked for it; false when none was open. */
+  dismissKeyboard(): boolean {
+    for (const record of this.records.values()) {
+      if (record.region?.dismissKeyboard() === true) return true;
+    }
+    return false;
+  }
+
   handleInput(event: InputEvent): void {
     switch (event.type) {
       case 'pointer':
@@ -151,9 +159,17 @@ export class RegionHost {
         claimed: false,
         timer: undefined,
       };
+      // A long press is one finger's: with another finger in the same region the press is a pinch.
+      let alone = true;
+      for (const other of this.routes.values()) {
+        if (other.record !== record) continue;
+        alone = false;
+        if (other.timer !== undefined) this.clock.clearTimeout(other.timer);
+        other.timer = undefined;
+      }
       this.routes.set(event.pointerId, route);
       this.focus = record;
-      if (record.owner.onLongPress !== undefined) {
+      if (alone && record.owner.onLongPress !== undefined) {
         route.timer = this.clock.setTimeout(() => this.claimLongPress(event.pointerId, route), longPressMilliseconds);
       }
       this.deliverPointer(route, event);

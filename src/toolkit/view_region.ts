@@ -27,6 +27,7 @@ export class ViewRegion implements PlatformViewRegion {
   private readonly geometryListeners = new Set<(geometry: RegionGeometry) => void>();
   private readonly inputListeners = new Set<(input: RegionInput) => void>();
   private readonly disposedListeners = new Set<() => void>();
+  private readonly keyboardDismissedListeners = new Set<() => void>();
   private isDisposed = false;
   private textInputActive = false;
 
@@ -56,6 +57,10 @@ export class ViewRegion implements PlatformViewRegion {
     return subscribe(this.disposedListeners, listener);
   }
 
+  onKeyboardDismissed(listener: () => void): () => void {
+    return subscribe(this.keyboardDismissedListeners, listener);
+  }
+
   presentFrame(frame: RegionFrame): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
     return this.window.presentFrame({ ...frame, viewId: this.viewId });
@@ -74,6 +79,15 @@ export class ViewRegion implements PlatformViewRegion {
     tell(this.geometryListeners, geometry);
   }
 
+  /** @internal Hides the keyboard this view asked for, if it did, and tells the view; false when it had none open. */
+  dismissKeyboard(): boolean {
+    if (this.isDisposed || !this.textInputActive) return false;
+    this.textInputActive = false;
+    this.window.setKeyboardVisible(false);
+    tell(this.keyboardDismissedListeners, undefined);
+    return true;
+  }
+
   /** @internal */
   deliver(input: RegionInput): void {
     if (this.isDisposed) return;
@@ -88,6 +102,7 @@ export class ViewRegion implements PlatformViewRegion {
     this.isDisposed = true;
     this.geometryListeners.clear();
     this.inputListeners.clear();
+    this.keyboardDismissedListeners.clear();
     const listeners = new Set(this.disposedListeners);
     this.disposedListeners.clear();
     for (const listener of listeners) {

@@ -66,7 +66,7 @@ export class WindowHost {
   #closed = false;
   #stopped: Promise<void> | undefined;
 
-  /** Starts serving; rejects with a `WindowHostError` (`PORT_IN_USE`, `LISTEN_FAILED`, `PAGE_NOT_BUILT`). */
+  /** Starts serving; rejects with a `WindowHostError` (`PORT_IN_USE`, `PORT_NOT_PERMITTED`, `LISTEN_FAILED`, `PAGE_NOT_BUILT`). */
   static async start(options: WindowHostOptions = {}): Promise<WindowHost> {
     const host = new WindowHost(options);
     await host.#listen(options.port ?? 0);
@@ -217,7 +217,9 @@ export class WindowHost {
         reject(
           error.code === 'EADDRINUSE'
             ? new WindowHostError('PORT_IN_USE', `Cannot serve the window on ${LOOPBACK}:${port}: the port is already in use; choose another port or leave it to the system to pick a free one`, { cause: error })
-            : new WindowHostError('LISTEN_FAILED', `Cannot serve the window on ${LOOPBACK}:${port}: ${error.message}`, { cause: error }),
+            : error.code === 'EACCES'
+              ? new WindowHostError('PORT_NOT_PERMITTED', `Cannot serve the window on ${LOOPBACK}:${port}: the port needs privileges this process does not have; choose a port from 1024 up or leave it to the system to pick a free one`, { cause: error })
+              : new WindowHostError('LISTEN_FAILED', `Cannot serve the window on ${LOOPBACK}:${port}: ${error.message}`, { cause: error }),
         );
       };
       this.#server.once('error', onError);

@@ -54,8 +54,8 @@ export function windowPageHtml(token: string): string {
     </div>
     <div class="controls">
       <button type="button" data-control="rotate">Rotate</button>
-      <button type="button" data-control="dark" aria-pressed="false">Dark mode</button>
-      <button type="button" data-control="highContrast" aria-pressed="false">High contrast</button>
+      <button type="button" class="toggle" data-control="dark" aria-pressed="false">Dark mode<span class="switch" aria-hidden="true"></span></button>
+      <button type="button" class="toggle" data-control="highContrast" aria-pressed="false">High contrast<span class="switch" aria-hidden="true"></span></button>
       <button type="button" data-control="back">Back</button>
     </div>
   </div>
@@ -96,11 +96,17 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #dcdfe3; fon
 .keyboard button.wide { max-width: 64px; background: #d3d6da; font-size: 14px; }
 .keyboard button.space { max-width: 200px; flex: 5; }
 .keyboard button:active { background: #c4c7cb; }
+.keyboard button[aria-pressed='true'] { background: #1a73e8; color: #ffffff; }
 .closed { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; background: rgba(20, 20, 22, 0.82); color: #ffffff; font: 400 18px 'Roboto', sans-serif; }
 .controls { display: flex; flex-direction: column; gap: 10px; }
-.controls button { min-width: 136px; padding: 10px 16px; border: 1px solid #b8bcc2; border-radius: 20px; background: #ffffff; color: #2b2d31; font: 500 14px 'Roboto', sans-serif; cursor: pointer; }
+.controls button { min-width: 172px; min-height: 42px; padding: 10px 16px; border: 1px solid #b8bcc2; border-radius: 20px; background: #ffffff; color: #2b2d31; font: 500 14px 'Roboto', sans-serif; cursor: pointer; }
 .controls button:hover { background: #f1f3f5; }
-.controls button[aria-pressed='true'] { background: #2b2d31; border-color: #2b2d31; color: #ffffff; }
+.controls button.toggle { display: flex; align-items: center; justify-content: space-between; gap: 12px; text-align: start; }
+.controls .switch { position: relative; flex: none; width: 34px; height: 20px; border-radius: 10px; background: #b8bcc2; }
+.controls .switch::after { content: ''; position: absolute; top: 3px; left: 3px; width: 14px; height: 14px; border-radius: 50%; background: #ffffff; }
+.controls button[aria-pressed='true'] { border-color: #1a73e8; }
+.controls button[aria-pressed='true'] .switch { background: #1a73e8; }
+.controls button[aria-pressed='true'] .switch::after { left: 17px; }
 .controls button:disabled { opacity: 0.5; cursor: default; }
 `;
 }

@@ -238,10 +238,11 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
     const since = reports.all.length;
     // A person pinches what they see: wait for the page to be on screen first.
     await shows((p) => near(p.pixel(200, TOP + 2 * BLOCK), rgb(0x8e24aa)), 'the wide page');
-    await page.wheel(200, TOP + 300, -100, true);
+    // Three notches of ctrl+wheel: 1.25x each.
+    for (let notch = 0; notch < 3; notch += 1) await page.wheel(200, TOP + 300, -100, true);
     const zoomedIn = await reports.next((r) => r.event === 'zoom' && Number(r['scale']) > Number(load['scale']) * 1.5, since);
-    // Out again, so that the page's own link is back where it was.
-    await page.wheel(200, TOP + 300, 300, true);
+    // Out again, so that the page's own link is back where it was: more notches than it took, as the page stops at its own size.
+    for (let notch = 0; notch < 5; notch += 1) await page.wheel(200, TOP + 300, 100, true);
     await reports.next((r) => r.event === 'zoom' && Number(r['scale']) < Number(load['scale']) * 1.02, reports.all.indexOf(zoomedIn) + 1);
     await tap(20, 20);
     await reports.next({ event: 'load', page: '/hub' }, since);

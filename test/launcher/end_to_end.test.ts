@@ -82,7 +82,7 @@ describe('the app through the launcher and its window', { timeout: 120_000 }, ()
       assert.deepEqual([landscape.width, landscape.height], [915, 412]);
       assertLightAppLook(landscape, 1, 'start', await hasFrame(), 'light, landscape');
       assert.deepEqual(
-        await page.evaluate(`[...document.querySelectorAll('[aria-pressed]')].map((b) => b.getAttribute('aria-pressed'))`),
+        await page.evaluate(`[...document.querySelectorAll('.controls [aria-pressed]')].map((b) => b.getAttribute('aria-pressed'))`),
         ['false', 'false'],
       );
 
@@ -108,7 +108,8 @@ describe('the app through the launcher and its window', { timeout: 120_000 }, ()
       const run = startLauncher(['--platform', 'ios', '--screenshot', file]);
       const { code, stdout, stderr } = await run.exit;
       assert.equal(code, 0, stderr);
-      assert.match(stdout, /^window: http:\/\/127\.0\.0\.1:\d+\/\?token=/);
+      assert.equal(stdout, '', 'a screenshot run has no window to open');
+      assert.match(stderr, /wrote the screen to /);
       const picture = readPicture(await readFile(file));
       assert.deepEqual([picture.width, picture.height], [Math.round(412 * 2.625), Math.round(915 * 2.625)]);
       // Once the engine runs, the site view covers the grey, so only the bar is looked at here.

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { launchChromium } from '../../src/chromium/index.js';
+import { BROWSER_REFUSED_PORTS } from '../../src/launcher/browser_refused_ports.js';
 import { LauncherError } from '../../src/launcher/launcher_error.js';
 import { localeFromEnvironment, parseLaunchOptions, type LaunchOptions } from '../../src/launcher/launch_options.js';
 
@@ -39,7 +41,7 @@ describe('launch options', () => {
       [['--screenshot', 'out.png'], { screenshot: 'out.png' }],
       [['--screenshot=dir/with=sign.png'], { screenshot: 'dir/with=sign.png' }],
       [['--help'], { help: true }],
-      [['--port', '1', '--port', '2'], { port: 2 }],
+      [['--port', '8081', '--port', '8082'], { port: 8082 }],
       [['--dark', '--no-open', '--scale', '2', '--size', '360x640'], { brightness: 'dark', open: false, pixelRatio: 2, width: 360, height: 640 }],
     ];
     for (const [argv, change] of cases) {
@@ -59,6 +61,9 @@ describe('launch options', () => {
       [['--port', '80.5'], /--port must be/],
       [['--port', 'http'], /--port must be/],
       [['--port='], /--port must be/],
+      [['--port', '1'], /--port 1 is one that browsers refuse/],
+      [['--port', '6000'], /--port 6000 is one that browsers refuse/],
+      [['--port=10080'], /--port 10080 is one that browsers refuse/],
       [['--size', '412'], /--size must be/],
       [['--size', '412x'], /--size must be/],
       [['--size', '0x915'], /--size must be/],
@@ -108,5 +113,26 @@ describe('launch options', () => {
       assert.deepEqual(parseLaunchOptions([], env).locales, [locale]);
     }
     assert.deepEqual(parseLaunchOptions(['--locale', 'es-ES'], { LANG: 'de_DE.UTF-8' }).locales, ['es-ES'], 'the option wins over the environment');
+  });
+});
+
+describe('the ports refused up front', { timeout: 60_000 }, () => {
+  it('include every port the engine refuses among them and their neighbours', async () => {
+    const browser = await launchChromium();
+    try {
+      const { targetId } = await browser.session.send('Target.createTarget', { url: 'about:blank' });
+      const page = await browser.attachToTarget(targetId);
+      const near = new Set([...BROWSER_REFUSED_PORTS].flatMap((port) => [port - 1, port, port + 1]).filter((port) => port > 0));
+      const refusedByEngine: number[] = [];
+      // Nothing listens on these: the engine answers at once, refused or not found.
+      for (const port of [...near].sort((a, b) => a - b)) {
+        const { errorText } = await page.send('Page.navigate', { url: `http://127.0.0.1:${port}/` });
+        if (errorText === 'net::ERR_UNSAFE_PORT') refusedByEngine.push(port);
+      }
+      assert.deepEqual(refusedByEngine.filter((port) => !BROWSER_REFUSED_PORTS.has(port)), [], 'refused by the engine, accepted by the launcher');
+      assert.ok(refusedByEngine.length >= 80, `the engine refused only ${refusedByEngine.length} of them: is this the engine the list was made on?`);
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -32,6 +32,8 @@ export interface LaunchAs {
   readonly script?: string;
   /** In a process group of its own, as a terminal runs it, so a test can signal the whole group as Ctrl-C does. */
   readonly ownGroup?: boolean;
+  /** A command to run it under (`setpriv ...`), before node. */
+  readonly through?: readonly string[];
 }
 
 /** Runs the launcher as a person would, without a display unless the test gives one. */
@@ -41,7 +43,8 @@ export function startLauncher(args: readonly string[], env: NodeJS.ProcessEnv = 
   delete base['WAYLAND_DISPLAY'];
   // Each run gets its own engine profile, so runs side by side never share one.
   const dataHome = mkdtempSync(join(tmpdir(), 'vantrel-launcher-'));
-  const child = spawn(process.execPath, [as.script ?? LAUNCHER, ...args], {
+  const [command, ...prefix] = [...(as.through ?? []), process.execPath];
+  const child = spawn(command!, [...prefix, as.script ?? LAUNCHER, ...args], {
     env: { ...base, XDG_DATA_HOME: dataHome, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: as.ownGroup === true,

@@ -126,6 +126,27 @@ describe('the launcher as a process', () => {
     }
   });
 
+  it('refuses, before anything starts, a port browsers refuse, one that needs privileges, and a screenshot into a missing folder', async () => {
+    // Root may take any port; without the capability to, it is any other user.
+    const unprivileged = process.getuid?.() === 0 ? ['setpriv', '--bounding-set=-net_bind_service', '--'] : [];
+    const cases: Array<[args: string[], through: string[], code: number, says: RegExp]> = [
+      [['--no-open', '--port', '6000'], [], 2, /--port 6000 is one that browsers refuse .*choose another/],
+      [['--no-open', '--port=1'], [], 2, /--port 1 is one that browsers refuse/],
+      [['--screenshot', '/nonexistent-folder/screen.png'], [], 2, /the folder \/nonexistent-folder does not exist: create it first/],
+      [['--screenshot', '/tmp'], [], 2, /that is a folder: name the PNG file/],
+      [['--no-open', '--port', '80'], unprivileged, 1, /port 80 needs privileges this user does not have .*from 1024 up/],
+    ];
+    // A run that got past the checks would go on serving: its exit's own bound stops it, and fails.
+    const runs = cases.map(([args, through]) => startLauncher(args, {}, { through }).exit);
+    for (const [i, [args, , code, says]] of cases.entries()) {
+      const run = await runs[i]!;
+      assert.equal(run.code, code, `${args.join(' ')}: ${run.stderr}`);
+      assert.match(run.stderr, says, args.join(' '));
+      assert.doesNotMatch(run.stderr, /^\s+at /m, 'no stack');
+      assert.equal(run.stdout, '', 'no window line');
+    }
+  });
+
   it('exits 1 and says so when the port is taken', async () => {
     const blocker = createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));

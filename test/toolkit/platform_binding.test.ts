@@ -7,6 +7,8 @@ import {
   State,
   StatefulComponent,
   FilledBox,
+  PlatformView,
+  type PlatformViewRegion,
   appSettled,
   immediateScheduler,
   installPlatform,
@@ -64,6 +66,31 @@ describe('system back', () => {
     window.pressBack();
     assert.equal(window.closed, 1);
     assert.deepEqual(exits, [0]);
+  });
+
+  it('with the on-screen keyboard open puts the keyboard away and tells its view; only the next back ends the app', async () => {
+    const window = new FakeWindow();
+    const exits: number[] = [];
+    const regions: PlatformViewRegion[] = [];
+    let dismissed = 0;
+    installPlatform({ window, scheduler: immediateScheduler, onExit: (code) => exits.push(code) });
+    const view = new PlatformView({
+      onRegionCreated: (region) => {
+        regions.push(region);
+        region.onKeyboardDismissed(() => (dismissed += 1));
+      },
+    });
+    runApp(new ApplicationFrame({ title: 'T', home: view }));
+    await appSettled();
+    const [region] = regions;
+    assert.ok(region, 'the view has its region');
+    region.setTextInputActive(true);
+    window.pressBack();
+    assert.deepEqual([window.keyboard, dismissed, window.closed, exits], [[true, false], 1, 0, []], 'the keyboard went, the app stayed');
+    // The view's field reports its focus gone afterwards: nothing more happens.
+    region.setTextInputActive(false);
+    window.pressBack();
+    assert.deepEqual([window.keyboard, dismissed, window.closed, exits], [[true, false], 1, 1, [0]]);
   });
 
   it('is offered to handlers first; one that takes it keeps the app running', async () => {

@@ -318,6 +318,19 @@ describe('long-press claim', () => {
       },
       expected: ['down@10,10', 'move@10,30', 'up@10,30'],
     },
+    {
+      title: 'two fingers held in the region are a pinch, not a long press of either',
+      claim: true,
+      play: (window, clock) => {
+        window.emitInput(pointer('down', 20, 110));
+        clock.advance(100);
+        window.emitInput(pointer('down', 120, 210, 100, 2));
+        clock.advance(1000);
+        window.emitInput(pointer('up', 120, 210, 1100, 2));
+        window.emitInput(pointer('up', 20, 110, 1100));
+      },
+      expected: ['down@10,10', 'down@110,110', 'up@110,110', 'up@10,10'],
+    },
   ];
   for (const { title, claim, play, expected } of unclaimed) {
     it(title, async () => {

@@ -20,6 +20,7 @@ export class FakeRegion implements PlatformViewRegion {
   draw: (frame: RegionFrame) => Promise<void> = () => Promise.resolve();
   readonly #geometryListeners = new Set<(geometry: RegionGeometry) => void>();
   readonly #inputListeners = new Set<(input: RegionInput) => void>();
+  readonly #keyboardDismissedListeners = new Set<() => void>();
   #waiters: Waiter[] = [];
 
   constructor(geometry: RegionGeometry) {
@@ -45,6 +46,16 @@ export class FakeRegion implements PlatformViewRegion {
   setTextInputActive(active: boolean): void {
     this.textInputActive.push(active);
     this.#wake();
+  }
+
+  onKeyboardDismissed(listener: () => void): () => void {
+    this.#keyboardDismissedListeners.add(listener);
+    return () => this.#keyboardDismissedListeners.delete(listener);
+  }
+
+  /** The person put the keyboard away (the system back action). */
+  dismissKeyboard(): void {
+    for (const listener of this.#keyboardDismissedListeners) listener();
   }
 
   onDisposed(): () => void {

@@ -143,32 +143,46 @@ describe('PageInput event times out of line', () => {
   });
 });
 
+/** Holds each pinch until the test answers it, and reports the page zoomed to `pageScale`. */
 class HeldSession extends AnsweringSession {
-  readonly #held: Array<() => void> = [];
+  pageScale = 1;
+  readonly #held: Array<(refuse: boolean) => void> = [];
   override send(method: CdpCommand, params?: unknown): Promise<never> {
+    if (method === 'Page.getLayoutMetrics') return Promise.resolve({ cssVisualViewport: { scale: this.pageScale } } as never);
     if (method !== 'Input.synthesizePinchGesture') return super.send(method, params);
     this.sent.push({ method, params });
-    return new Promise((resolve) => this.#held.push(() => resolve(undefined as never)));
+    return new Promise((resolve, reject) =>
+      this.#held.push((refuse) => (refuse ? reject(new Error('Input.synthesizePinchGesture failed: Position out of bounds')) : resolve(undefined as never))),
+    );
   }
-  answerNext(): void {
-    this.#held.shift()?.();
+  answerNext(refuse = false): void {
+    this.#held.shift()?.(refuse);
   }
 }
 
+/** Lets the answers' promise chains run. */
+const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 describe('PageInput pinches', () => {
-  it('gathers the steps that come while a pinch plays into the next one', async () => {
+  it('anchors each pinch in the page as zoomed now, gathers the steps that come while one plays, and reports no refusal', async () => {
     const session = new HeldSession();
     const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
-    const input = new PageInput(session, region, { pinchZoom: () => true });
+    const errors: unknown[] = [];
+    const input = new PageInput(session, region, { pinchZoom: () => true, onError: (error) => errors.push(error) });
     await input.start();
     const pinches = (): unknown[] => session.sent.filter((call) => call.method === 'Input.synthesizePinchGesture').map((call) => call.params);
+    session.pageScale = 2;
     for (const [x, scale] of [[100, 1.25], [110, 1.2], [120, 2], [130, 0.5]] as const) region.emit({ type: 'pinch', x, y: 50, scale });
-    assert.deepEqual(pinches(), [{ x: 100, y: 50, scaleFactor: 1.25 }]);
+    await turn();
+    assert.deepEqual(pinches(), [{ x: 50, y: 25, scaleFactor: 1.25, relativeSpeed: 3000 }]);
+    session.pageScale = 2.5;
+    session.answerNext(true);
+    await turn();
+    assert.deepEqual(pinches()[1], { x: 52, y: 20, scaleFactor: 1.2, relativeSpeed: 3000 });
     session.answerNext();
-    // Let the answer's promise chain run.
-    await new Promise((resolve) => setImmediate(resolve));
-    assert.deepEqual(pinches()[1], { x: 130, y: 50, scaleFactor: 1.2 });
-    session.answerNext();
+    await turn();
+    assert.equal(pinches().length, 2);
+    assert.deepEqual(errors, [], 'a refused gesture is no error');
     await input.stop();
   });
 });

@@ -158,23 +158,21 @@ describe('PageInput in the engine', { timeout: 120_000 }, () => {
     region.emit({ type: 'key', phase: 'up', key: name, code, modifiers: all });
   };
 
-  it('a tap clicks where it lands, and a second finger does not disturb the first', async () => {
-    const { page: enginePage, finger, secondFinger: second, log, close } = await open();
-    finger.tap(100, 450);
-    await enginePage.waitFor('log.some((e) => e.type === "click")');
+  it('a tap clicks where it lands; a second finger makes the press a pinch that clicks nothing', async () => {
+    const { finger, secondFinger: second, log, tapTarget, close } = await open();
+    await tapTarget(finger);
     finger.down(60, 420);
     second.down(300, 600);
     second.move(300, 500);
     second.up(300, 500);
     finger.up(60, 420);
-    await enginePage.waitFor('log.filter((e) => e.type === "click").length === 2');
-    await enginePage.settle();
+    await tapTarget(second);
     const clicks = (await log()).filter((entry) => entry.type === 'click');
     assert.deepEqual(
       clicks.map(({ target, x, y }) => [target, x, y]),
       [
-        ['target', 100, 450],
-        ['target', 60, 420],
+        ['target', 90, 450],
+        ['target', 90, 450],
       ],
     );
     await close();
@@ -195,15 +193,9 @@ describe('PageInput in the engine', { timeout: 120_000 }, () => {
     }
   });
 
-  it('pinches the page only while pinch zoom is on', async () => {
-    let pinchZoom = false;
-    const { region, page: enginePage, close } = await open({ pinchZoom: () => pinchZoom });
-    region.emit({ type: 'pinch', x: 180, y: 300, scale: 2 });
-    pinchZoom = true;
-    region.emit({ type: 'pinch', x: 180, y: 300, scale: 1.5 });
-    await enginePage.waitFor('visualViewport.scale > 1.4');
-    // Settled: the scale has not moved for a run of frames, so no other pinch is under way.
-    const scale = await enginePage.evaluate<number>(`new Promise((resolve) => {
+  /** The page's scale once it has not moved for a run of frames, so no pinch is under way. */
+  const settledScale = (enginePage: { evaluate<T>(expression: string): Promise<T> }): Promise<number> =>
+    enginePage.evaluate<number>(`new Promise((resolve) => {
       let last = visualViewport.scale, still = 0;
       const frame = () => {
         const now = visualViewport.scale;
@@ -213,7 +205,51 @@ describe('PageInput in the engine', { timeout: 120_000 }, () => {
       };
       frame();
     })`);
-    assert.ok(Math.abs(scale - 1.5) < 0.05, `scale ${scale}`);
+
+  it('pinches the page in and out anywhere in the view, only while pinch zoom is on, within the page\'s limits', async () => {
+    let pinchZoom = false;
+    const { region, page: enginePage, close } = await open({ pinchZoom: () => pinchZoom });
+    region.emit({ type: 'pinch', x: 180, y: 300, scale: 2 });
+    pinchZoom = true;
+    // [anchor x, anchor y, factor, scale after]: zoomed in, the engine reads
+    // anchors in the zoomed page, so one near the far corner is where most go wrong.
+    const steps: Array<[x: number, y: number, factor: number, expected: number]> = [
+      [180, 300, 1.5, 1.5],
+      [340, 620, 2, 3],
+      [340, 620, 0.5, 1.5],
+      [20, 20, 0.8, 1.2],
+      [180, 300, 0.5, 1],
+      [180, 300, 4, 4],
+      [180, 300, 4, 5],
+    ];
+    for (const [x, y, factor, expected] of steps) {
+      region.emit({ type: 'pinch', x, y, scale: factor });
+      await enginePage.waitFor(`Math.abs(visualViewport.scale - ${expected}) < 0.05`);
+      const scale = await settledScale(enginePage);
+      assert.ok(Math.abs(scale - expected) < 0.05, `after ${factor} at ${x},${y}: scale ${scale}, not ${expected}`);
+    }
+    await close();
+  });
+
+  it('two fingers spreading and closing zoom the page in and out', async () => {
+    const { page: enginePage, finger, secondFinger: second, close } = await open();
+    const spread = (from: number, to: number): void => {
+      for (let i = 1; i <= 10; i += 1) {
+        const half = (from + ((to - from) * i) / 10) / 2;
+        finger.move(180, 320 - half);
+        second.move(180, 320 + half);
+      }
+    };
+    finger.down(180, 290);
+    second.down(180, 350);
+    spread(60, 180);
+    await enginePage.waitFor('visualViewport.scale > 2.9');
+    spread(180, 90);
+    finger.up(180, 275);
+    second.up(180, 365);
+    await enginePage.waitFor('visualViewport.scale < 1.6');
+    const scale = await settledScale(enginePage);
+    assert.ok(Math.abs(scale - 1.5) < 0.1, `scale ${scale}`);
     await close();
   });
 
@@ -297,6 +333,23 @@ describe('PageInput in the engine', { timeout: 120_000 }, () => {
     const keysSeen = await enginePage.evaluate<string[]>('log.filter((e) => e.type === "keydown").map((e) => e.key)');
     assert.ok(!keysSeen.includes('BrowserBack'), 'browser keys are not the page\'s');
     assert.ok(keysSeen.includes('F5') && keysSeen.includes('ArrowLeft'), 'other keys still reach the page');
+    await close();
+  });
+
+  it('lets go of the focused field when the keyboard is put away, keeping what was typed, whatever the page\'s scripts replaced', async () => {
+    const { region, page: enginePage, finger, close } = await open();
+    const active = (): boolean | undefined => region.textInputActive.at(-1);
+    await enginePage.evaluate('HTMLElement.prototype.blur = function () {}; HTMLInputElement.prototype.blur = function () {}');
+    finger.tap(60, 40);
+    await region.until(() => active() === true);
+    region.emit({ type: 'text', text: 'kept' });
+    await enginePage.waitFor('document.getElementById("field").value === "kept"');
+    region.dismissKeyboard();
+    await region.until(() => active() === false);
+    assert.deepEqual(await enginePage.evaluate('[document.activeElement.id, document.getElementById("field").value]'), ['', 'kept']);
+    // Touching the field again brings the keyboard back.
+    finger.tap(60, 40);
+    await region.until(() => active() === true);
     await close();
   });
 

@@ -133,15 +133,25 @@ describe('the window page in a browser', { timeout: 60_000 }, () => {
     );
   });
 
-  it('sends the wheel as scrolling and ctrl+wheel as a pinch', async () => {
-    const wheel = nextInputs(2);
+  it('sends the wheel as scrolling and ctrl+wheel as a pinch, a notch zooming by one step and a trackpad by its own', async () => {
+    // [ctrl+wheel delta, pinch scale]: a wheel's notch in and out, a trackpad's small steps in and out.
+    const zooms: Array<[deltaY: number, scale: number]> = [
+      [-100, 1.25],
+      [120, 0.8],
+      [-5, Math.exp(0.05)],
+      [3, Math.exp(-0.03)],
+    ];
+    const wheel = nextInputs(1 + zooms.length);
     await page.wheel(200, 400, 120);
-    await page.wheel(200, 400, -100, true);
-    const [scroll, pinch] = await wheel;
+    for (const [deltaY] of zooms) await page.wheel(200, 400, deltaY, true);
+    const [scroll, ...pinches] = await wheel;
     // Wheel events carry whole page pixels, so a screen at a half-pixel offset reads half a pixel off.
     const near = (e: InputEvent | undefined) => e !== undefined && 'x' in e && Math.abs(e.x - 200) <= 1 && Math.abs(e.y - 400) <= 1;
     assert.ok(scroll?.type === 'wheel' && near(scroll) && scroll.deltaX === 0 && scroll.deltaY === 120, JSON.stringify(scroll));
-    assert.ok(pinch?.type === 'pinch' && near(pinch) && Math.abs(pinch.scale - Math.E) < 1e-9, JSON.stringify(pinch));
+    zooms.forEach(([deltaY, scale], i) => {
+      const pinch = pinches[i];
+      assert.ok(pinch?.type === 'pinch' && near(pinch) && Math.abs(pinch.scale - scale) < 1e-9, `${deltaY}: ${JSON.stringify(pinch)}`);
+    });
   });
 
   it('sends keys as key events, printable ones with their text, and the on-screen keyboard types the same way', async () => {
@@ -173,6 +183,68 @@ describe('the window page in a browser', { timeout: 60_000 }, () => {
     ]);
     host.setKeyboardVisible(false);
     await page.waitFor(`document.getElementById('keyboard').hidden`);
+  });
+
+  it('the on-screen Shift acts on the next letter only, and shows while it is on', async () => {
+    host.setKeyboardVisible(true);
+    await page.waitFor(`!document.getElementById('keyboard').hidden`);
+    /** The key's centre on the screen, and its state: pressed, and what it reads. */
+    const keyAt = (label: string) =>
+      page.evaluate<[number, number, string | null, string]>(`(() => {
+        const b = [...document.querySelectorAll('#keyboard button')].find((b) => b.textContent.toLowerCase() === ${JSON.stringify(label)} || b.getAttribute('aria-label') === ${JSON.stringify(label)});
+        const r = b.getBoundingClientRect(), s = document.getElementById('screen').getBoundingClientRect();
+        return [r.x - s.x + r.width / 2, r.y - s.y + r.height / 2, b.getAttribute('aria-pressed'), b.textContent];
+      })()`);
+    const press = async (label: string): Promise<void> => {
+      const [x, y] = await keyAt(label);
+      await page.mouse('mousePressed', x, y);
+      await page.mouse('mouseReleased', x, y);
+    };
+    const [shiftX, shiftY, offState] = await keyAt('Shift');
+    const offColour = (await page.screen()).pixel(shiftX, shiftY);
+    assert.equal(offState, 'false');
+
+    await press('Shift');
+    const [, , onState] = await keyAt('Shift');
+    assert.deepEqual([onState, (await keyAt('w'))[3]], ['true', 'W'], 'pressed, and the letters in capitals');
+    assert.notDeepEqual((await page.screen()).pixel(shiftX, shiftY), offColour, 'the key looks pressed');
+
+    // Each key: down, text, up.
+    const typed = nextInputs(6);
+    await press('w');
+    await press('e');
+    const texts = (await typed).filter((e) => e.type === 'text').map((e) => (e.type === 'text' ? e.text : ''));
+    assert.deepEqual(texts, ['W', 'e']);
+    assert.deepEqual([(await keyAt('Shift'))[2], (await keyAt('w'))[3]], ['false', 'w'], 'off again after one letter');
+    assert.deepEqual((await page.screen()).pixel(shiftX, shiftY), offColour);
+    host.setKeyboardVisible(false);
+    await page.waitFor(`document.getElementById('keyboard').hidden`);
+  });
+
+  it('the device toggles show whether they are on: as a switch, and as their pressed state', async () => {
+    const blue: [number, number, number] = [0x1a, 0x73, 0xe8];
+    const white: [number, number, number] = [255, 255, 255];
+    const states = (): Promise<string[]> =>
+      page.evaluate(`['dark', 'highContrast'].map((c) => document.querySelector('[data-control="' + c + '"]').getAttribute('aria-pressed'))`);
+    /** The switch's colour where the knob sits when off, and where it sits when on. */
+    const knob = async (control: string): Promise<[number, number, number][]> => {
+      const picture = await page.picture(`[data-control="${control}"] .switch`);
+      return [picture.pixel(10, 10), picture.pixel(picture.width - 10, 10)];
+    };
+    assert.deepEqual(await states(), ['false', 'false']);
+    assert.equal((await knob('dark'))[0].join(), white.join(), 'off: the knob at the start');
+    await page.click('[data-control="dark"]');
+    await page.waitFor(`document.querySelector('[data-control="dark"]').getAttribute('aria-pressed') === 'true'`);
+    assert.deepEqual(await states(), ['true', 'false']);
+    assert.deepEqual(await knob('dark'), [blue, white], 'on: blue, the knob at the end');
+    assert.deepEqual((await knob('highContrast'))[0], white);
+    await page.click('[data-control="highContrast"]');
+    await page.click('[data-control="dark"]');
+    await page.waitFor(`document.querySelector('[data-control="dark"]').getAttribute('aria-pressed') === 'false'`);
+    assert.deepEqual(await states(), ['false', 'true']);
+    assert.deepEqual(await knob('highContrast'), [blue, white]);
+    await page.click('[data-control="highContrast"]');
+    await page.waitFor(`document.querySelector('[data-control="highContrast"]').getAttribute('aria-pressed') === 'false'`);
   });
 
   it('shows that the app has closed and offers no more controls', async () => {

@@ -100,9 +100,15 @@ export class WindowPageDriver {
     await this.page.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, modifiers });
   }
 
-  async screen(): Promise<Picture> {
+  /** The device screen as it shows. */
+  screen(): Promise<Picture> {
+    return this.picture('#screen');
+  }
+
+  /** What the first element that matches the selector shows, its own pixels only. */
+  async picture(selector: string): Promise<Picture> {
     const [x, y, width, height] = await this.evaluate<[number, number, number, number]>(
-      `(() => { const r = document.getElementById('screen').getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; })()`,
+      `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; })()`,
     );
     const shot = await this.page.send('Page.captureScreenshot', { format: 'png', clip: { x, y, width, height, scale: 1 } });
     return readPicture(Buffer.from(shot.data, 'base64'));

@@ -5,6 +5,10 @@ import { isSessionGone } from './session_gone.js';
 // the binding nor fake a report through it.
 const worldName = 'vantrel-editable-focus';
 const bindingName = '__vantrelEditableFocus';
+const releaseName = '__vantrelReleaseFocus';
+const touchHandledName = '__vantrelTouchHandled';
+/** A touch the page does not see within this time (one in a frame of its own, a stalled page) is not waited for. */
+const touchWaitMilliseconds = 300;
 
 /** Runs in every document of the page, in the isolated world. */
 const watchScript = `(() => {
@@ -19,9 +23,21 @@ const watchScript = `(() => {
   const focused = (event) => { const path = event.composedPath(); return path.length > 0 ? path[0] : event.target; };
   addEventListener('focusin', (event) => { if (isEditable(focused(event))) report(true); }, true);
   addEventListener('focusout', (event) => { if (isEditable(focused(event))) report(false); }, true);
-  let active = document.activeElement;
-  while (active && active.shadowRoot && active.shadowRoot.activeElement) active = active.shadowRoot.activeElement;
-  if (document.hasFocus() && isEditable(active)) report(true);
+  const deepActive = () => {
+    let active = document.activeElement;
+    while (active && active.shadowRoot && active.shadowRoot.activeElement) active = active.shadowRoot.activeElement;
+    return active;
+  };
+  // Seen only in this world: the page can neither call these nor replace what they call.
+  globalThis[${JSON.stringify(releaseName)}] = () => { const active = deepActive(); if (isEditable(active)) active.blur(); };
+  const touches = new Set();
+  addEventListener('pointerdown', (event) => { if (event.pointerType === 'touch') touches.add(event.pointerId); }, true);
+  for (const type of ['pointerup', 'pointercancel']) addEventListener(type, (event) => touches.delete(event.pointerId), true);
+  globalThis[${JSON.stringify(touchHandledName)}] = () => new Promise((resolve) => {
+    const check = () => { if (touches.size > 0) requestAnimationFrame(() => resolve()); else setTimeout(check, 5); };
+    check();
+  });
+  if (document.hasFocus() && isEditable(deepActive())) report(true);
 })();`;
 
 interface WatchedFrame {
@@ -30,6 +46,8 @@ interface WatchedFrame {
   readonly rootFrameId: string | undefined;
   active: boolean;
   scriptId: string | undefined;
+  /** The execution contexts of the watch's world in this session, one per document. */
+  readonly contexts: Set<number>;
   readonly unsubscribes: (() => void)[];
 }
 
@@ -38,6 +56,8 @@ interface WatchedFrame {
  * page's own documents and in frames that run in processes of their own (a
  * cross-site frame is another session, with a script of its own). A new
  * document starts with nothing focused, so a navigation also reports a loss.
+ * It also runs what must run beside the page and out of its reach: letting go
+ * of the focused field, and waiting for a touch to be under way in the page.
  */
 export class EditableFocusWatch {
   readonly #session: CdpSession;
@@ -84,7 +104,7 @@ export class EditableFocusWatch {
   }
 
   async #watch(key: string, session: CdpSession, rootFrameId: string | undefined): Promise<void> {
-    const frame: WatchedFrame = { session, rootFrameId, active: false, scriptId: undefined, unsubscribes: [] };
+    const frame: WatchedFrame = { session, rootFrameId, active: false, scriptId: undefined, contexts: new Set(), unsubscribes: [] };
     this.#frames.set(key, frame);
     frame.unsubscribes.push(
       session.on('Runtime.bindingCalled', (event) => {
@@ -95,6 +115,13 @@ export class EditableFocusWatch {
       session.on('Page.frameNavigated', (event) => {
         if (rootFrameId === undefined ? event.frame.parentId === undefined : event.frame.id === rootFrameId) this.#set(frame, false);
       }),
+      session.on('Runtime.executionContextCreated', ({ context }) => {
+        if (context.name === worldName) frame.contexts.add(context.id);
+      }),
+      session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+        frame.contexts.delete(executionContextId);
+      }),
+      session.on('Runtime.executionContextsCleared', () => frame.contexts.clear()),
     );
     try {
       await session.send('Runtime.enable');
@@ -112,6 +139,30 @@ export class EditableFocusWatch {
       if (key === '' || !isSessionGone(error)) throw error;
     }
     if (this.#frames.get(key) !== frame) await this.#removeScript(frame);
+  }
+
+  /** Takes the focus from the editable field that has it, in whichever document, so the field's focus loss is reported as any other. */
+  async releaseFocus(): Promise<void> {
+    const calls = [...this.#frames.values()].flatMap((frame) =>
+      [...frame.contexts].map((contextId) =>
+        frame.session.send('Runtime.evaluate', { expression: `${releaseName}()`, contextId }).catch(() => undefined),
+      ),
+    );
+    await Promise.all(calls);
+  }
+
+  /** Settles once a touch is under way in the page and it has drawn a frame since, so the engine is done with the touch's start; or after a short while. */
+  touchHandled(): Promise<void> {
+    const [contextId] = this.#frames.get('')?.contexts ?? [];
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, touchWaitMilliseconds);
+      const done = (): void => {
+        clearTimeout(timer);
+        resolve();
+      };
+      if (contextId === undefined) return;
+      this.#session.send('Runtime.evaluate', { expression: `${touchHandledName}()`, contextId, awaitPromise: true }).then(done, done);
+    });
   }
 
   async #removeScript(frame: WatchedFrame): Promise<void> {

@@ -19,9 +19,22 @@ const touchConfiguration = { enabled: true, configuration: 'mobile' } as const;
 /** A window time stamp this far behind the wall clock is no gesture's own timing. */
 const MAX_EVENT_LAG_MS = 2000;
 const maxTouchPoints = 5;
+/** The engine's synthetic fingers move at this many pixels a second; its default (800) lags behind a hand. */
+const pinchFingerSpeed = 3000;
+/** A press this old (window time) has had its start handled by the page long since, so it can be cancelled at once. */
+const handledPressMilliseconds = 200;
+/** Fingers closer than this (logical pixels) give no usable ratio of spans. */
+const minPinchSpan = 4;
 
 interface Press {
   readonly pointerId: number;
+  /** The window's time stamp of the press. */
+  readonly downTimeStamp: number;
+  x: number;
+  y: number;
+}
+
+interface Point {
   x: number;
   y: number;
 }
@@ -47,6 +60,10 @@ export class PageInput {
   #press: Press | undefined;
   #textInputActive = false;
   #pinching = false;
+  /** The fingers of a two-finger pinch on the region, while one lasts; the touch of the first finger was cancelled toward the engine. */
+  #fingers: Map<number, Point> | undefined;
+  /** Calls that wait behind a cancelled press, in order; undefined when nothing waits. */
+  #held: (() => void)[] | undefined;
   /** Pinch steps that came while the engine was still playing one: the next gesture plays them all. */
   #pendingPinch: { x: number; y: number; scale: number } | undefined;
   /** Wall-clock milliseconds minus the window's time stamps; lowered as events come sooner, reset by one far out of line. */
@@ -70,7 +87,11 @@ export class PageInput {
     await this.#session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints });
     await this.#session.send('Emulation.setEmitTouchEventsForMouse', touchConfiguration);
     if (this.#state !== 'started') return;
-    this.#unsubscribes.push(this.#region.onInput((input) => this.#onInput(input)));
+    this.#unsubscribes.push(
+      this.#region.onInput((input) => this.#onInput(input)),
+      // The field keeps what was typed; it loses the focus, as the keyboard is gone.
+      this.#region.onKeyboardDismissed(() => void this.#focusWatch.releaseFocus()),
+    );
     await this.#focusWatch.start();
   }
 
@@ -88,6 +109,7 @@ export class PageInput {
     this.#state = 'stopped';
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
     this.#press = undefined;
+    this.#fingers = undefined;
     if (this.#textInputActive && !this.#region.disposed) this.#region.setTextInputActive(false);
     this.#textInputActive = false;
     await this.#focusWatch.stop();
@@ -124,11 +146,25 @@ export class PageInput {
   }
 
   #onPointer(input: PointerInput): void {
+    if (this.#fingers !== undefined) {
+      this.#onPinchFinger(this.#fingers, input);
+      return;
+    }
     const press = this.#press;
     if (input.phase === 'down') {
-      // One finger drives the emulated touch; a second one is not the press in progress.
-      if (press !== undefined && press.pointerId !== input.pointerId) return;
-      const started: Press = { pointerId: input.pointerId, x: input.x, y: input.y };
+      if (press !== undefined && press.pointerId !== input.pointerId) {
+        // One finger drives the emulated touch; a second one makes the press a
+        // pinch, which the engine's touch emulation cannot play: the touch so
+        // far is cancelled and the two fingers' spread zooms the page.
+        this.#press = undefined;
+        this.#cancelPress(press, input.timeStamp);
+        this.#fingers = new Map([
+          [press.pointerId, { x: press.x, y: press.y }],
+          [input.pointerId, { x: input.x, y: input.y }],
+        ]);
+        return;
+      }
+      const started: Press = { pointerId: input.pointerId, downTimeStamp: input.timeStamp, x: input.x, y: input.y };
       this.#press = started;
       this.#mouse('mousePressed', input);
       return;
@@ -146,13 +182,56 @@ export class PageInput {
       this.#mouse('mouseReleased', input);
       return;
     }
-    // Claimed: switching the emulation off mid-press makes the engine cancel
-    // the touch (pointercancel, touchcancel, no long press). The release comes
-    // once the emulation is back on, which swallows it: released while off, it
-    // would reach the page as a bare mouseup.
-    this.#send('Emulation.setEmitTouchEventsForMouse', { enabled: false });
-    this.#send('Emulation.setEmitTouchEventsForMouse', touchConfiguration);
-    this.#mouse('mouseReleased', { x: press.x, y: press.y, timeStamp: input.timeStamp });
+    this.#cancelPress(press, input.timeStamp);
+  }
+
+  #cancelPress(press: Press, timeStamp: number): void {
+    // Switching the emulation off mid-press makes the engine cancel the touch
+    // (pointercancel, touchcancel, no long press), but only once the page has
+    // handled the touch's start: before that the touch goes on to a tap. So
+    // the switch for a press just begun waits until the page has the touch,
+    // and input that comes meanwhile waits behind it. The release comes once the
+    // emulation is back on, which swallows it: released while off, it would
+    // reach the page as a bare mouseup.
+    const cancel = (): void => {
+      this.#send('Emulation.setEmitTouchEventsForMouse', { enabled: false });
+      this.#send('Emulation.setEmitTouchEventsForMouse', touchConfiguration);
+      this.#mouse('mouseReleased', { x: press.x, y: press.y, timeStamp });
+    };
+    if (this.#held !== undefined) {
+      this.#held.push(cancel);
+      return;
+    }
+    if (timeStamp - press.downTimeStamp >= handledPressMilliseconds) {
+      cancel();
+      return;
+    }
+    const held: (() => void)[] = [];
+    this.#held = held;
+    void this.#focusWatch.touchHandled().then(() => {
+      this.#held = undefined;
+      cancel();
+      for (const call of held) call();
+    });
+  }
+
+  /** Each move of either finger zooms by the change of their span, about their midpoint; the pinch lasts until both have lifted. */
+  #onPinchFinger(fingers: Map<number, Point>, input: PointerInput): void {
+    const finger = fingers.get(input.pointerId);
+    if (finger === undefined) return;
+    if (input.phase === 'up' || input.phase === 'cancel') {
+      fingers.delete(input.pointerId);
+      if (fingers.size === 0) this.#fingers = undefined;
+      return;
+    }
+    if (input.phase !== 'move' || fingers.size < 2) return;
+    const [a, b] = [...fingers.values()] as [Point, Point];
+    const before = Math.hypot(a.x - b.x, a.y - b.y);
+    finger.x = input.x;
+    finger.y = input.y;
+    const after = Math.hypot(a.x - b.x, a.y - b.y);
+    if (before < minPinchSpan || after < minPinchSpan || after === before || !this.#options.pinchZoom()) return;
+    this.#pinch({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2, scale: after / before });
   }
 
   /**
@@ -173,12 +252,28 @@ export class PageInput {
       this.#pendingPinch = undefined;
       if (pending !== undefined && this.#state === 'started') this.#pinch(pending);
     };
-    this.#session
-      .send('Input.synthesizePinchGesture', { x: step.x, y: step.y, scaleFactor: step.scale })
-      .catch((error: unknown) => {
-        if (this.#state === 'started' && !isSessionGone(error)) this.#options.onError?.(error);
-      })
-      .finally(done);
+    void this.#playPinch(step).finally(done);
+  }
+
+  async #playPinch(step: { x: number; y: number; scale: number }): Promise<void> {
+    try {
+      // The engine reads the anchor in CSS pixels of the page as it is zoomed
+      // now, and refuses one that falls outside the view: a point of the view
+      // is the anchor times the page's scale.
+      const { cssVisualViewport } = await this.#session.send('Page.getLayoutMetrics');
+      const pageScale = cssVisualViewport.scale > 0 ? cssVisualViewport.scale : 1;
+      await this.#session.send('Input.synthesizePinchGesture', {
+        x: step.x / pageScale,
+        y: step.y / pageScale,
+        scaleFactor: step.scale,
+        relativeSpeed: pinchFingerSpeed,
+      });
+    } catch {
+      // A gesture the engine refuses zooms nothing, as a pinch beyond a page's
+      // limits does on a device: there is nothing to report. The page's own
+      // limits (its minimum and maximum scale, user-scalable=no) are the
+      // engine's to apply.
+    }
   }
 
   /**
@@ -217,6 +312,10 @@ export class PageInput {
   }
 
   #send<M extends CdpCommand>(method: M, ...params: CdpParams<M>): void {
+    if (this.#held !== undefined) {
+      this.#held.push(() => this.#send(method, ...params));
+      return;
+    }
     this.#session.send(method, ...params).catch((error: unknown) => {
       if (this.#state === 'started' && !isSessionGone(error)) this.#options.onError?.(error);
     });

@@ -10,6 +10,8 @@ export interface InputCaptureOptions {
 }
 
 const LINE_PIXELS = 16;
+/** The most one wheel event zooms by, in or out. */
+const MAX_WHEEL_ZOOM_STEP = 1.25;
 
 /**
  * Turns what a person does on the screen element into the window's input
@@ -67,8 +69,12 @@ export function captureInput({ screen, keyboard, logicalSize, send }: InputCaptu
       const at = position(event);
       const unit = event.deltaMode === WheelEvent.DOM_DELTA_LINE ? LINE_PIXELS : event.deltaMode === WheelEvent.DOM_DELTA_PAGE ? logicalSize().height : 1;
       if (event.ctrlKey) {
-        // Browsers report trackpad pinches as ctrl+wheel too.
-        send({ type: 'pinch', ...at, scale: Math.exp((-event.deltaY * unit) / 100) });
+        // Browsers report trackpad pinches as ctrl+wheel too, in small steps
+        // whose exp(-delta/100) is the fingers' own scale. A mouse wheel's
+        // notch is a delta of 100 or more, which would zoom 2.7x or more at
+        // once: each event zooms by one step at most.
+        const scale = Math.exp((-event.deltaY * unit) / 100);
+        send({ type: 'pinch', ...at, scale: Math.min(MAX_WHEEL_ZOOM_STEP, Math.max(1 / MAX_WHEEL_ZOOM_STEP, scale)) });
       } else {
         send({ type: 'wheel', ...at, deltaX: event.deltaX * unit, deltaY: event.deltaY * unit });
       }
