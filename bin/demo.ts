@@ -1,8 +1,14 @@
-import { demoSite, otherHost } from '../src/demo/index.js';
-import { startHttpsFixture } from '../src/fixture/index.js';
-import { runLauncher } from '../src/launcher/index.js';
-import { siteHost } from '../src/site_view.js';
-import { defaultEngineProfileDir } from '../src/web_view/chromium/index.js';
+// First of all, so that a signal while the rest loads still ends the run in order.
+import { catchStopSignals } from '../src/launcher/stop_signals.js';
+
+const stop = catchStopSignals('vantrel-demo');
+const [{ demoSite, otherHost }, { startHttpsFixture }, { runLauncher }, { siteHost }, { defaultEngineProfileDir }] = await Promise.all([
+  import('../src/demo/index.js'),
+  import('../src/fixture/index.js'),
+  import('../src/launcher/index.js'),
+  import('../src/site_view.js'),
+  import('../src/web_view/chromium/index.js'),
+]);
 
 // The demo site stands in for the maker's: served on loopback with a
 // certificate made now, which the engine trusts by its key for this run only.
@@ -12,6 +18,7 @@ const code = await runLauncher(process.argv.slice(2), {
   stdout: (line) => process.stdout.write(`${line}\n`),
   stderr: (line) => process.stderr.write(`${line}\n`),
   engine: { extraArgs: site.engineArgs(), profileDir: `${defaultEngineProfileDir()}-demo` },
+  stop,
 });
 await site.close();
 process.exit(code);

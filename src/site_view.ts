@@ -102,6 +102,8 @@ class _SiteViewState extends State<SiteView> {
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
   /** Rebuilds are applied one after the other, each against the configuration the one before left in force. */
   private updates: Promise<void> = this.ready;
+  /** Once released, nothing more is sent to the web view, whatever was still waiting. */
+  private released = false;
 
   override initState(): void {
     const configuration = this.component.configuration;
@@ -140,12 +142,15 @@ class _SiteViewState extends State<SiteView> {
 
   override didUpdateComponent(): void {
     const next = this.component.configuration;
-    this.updates = this.updates.then(() => this.reconfigure(next));
+    this.updates = this.updates.then(() => (this.released ? undefined : this.reconfigure(next)));
   }
 
   override dispose(): void {
+    this.released = true;
     void issue(this.settings.release());
     void issue(this.webView.release());
+    // Rebuilds still waiting for the web view to be ready are let go; they find it released and send nothing.
+    this.markReady();
   }
 
   build(): Component {
@@ -156,8 +161,10 @@ class _SiteViewState extends State<SiteView> {
     });
   }
 
-  private attach(region: PlatformViewRegion): void {
-    void this.webView.attach(region).then(this.markReady, reportUncaughtError);
+  /** A failed attach goes to the toolkit, which reports it and offers the region again; the view is ready once one succeeds. */
+  private attach(region: PlatformViewRegion): Promise<void> {
+    if (this.released) return Promise.resolve();
+    return this.webView.attach(region).then(this.markReady);
   }
 
   /** Re-sends what changed of the six settings that may change, then the script channels: removals before additions. */
@@ -185,12 +192,14 @@ class _SiteViewState extends State<SiteView> {
       changes.push(issue(this.settings.set('zoomSupported', next.settings.zoomSupported)));
     }
     await Promise.all(changes);
+    if (this.released) return;
 
     const named = new Set(next.scriptChannels.map((c) => c.name));
     const had = new Set(was.scriptChannels.map((c) => c.name));
     await Promise.all(
       was.scriptChannels.filter((c) => !named.has(c.name)).map((c) => issue(this.webView.removeScriptChannel(c.name))),
     );
+    if (this.released) return;
     for (const channel of next.scriptChannels.filter((c) => !had.has(c.name))) {
       void issue(this.webView.addScriptChannel(channel.name, channel.onMessage));
     }

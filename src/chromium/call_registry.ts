@@ -28,14 +28,23 @@ export interface CallRegistryOptions {
 export class CallRegistry {
   #nextId = 1;
   readonly #pending = new Map<number, PendingCall>();
-  readonly #timeoutMs: number | undefined;
+  #timeoutMs: number | undefined;
   readonly #setTimer: NonNullable<CallRegistryOptions['setTimer']>;
   readonly #clearTimer: NonNullable<CallRegistryOptions['clearTimer']>;
 
   constructor(options: CallRegistryOptions = {}) {
-    this.#timeoutMs = options.timeoutMs;
+    this.timeoutMs = options.timeoutMs;
     this.#setTimer = options.setTimer ?? setTimeout;
     this.#clearTimer = options.clearTimer ?? clearTimeout;
+  }
+
+  /** Milliseconds each call made from now on may wait for its answer; undefined or 0 for no limit. */
+  get timeoutMs(): number | undefined {
+    return this.#timeoutMs;
+  }
+
+  set timeoutMs(ms: number | undefined) {
+    this.#timeoutMs = ms !== undefined && ms > 0 ? ms : undefined;
   }
 
   get size(): number {
@@ -53,6 +62,8 @@ export class CallRegistry {
         call.timer = this.#setTimer(() => {
           this.#settle(id, call, 'TIMEOUT', `${method} timed out: no answer from the browser within ${ms} ms`);
         }, ms);
+        // A call left waiting must not keep the process alive on its own.
+        (call.timer as { unref?: () => void }).unref?.();
       }
       this.#pending.set(id, call);
     });

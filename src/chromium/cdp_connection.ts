@@ -109,6 +109,10 @@ export class CdpConnection {
     }
     const target = message.sessionId === undefined ? this.browser : this.#sessions.get(message.sessionId);
     target?._emit(message.method, message.params);
+    if (message.method === 'Inspector.targetCrashed' && message.sessionId !== undefined) {
+      // Its renderer is gone, so nothing it was asked will be answered.
+      this.registry.rejectAll('CRASHED', "the page's renderer crashed", message.sessionId);
+    }
     if (message.method === 'Target.detachedFromTarget') {
       this.#detach((message.params as { sessionId: string }).sessionId, 'the target detached');
     }

@@ -9,6 +9,8 @@ export type ChromiumErrorCode =
   | 'CLOSED'
   /** The target of the session went away before the call was answered. */
   | 'DETACHED'
+  /** The renderer of the session's page crashed before answering; the session stays and the page can be reloaded. */
+  | 'CRASHED'
   /** The browser answered the call with a protocol error. */
   | 'PROTOCOL'
   /** The browser did not answer in time. */

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readlink, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -48,7 +48,12 @@ export interface ChromiumBrowser {
   readonly closed: Promise<ChromiumExit>;
   /** Called once if the process dies without `close()` being asked for. */
   onCrash(listener: (exit: ChromiumExit) => void): () => void;
-  /** Browser.close, then SIGTERM, then SIGKILL, each after a grace period; storage is flushed by the first two. */
+  /**
+   * Browser.close, then SIGTERM, then SIGKILL to all of the browser's
+   * processes, each after a short grace period, so it ends within a few
+   * seconds whatever state the browser is in (stopped or busy included);
+   * storage is flushed by the first two.
+   */
   close(): Promise<ChromiumExit>;
   /** The last lines the browser wrote to stderr. */
   stderrTail(): string;
@@ -81,9 +86,13 @@ export function chromiumFlags(userDataDir: string, headless: boolean): string[] 
   return flags;
 }
 
-const CLOSE_GRACE_MS = 10_000;
-const TERM_GRACE_MS = 5_000;
+const CLOSE_GRACE_MS = 2_000;
+const TERM_GRACE_MS = 1_500;
+/** A browser that has not answered its first call by then is not going to. */
+const START_TIMEOUT_MS = 30_000;
 const STDERR_LINES = 40;
+/** What Chromium leaves in a profile while it runs: its lock, and links to its socket's temporary folder. */
+const SINGLETON_FILES = ['SingletonLock', 'SingletonCookie', 'SingletonSocket'];
 
 /** Starts a browser driven over `--remote-debugging-pipe` and waits until it answers. */
 export async function launchChromium(options: LaunchOptions = {}): Promise<ChromiumBrowser> {
@@ -104,21 +113,29 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Chrom
     child = spawn(executablePath, args, {
       env,
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      // A group of its own: a terminal's Ctrl-C reaches only us, and we take the browser down in order.
+      // Should we die instead, the browser ends by itself when its pipe closes.
+      detached: true,
     });
   } finally {
     if (mask !== undefined) process.umask(mask);
   }
   const registryOptions: CallRegistryOptions = options.callTimeoutMs !== undefined ? { timeoutMs: options.callTimeoutMs } : {};
   const browser = new LaunchedBrowser(child, executablePath, userDataDir, ownsProfile, registryOptions, options.onStderr);
+  let startTimer: ReturnType<typeof setTimeout> | undefined;
   try {
     await Promise.race([
       browser.session.send('Browser.getVersion'),
+      new Promise((_, reject) => {
+        startTimer = setTimeout(() => reject(new ChromiumError('LAUNCH_FAILED', `Chromium did not answer within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS);
+      }),
       browser.closed.then((exit) => {
         throw new ChromiumError('LAUNCH_FAILED', `Chromium exited at start (${describeExit(exit)})`);
       }),
       new Promise((_, reject) => child.once('error', reject)),
     ]);
   } catch (error) {
+    clearTimeout(startTimer);
     await browser.close().catch(() => undefined);
     const tail = browser.stderrTail();
     if (tail.includes('SingletonLock') || tail.includes('ProcessSingleton')) {
@@ -134,6 +151,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Chrom
       { cause: error },
     );
   }
+  clearTimeout(startTimer);
   return browser;
 }
 
@@ -179,7 +197,9 @@ class LaunchedBrowser implements ChromiumBrowser {
         if (exit.crashed) for (const listener of this.#crashListeners) listener(exit);
         // The pipe may outlive the process when a child kept it open; nothing will answer now.
         this.connection.close();
-        const cleanup = ownsProfile ? rm(userDataDir, { recursive: true, force: true, maxRetries: 3 }) : Promise.resolve();
+        // Its helpers (renderers, the zygote) go with it, whatever state they are in.
+        this.#killGroup();
+        const cleanup = ownsProfile ? rm(userDataDir, { recursive: true, force: true, maxRetries: 3 }) : removeSingletonFiles(userDataDir, this.pid);
         void cleanup.catch(() => undefined).then(() => resolve(exit));
       };
       child.once('exit', finish);
@@ -221,9 +241,20 @@ class LaunchedBrowser implements ChromiumBrowser {
     }
     if (await this.#exitsWithin(CLOSE_GRACE_MS)) return this.closed;
     this.child.kill('SIGTERM');
+    // A stopped browser would hold the TERM until someone continues it.
+    this.child.kill('SIGCONT');
     if (await this.#exitsWithin(TERM_GRACE_MS)) return this.closed;
-    this.child.kill('SIGKILL');
+    this.#killGroup();
     return this.closed;
+  }
+
+  #killGroup(): void {
+    if (this.child.pid === undefined) return;
+    try {
+      process.kill(-this.child.pid, 'SIGKILL');
+    } catch {
+      // Nothing of the group is left.
+    }
   }
 
   #exitsWithin(ms: number): Promise<boolean> {
@@ -235,4 +266,19 @@ class LaunchedBrowser implements ChromiumBrowser {
       });
     });
   }
+}
+
+/**
+ * A browser that was killed leaves its profile lock and the temporary folder
+ * of its socket behind; they are removed when they are the dead browser's own.
+ */
+async function removeSingletonFiles(userDataDir: string, pid: number): Promise<void> {
+  const lock = await readlink(path.join(userDataDir, 'SingletonLock')).catch(() => undefined);
+  if (lock === undefined || !lock.endsWith(`-${pid}`)) return;
+  const socket = await readlink(path.join(userDataDir, 'SingletonSocket')).catch(() => undefined);
+  const socketDir = socket !== undefined ? path.dirname(socket) : undefined;
+  if (socketDir !== undefined && /^\.?org\.chromium\./.test(path.basename(socketDir))) {
+    await rm(socketDir, { recursive: true, force: true });
+  }
+  await Promise.all(SINGLETON_FILES.map((name) => rm(path.join(userDataDir, name), { force: true })));
 }

@@ -1,6 +1,6 @@
-import { installPlatform, reportUncaughtError, uninstallPlatform } from '../toolkit/index.js';
+import { installPlatform, reportUncaughtError, setUncaughtErrorHandler, uninstallPlatform } from '../toolkit/index.js';
 import { startChromiumWebViews } from '../web_view/chromium/index.js';
-import { installWebViewPlatform, uninstallWebViewPlatform } from '../web_view/index.js';
+import { installWebViewPlatform, uninstallWebViewPlatform, WebViewError } from '../web_view/index.js';
 import type { WindowHost } from '../window/index.js';
 import type { LaunchOptions } from './launch_options.js';
 import type { ShutdownSteps } from './shutdown_steps.js';
@@ -63,7 +63,19 @@ export async function preparePlatform(options: LaunchOptions, context: PrepareCo
 
   const settledChecks: Array<() => Promise<void>> = [];
   const engine = await engineStarting;
-  context.steps.add('web-view engine', () => engine.close());
+  // Once the engine is going, whether it died or is being closed, it says so once (or not at all, when
+  // asked to close); the app's requests that fail for that reason are not said again one by one.
+  let engineGoing = false;
+  const onUncaughtError = (error: unknown): void => {
+    if (engineGoing && error instanceof WebViewError && error.code === 'ENGINE_CLOSED') return;
+    context.log(`uncaught error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  };
+  context.steps.add('web-view engine', () => {
+    engineGoing = true;
+    return engine.close();
+  });
+  // The pipe closes before the process is seen to exit, and the requests fail as it does.
+  engine.browser.connection.onClose(() => (engineGoing = true));
   engine.onCrash(() => context.onExit(1));
   installWebViewPlatform(engine.platform);
   settledChecks.push(() => engine.firstLoad);
@@ -72,12 +84,10 @@ export async function preparePlatform(options: LaunchOptions, context: PrepareCo
   context.steps.add('app', async () => {
     uninstallPlatform();
     uninstallWebViewPlatform();
+    // What the app left in flight still fails to the same report until the run ends.
+    setUncaughtErrorHandler(onUncaughtError);
   });
-  installPlatform({
-    window: host,
-    onExit: context.onExit,
-    onUncaughtError: (error) => context.log(`uncaught error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`),
-  });
+  installPlatform({ window: host, onExit: context.onExit, onUncaughtError });
   return { host, settledChecks };
 }
 

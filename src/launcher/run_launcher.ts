@@ -15,6 +15,8 @@ export interface LauncherIo {
   readonly stderr: (line: string) => void;
   /** For the demo, tests and benchmarks only. */
   readonly engine?: EngineSeams;
+  /** Aborted when the process is told to stop; without it, SIGINT and SIGTERM are caught while the run lasts. */
+  readonly stop?: AbortSignal;
 }
 
 /**
@@ -53,11 +55,18 @@ export async function runLauncher(argv: readonly string[], io: LauncherIo): Prom
   const end = (code: number): void => void steps.run().then(() => finish(code));
   const interrupted = new AbortController();
   const onSignal = (): void => {
+    if (interrupted.signal.aborted) return;
     interrupted.abort();
     end(0);
   };
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
+  const stop = io.stop;
+  if (stop?.aborted === true) return 0;
+  if (stop !== undefined) {
+    stop.addEventListener('abort', onSignal);
+  } else {
+    process.once('SIGINT', onSignal);
+    process.once('SIGTERM', onSignal);
+  }
   try {
     try {
       await start(options, chromiumPath, steps, end, interrupted.signal, io);
@@ -72,6 +81,7 @@ export async function runLauncher(argv: readonly string[], io: LauncherIo): Prom
     await steps.run();
     return code;
   } finally {
+    stop?.removeEventListener('abort', onSignal);
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
   }
@@ -116,7 +126,8 @@ async function start(options: LaunchOptions, chromiumPath: string, steps: Shutdo
       io.stderr(`vantrel: ${error.message}`);
       return;
     }
-    steps.add('window viewer', () => viewer.close());
+    // Nothing talks to the viewer: it goes down alongside the engine rather than before it.
+    steps.add('window viewer', () => viewer.close(), { alongside: true });
     // Closing the window ends the run, as closing an app's last window does.
     void viewer.exited.then(() => end(0));
   } else {

@@ -75,11 +75,19 @@ export class RegionHost {
     for (const record of this.laidOut) {
       const geometry = geometryOf(record.rect, metrics);
       if (record.region === undefined) {
-        record.region = new ViewRegion(record.viewId, geometry, this.window);
-        try {
-          record.owner.onRegionCreated(record.region);
-        } catch (error) {
+        const region = new ViewRegion(record.viewId, geometry, this.window);
+        record.region = region;
+        const giveBack = (error: unknown): void => {
           reportUncaughtError(error);
+          if (record.region !== region) return;
+          record.region = undefined;
+          region.dispose();
+        };
+        try {
+          const taken = record.owner.onRegionCreated(region);
+          if (taken instanceof Promise) taken.catch(giveBack);
+        } catch (error) {
+          giveBack(error);
         }
       } else {
         record.region.setGeometry(geometry);

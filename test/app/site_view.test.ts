@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { MyApp } from '../../src/main.js';
 import { SiteView, siteViewConfiguration, startAddress, type SiteViewConfiguration } from '../../src/site_view.js';
 import { State, StatefulComponent, Text, mountComponent, setUncaughtErrorHandler } from '../../src/toolkit/index.js';
-import type { Component, ElementTree } from '../../src/toolkit/index.js';
+import type { Component, ElementTree, PlatformViewRegion } from '../../src/toolkit/index.js';
 import { installWebViewPlatform, uninstallWebViewPlatform } from '../../src/web_view/index.js';
 import { RecordingWebViewPlatform } from '../../src/web_view/recording_web_view.js';
 import { FakeWindow } from '../support/fake_window.js';
@@ -202,6 +202,44 @@ describe('the site view on its web view', () => {
     holder.present = false;
     holder.setState();
     await tree.settled();
+    await drain();
+
+    assert.deepEqual(web.names.slice(before), ['settings.release', 'release']);
+  });
+
+  test('a failed attach is reported, and the region offered again at the next layout attaches and makes the view ready', async () => {
+    web.answer('attach', 'reject');
+    const { tree } = await mountHolder(siteViewConfiguration);
+    assert.deepEqual(
+      uncaught.map((e) => (e as Error).message),
+      ['attach was refused by the recording web view'],
+    );
+    const created = web.requests.length;
+
+    web.answer('attach', 'resolve');
+    holder.configuration = { ...siteViewConfiguration, settings: { ...siteViewConfiguration.settings, javaScript: false } };
+    holder.setState();
+    await tree.settled();
+    await drain();
+
+    assert.deepEqual(web.names.slice(created), ['attach', 'setting javaScript']);
+    const [first, second] = web.requests.filter((r) => r.request === 'attach').map((r) => r.args[0] as PlatformViewRegion);
+    assert.equal(first?.disposed, true, 'the region that could not be taken was given back');
+    assert.equal(second?.disposed, false);
+  });
+
+  test('once released, nothing more is sent: rebuilds still waiting for the attach are dropped', async () => {
+    web.answer('attach', 'hold');
+    const { tree } = await mountHolder(siteViewConfiguration);
+    holder.configuration = { ...siteViewConfiguration, settings: { ...siteViewConfiguration.settings, javaScript: false, userAgent: 'Agent/1' } };
+    holder.setState();
+    await tree.settled();
+    const before = web.requests.length;
+
+    holder.present = false;
+    holder.setState();
+    await tree.settled();
+    web.releaseHeld();
     await drain();
 
     assert.deepEqual(web.names.slice(before), ['settings.release', 'release']);

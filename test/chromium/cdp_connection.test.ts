@@ -108,6 +108,27 @@ describe('CdpConnection', () => {
     assert.deepEqual(detachedLog, ['S1', 'S2']);
   });
 
+  it("fails what a page's session was asked when its renderer crashes, and keeps the session for a reload", async () => {
+    const transport = new FakeTransport();
+    const connection = new CdpConnection(transport);
+    for (const sessionId of ['S1', 'S2']) {
+      transport.reply({ method: 'Target.attachedToTarget', params: { sessionId, targetInfo: {}, waitingForDebugger: false } });
+    }
+    const s1 = connection.session('S1')!;
+    const pending = s1.send('Runtime.evaluate', { expression: 'new Promise(() => {})', awaitPromise: true });
+    const elsewhere = connection.session('S2')!.send('Runtime.enable');
+    transport.reply({ method: 'Inspector.targetCrashed', params: {}, sessionId: 'S1' });
+    await rejectsWith(pending, 'CRASHED', /^Runtime.evaluate failed: the page's renderer crashed/);
+    const reload = s1.send('Page.reload', {});
+    const reloadCall = transport.sent.at(-1)!;
+    assert.deepEqual([reloadCall.method, reloadCall.sessionId], ['Page.reload', 'S1']);
+    transport.reply({ id: reloadCall.id, result: {} });
+    assert.deepEqual(await reload, {});
+    const other = transport.sent.find((m) => m.method === 'Runtime.enable')!;
+    transport.reply({ id: other.id, result: {} });
+    assert.deepEqual(await elsewhere, {}, "another page's calls are not touched");
+  });
+
   it('times a call out with the injected timer and ignores a late answer', async () => {
     const transport = new FakeTransport();
     const timers: Array<() => void> = [];

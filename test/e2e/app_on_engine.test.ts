@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,8 @@ import { otherHost } from '../../src/demo/index.js';
 import { startHttpsFixture, type FixtureRequest, type HttpsFixture } from '../../src/fixture/index.js';
 import { runLauncher } from '../../src/launcher/index.js';
 import { siteHost } from '../../src/site_view.js';
+import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/page_gone_frame.js';
+import { within } from '../support/bounded_wait.js';
 import { WindowPageDriver, type Picture } from '../window/window_page_driver.js';
 import { BLOCK, e2eSite } from './e2e_site.js';
 
@@ -42,30 +45,52 @@ class Reports extends EventEmitter {
     const fits = typeof match === 'function' ? match : (r: Report): boolean => Object.entries(match).every(([k, v]) => r[k] === v);
     const found = this.all.slice(since).find(fits);
     if (found !== undefined) return Promise.resolve(found);
-    return new Promise((resolve) => {
-      const listener = (r: Report): void => {
-        if (!fits(r)) return;
-        this.off('report', listener);
-        resolve(r);
+    let listener: (r: Report) => void = () => undefined;
+    const heard = new Promise<Report>((resolve) => {
+      listener = (r: Report): void => {
+        if (fits(r)) resolve(r);
       };
       this.on('report', listener);
     });
+    const what = typeof match === 'function' ? `a report that fits ${match.toString()}` : `the report ${JSON.stringify(match)}`;
+    return within(what, heard).finally(() => this.off('report', listener));
   }
   /** Settles once the server has been asked for `path`. */
   requested(site: HttpsFixture, path: string): Promise<void> {
     if (site.requestsTo(path).length > 0) return Promise.resolve();
-    return new Promise((resolve) => {
-      const listener = (): void => {
-        if (site.requestsTo(path).length === 0) return;
-        this.off('request', listener);
-        resolve();
+    let listener: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => {
+      listener = (): void => {
+        if (site.requestsTo(path).length > 0) resolve();
       };
       this.on('request', listener);
     });
+    return within(`the server to be asked for ${path}`, asked).finally(() => this.off('request', listener));
   }
   events(since: number): string[] {
     return this.all.slice(since).map((r) => `${r.event} ${r.page}`);
   }
+}
+
+/** The renderers of the engine that keeps its profile in `profileDir`: processes of the engine's tree started as renderers. */
+function rendererPids(profileDir: string): number[] {
+  const parents = new Map<number, number>();
+  const lines = new Map<number, string>();
+  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      lines.set(Number(entry), readFileSync(`/proc/${entry}/cmdline`, 'utf8'));
+    } catch {
+      // The process ended while it was being read.
+    }
+  }
+  const engine = [...lines].find(([, line]) => line.includes('--remote-debugging-pipe') && line.includes(profileDir))?.[0];
+  const inEngine = (pid: number): boolean => {
+    for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) if (at === engine) return true;
+    return false;
+  };
+  return [...lines].filter(([pid, line]) => line.includes('--type=renderer') && inEngine(pid)).map(([pid]) => pid);
 }
 
 async function filesNamed(dir: string, test: (name: string) => boolean, depth: number): Promise<string[]> {
@@ -86,6 +111,8 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   let page: WindowPageDriver;
   let exit: Promise<number>;
   const stderr: string[] = [];
+  // Ends the app should a test fail before Back does, so nothing of this run outlives the file.
+  const stop = new AbortController();
 
   /** Document loads the server saw (reports excluded). */
   const documents = (): string[] =>
@@ -99,7 +126,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   /** Waits until the window shows what `check` wants in a picture of the screen. */
   const shows = async (check: (picture: Picture) => boolean, what: string): Promise<Picture> => {
     for (let attempt = 0; attempt < 100; attempt++) {
-      const picture = await page.screen();
+      const picture = await within(`a picture of the screen, looking for ${what}`, page.screen());
       if (check(picture)) return picture;
       await delay(100);
     }
@@ -126,12 +153,15 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
       },
       stderr: (line) => stderr.push(line),
       engine: { extraArgs: site.engineArgs(), profileDir },
+      stop: stop.signal,
     });
-    page = await WindowPageDriver.open(await windowLine);
+    page = await within('the window page to open', WindowPageDriver.open(await within("the launcher's window line", windowLine)));
     await page.drawnSceneAfter(0);
   });
 
   after(async () => {
+    stop.abort();
+    await within('the app to end', exit ?? Promise.resolve(0)).catch(() => undefined);
     await page?.close();
     await site?.close();
     await rm(profileDir, { recursive: true, force: true });
@@ -237,6 +267,18 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
     await reports.next({ event: 'load', page: '/hub', host: siteHost }, reports.all.indexOf(load));
   });
 
+  it("lives on when the page's renderer is killed: the title bar stays, the page is shown gone, and a tap brings it back", async () => {
+    const renderers = rendererPids(profileDir);
+    assert.ok(renderers.length > 0, 'the engine runs a renderer');
+    const since = reports.all.length;
+    for (const pid of renderers) process.kill(pid, 'SIGKILL');
+    await shows((p) => titleBarShown(p) && near(p.pixel(200, TOP + 300), rgb(PAGE_GONE_COLOUR), 4) && near(p.pixel(20, TOP + 700), rgb(PAGE_GONE_COLOUR), 4), 'the page gone');
+    await tap(200, 300);
+    await reports.next({ event: 'load', page: '/hub' }, since);
+    await shows((p) => titleBarShown(p) && !near(p.pixel(200, TOP + 300), rgb(PAGE_GONE_COLOUR), 4), 'the page back');
+    assert.deepEqual(stderr.filter((line) => !line.includes('open the address above')), [], 'nothing of the crash or the tap is printed');
+  });
+
   it('never moves back through the page history for keys a browser would take as back', async () => {
     const loads = documents().length;
     const since = reports.all.length;
@@ -263,7 +305,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   it('ends the app on the system back action instead of going back a page', async () => {
     const loads = documents().length;
     await page.click('[data-control="back"]');
-    assert.equal(await exit, 0, stderr.join('\n'));
+    assert.equal(await within('the app to end after Back', exit), 0, stderr.join('\n'));
     assert.equal(documents().length, loads);
     assert.deepEqual(stderr.filter((line) => line.includes('uncaught')), []);
   });

@@ -19,11 +19,13 @@ const reporter = `<script>
     if (text !== '') report('selection', { text });
   });
   visualViewport.addEventListener('resize', () => report('zoom', { scale: visualViewport.scale.toFixed(3) }));
-  addEventListener('load', () => {
+  // Said once the loaded page has been painted: until its first frame is on screen the engine drops taps
+  // on a new page, so a test that taps on hearing of the load would tap into nothing now and then.
+  addEventListener('load', () => requestAnimationFrame(() => requestAnimationFrame(() => {
     const visits = Number(localStorage.getItem('visits') || 0) + 1;
     localStorage.setItem('visits', String(visits));
     report('load', { width: innerWidth, scale: visualViewport.scale.toFixed(3), visits, script: 'ran' });
-  });
+  })));
 </script>`;
 
 const css = `<style>

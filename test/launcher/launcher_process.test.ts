@@ -1,9 +1,26 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import path from 'node:path';
 import { get } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
-import { startLauncher, windowAddress } from './launcher_child.js';
+import { polled, WAIT_BOUND_MS, within } from '../support/bounded_wait.js';
+import { DEMO, startLauncher, windowAddress } from './launcher_child.js';
+
+/** Pids of every live process whose command line names `text`. */
+function processesNaming(text: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z')) continue;
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) pids.push(Number(entry));
+    } catch {
+      // The process ended while it was being read.
+    }
+  }
+  return pids;
+}
 
 /** The engine's browser process: the launcher's child driven over the pipe. */
 function enginePid(launcherPid: number): number | undefined {
@@ -26,10 +43,51 @@ describe('the launcher as a process', () => {
     windowAddress(await run.firstLine);
     const pid = enginePid(run.child.pid!);
     assert.ok(pid !== undefined, 'the engine runs as a child of the launcher');
+    const profile = path.join(run.dataHome, 'vantrel-enterprises', 'engine-profile');
+    const socketDir = path.dirname(readlinkSync(path.join(profile, 'SingletonSocket')));
     process.kill(pid, 'SIGKILL');
     const { code, stderr } = await run.exit;
     assert.equal(code, 1, stderr);
     assert.match(stderr, /engine exited unexpectedly \(signal SIGKILL\)/);
+    assert.doesNotMatch(stderr, /uncaught|\n\s+at /, 'a message, not a stack');
+    assert.deepEqual(processesNaming(profile), [], 'no engine process is left');
+    assert.equal(existsSync(socketDir), false, "the engine's temporary folder is gone");
+  });
+
+  it('ends within a few seconds on SIGTERM with the engine stopped, killing it, and exits 0', async () => {
+    const run = startLauncher(['--no-open']);
+    windowAddress(await run.firstLine);
+    const pid = enginePid(run.child.pid!);
+    assert.ok(pid !== undefined, 'the engine runs as a child of the launcher');
+    process.kill(pid, 'SIGSTOP');
+    run.child.kill('SIGTERM');
+    const { code, stderr } = await within('the launcher to end with its engine stopped', Promise.resolve(run.exit), 10_000);
+    assert.equal(code, 0, stderr);
+    assert.deepEqual(processesNaming(run.dataHome), [], 'no engine process is left');
+  });
+
+  it('shuts down silently and exits 0 on a Ctrl-C to the whole process group, from the first moment the demo takes signals on', async () => {
+    // From when the process names itself, which it does once it takes signals (before that Node itself is
+    // still starting, and nothing of ours has begun); the last is after the app is up, with work in flight.
+    const moments: Array<number | 'after start'> = [0, 100, 250, 'after start'];
+    for (const moment of moments) {
+      const run = startLauncher(['--no-open'], {}, { script: DEMO, ownGroup: true });
+      await polled('the demo to name itself', () => {
+        try {
+          return readFileSync(`/proc/${run.child.pid}/comm`, 'utf8').trim() === 'vantrel-demo';
+        } catch {
+          return false;
+        }
+      }, WAIT_BOUND_MS, 2);
+      if (moment === 'after start') await run.firstLine;
+      else await within(`${moment} ms after it named itself`, new Promise((resolve) => setTimeout(resolve, moment)));
+      process.kill(-run.child.pid!, 'SIGINT');
+      const { code, signal, stderr } = await run.exit;
+      assert.deepEqual([code, signal], [0, null], `Ctrl-C ${moment}: ${stderr}`);
+      const said = stderr.split('\n').filter((line) => line !== '' && !line.includes('open the address above in a browser'));
+      assert.deepEqual(said, [], `Ctrl-C ${moment} is silent`);
+      assert.deepEqual(processesNaming(run.dataHome), [], `Ctrl-C ${moment} leaves no engine process`);
+    }
   });
 
   it('shows the usage and exits 2 for a command line it does not understand, and 0 for --help', async () => {

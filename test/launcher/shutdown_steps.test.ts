@@ -29,4 +29,21 @@ describe('shutdown steps', () => {
     await steps.run();
     assert.deepEqual(done, ['server', 'engine']);
   });
+
+  it('takes a part nothing talks to down alongside the ordered ones, and ends only once all are down', async () => {
+    const done: string[] = [];
+    let engineDown: () => void = () => undefined;
+    const steps = new ShutdownSteps(() => undefined);
+    steps.add('window server', () => void done.push('server'));
+    steps.add('engine', () => new Promise<void>((resolve) => (engineDown = () => (done.push('engine'), resolve()))));
+    steps.add('window viewer', () => void done.push('viewer'), { alongside: true });
+    let ended = false;
+    const run = steps.run().then(() => (ended = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(done, ['viewer'], 'the viewer went down while the engine was still going down');
+    assert.equal(ended, false);
+    engineDown();
+    await run;
+    assert.deepEqual(done, ['viewer', 'engine', 'server']);
+  });
 });

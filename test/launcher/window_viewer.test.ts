@@ -9,7 +9,7 @@ import { reapWindowProfiles } from '../../src/launcher/window_profile.js';
 import type { Scene } from '../../src/toolkit/scene.js';
 import { WindowHost } from '../../src/window/index.js';
 import { FakePage } from '../window/fake_page.js';
-import { bounded } from '../window/host_process.js';
+import { within } from '../support/bounded_wait.js';
 import { startLauncher, windowAddress, type LauncherChild } from './launcher_child.js';
 import { boxOf, XDisplay, type Box } from './x_display.js';
 
@@ -75,12 +75,12 @@ describe('the window viewer without a display server', () => {
           if (stderr.includes('The app window did not open')) resolve();
         }),
       );
-      windowAddress(await bounded(run.firstLine, 30_000, 'the window line'));
-      await bounded(said, 30_000, 'the launcher to say that the window did not open');
+      windowAddress(await within('the window line', run.firstLine, 30_000));
+      await within('the launcher to say that the window did not open', said, 30_000);
       assert.match(stderr, /open the address above in a browser instead, or run with --no-open/);
       assert.equal(run.child.exitCode, null, 'the app runs on');
       run.child.kill('SIGTERM');
-      assert.equal((await bounded(run.exit, 30_000, 'the launcher to end')).code, 0);
+      assert.equal((await within('the launcher to end', run.exit, 30_000)).code, 0);
     } finally {
       if (run.child.exitCode === null && run.child.signalCode === null) run.child.kill('SIGKILL');
     }
@@ -103,7 +103,7 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
     host.present(filling(width, height));
     const viewer = await openWindowViewer(findChromium(), host.address, host.metrics, { env: { ...process.env, DISPLAY: display.display } });
     try {
-      await bounded(host.whenSceneDrawn(), 30_000, 'the app window to draw the scene');
+      await within('the app window to draw the scene', host.whenSceneDrawn(), 30_000);
       const holders = processes().filter((p) => p.cmdline.includes(token) || p.environ.includes(token));
       assert.deepEqual(holders.map((p) => `${p.pid}: ${p.cmdline.slice(0, 200)}`), [], 'no process shows the token');
 
@@ -124,18 +124,18 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
       assert.ok(portrait.screen.top - portrait.window.top < 50, `nothing above the device: ${seen()}`);
       assert.ok(portrait.window.height - portrait.screen.height < 100, `no room to spare below: ${seen()}`);
 
-      const page = await bounded(FakePage.connect(host.address), 10_000, 'a second page');
+      const page = await within('a second page', FakePage.connect(host.address), 10_000);
       const turned = page.next('metrics');
       page.send({ type: 'control', control: 'rotate' });
-      await bounded(turned, 10_000, 'the metrics after rotating');
+      await within('the metrics after rotating', turned, 10_000);
       await page.close();
       host.present(filling(height, width));
-      await bounded(host.whenSceneDrawn(), 10_000, 'the turned scene to be drawn');
+      await within('the turned scene to be drawn', host.whenSceneDrawn(), 10_000);
       await until(look(height, width), 15_000, `the turned screen at its full ${height}x${width}`, seen);
       assert.ok(lit!.height - screen!.height < 100, `the window shrank to the turned device: ${seen()}`);
       assert.ok(lit!.width - screen!.width === portrait.window.width - portrait.screen.width, `the same room beside the device: ${seen()}`);
     } finally {
-      await bounded(viewer.close(), 15_000, 'the viewer to close');
+      await within('the viewer to close', viewer.close(), 15_000);
       await host.stop();
     }
     assert.deepEqual(windowProfilesOf(process.pid), [], 'its profile is removed');
@@ -172,7 +172,7 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
 
     it('starts the browser with the standard flags and no address, and takes it down with its profile on SIGTERM', { skip }, async () => {
       const run = launch();
-      const address = windowAddress(await bounded(run.firstLine, 30_000, 'the window line'));
+      const address = windowAddress(await within('the window line', run.firstLine, 30_000));
       const viewer = await viewerOf(run.child.pid!);
       const args = viewer.cmdline.split(' ');
       for (const flag of ['--remote-debugging-pipe', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']) assert.ok(args.includes(flag), flag);
@@ -183,7 +183,7 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
       const profile = profileOf(viewer);
 
       run.child.kill('SIGTERM');
-      const { code, stdout, stderr } = await bounded(run.exit, 30_000, 'the launcher to end');
+      const { code, stdout, stderr } = await within('the launcher to end', run.exit, 30_000);
       assert.equal(code, 0, stderr);
       assert.equal(stdout, `window: ${address}\n`, 'the window line is the only line on stdout');
       assert.deepEqual(runningWith(profile), [], 'the window browser has ended');
@@ -194,7 +194,7 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
       const run = launch();
       const viewer = await viewerOf(run.child.pid!);
       process.kill(viewer.pid, 'SIGTERM');
-      const { code, stderr } = await bounded(run.exit, 30_000, 'the launcher to end after its window');
+      const { code, stderr } = await within('the launcher to end after its window', run.exit, 30_000);
       assert.equal(code, 0, stderr);
     });
 
@@ -203,7 +203,7 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
       const viewer = await viewerOf(run.child.pid!);
       const profile = profileOf(viewer);
       run.child.kill('SIGKILL');
-      await bounded(run.exit, 10_000, 'the launcher to die');
+      await within('the launcher to die', run.exit, 10_000);
       await until(() => (runningWith(profile).length === 0 ? true : undefined), 10_000, 'every process of the window browser to end', () =>
         runningWith(profile)
           .map((p) => p.cmdline.slice(0, 120))

@@ -162,7 +162,7 @@ describe('element tree reuse rule', () => {
       build(): Component {
         return new FilledBox({
           colour: red,
-          child: new Host(new PlatformView({ onRegionCreated: (created) => (region = created) })),
+          child: new Host(new PlatformView({ onRegionCreated: (created) => void (region = created) })),
         });
       }
     }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { startHttpsFixture, type FixtureRoutes, type HttpsFixture } from '../../src/fixture/index.js';
 import { startChromiumWebViews, type ChromiumWebViews } from '../../src/web_view/chromium/index.js';
 import type { ChromiumWebView } from '../../src/web_view/chromium/chromium_web_view.js';
+import { WAIT_BOUND_MS, within } from '../support/bounded_wait.js';
 import type { DownloadHandler, NavigationHandler, PageEventHandler, WebSettingName, WebSettingValues, WebSettings } from '../../src/web_view/index.js';
 
 /** The settings the app's site view asks for, in its order. */
@@ -44,9 +45,15 @@ export class ReportLog {
     return this.reports.filter((r) => r.kind === kind).map((r) => r.value);
   }
 
-  until(ready: () => boolean): Promise<void> {
+  /** Settles once the reports satisfy `ready`; fails, naming it, if they never do. */
+  until(ready: () => boolean, what = `the reports to show ${ready.toString()}`): Promise<void> {
     if (ready()) return Promise.resolve();
-    return new Promise((resolve) => this.#waiters.push({ ready, resolve }));
+    const waiter = { ready, resolve: () => undefined as void };
+    const done = new Promise<void>((resolve) => {
+      waiter.resolve = resolve;
+      this.#waiters.push(waiter);
+    });
+    return within(what, done).finally(() => (this.#waiters = this.#waiters.filter((w) => w !== waiter)));
   }
 
   clear(): void {
@@ -91,7 +98,7 @@ export async function openView(
     async load(url, headers = {}) {
       const finished = log.of('finished').length;
       await view.loadUrl(url, headers);
-      await log.until(() => log.of('finished').length > finished);
+      await log.until(() => log.of('finished').length > finished, `the page-finished report of ${url}`);
     },
     async evaluate<T>(expression: string, options: { userGesture?: boolean } = {}): Promise<T> {
       const { result, exceptionDetails } = await view.session.send('Runtime.evaluate', {
@@ -134,7 +141,8 @@ export async function startEngineHarness(
   const engine = await startChromiumWebViews({
     deviceScaleFactor: 1,
     onError: (error) => errors.push(error),
-    ...(options.requestTimeoutMs !== undefined ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
+    // Every request and call bounded, so a stalled engine fails the test instead of hanging it.
+    requestTimeoutMs: options.requestTimeoutMs ?? WAIT_BOUND_MS,
     ...(options.env !== undefined ? { env: options.env } : {}),
     profileDir,
     extraArgs: options.extraArgs?.(fixture) ?? fixture.engineArgs(),

@@ -1,12 +1,54 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
+import { mkdtemp, readlink, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startHttpsFixture, type HttpsFixture } from '../../src/fixture/index.js';
 import { startChromiumWebViews } from '../../src/web_view/chromium/index.js';
 import { WebViewError } from '../../src/web_view/index.js';
+import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/page_gone_frame.js';
+import { within } from '../support/bounded_wait.js';
 import { openView, startEngineHarness, type EngineHarness } from './engine_harness.js';
+import { FakeRegion } from './fake_region.js';
+
+const phone = { width: 200, height: 300, pixelRatio: 1, orientation: 'portrait' } as const;
+
+/** Pids of every live process whose command line names `text` (an engine's profile directory). */
+function processesNaming(text: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z')) continue;
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) pids.push(Number(entry));
+    } catch {
+      // The process ended while it was being read.
+    }
+  }
+  return pids;
+}
+
+/** The temporary folder of the engine's socket, named by its profile while it runs. */
+async function socketFolder(profileDir: string): Promise<string> {
+  return path.dirname(await readlink(path.join(profileDir, 'SingletonSocket')));
+}
+
+/** What a stopped engine must not leave: its processes, its profile lock, its socket's temporary folder. */
+async function leftBehind(profileDir: string, socketDir: string): Promise<string[]> {
+  const left = processesNaming(profileDir).map((pid) => `process ${pid}`);
+  if (existsSync(path.join(profileDir, 'SingletonLock'))) left.push('the profile lock');
+  if (existsSync(socketDir)) left.push(socketDir);
+  return left;
+}
+
+function tap(region: FakeRegion, x: number, y: number, timeStamp: number): void {
+  region.emit(
+    { type: 'pointer', phase: 'down', pointerId: 1, x, y, timeStamp },
+    { type: 'pointer', phase: 'up', pointerId: 1, x, y, timeStamp: timeStamp + 50 },
+  );
+}
 
 const routes = {
   '/store': {
@@ -17,6 +59,9 @@ const routes = {
     </script>`,
   },
   '/probe': { body: '<!doctype html><title>probe</title>' },
+  '/green': { body: '<!doctype html><title>green</title><style>html, body { margin: 0; height: 100%; background: #00c000; }</style>' },
+  // Busy for good once loaded: nothing it is asked runs again.
+  '/endless': { body: '<!doctype html><title>endless</title><script>addEventListener("load", () => setTimeout(() => { for (;;) {} }, 0));</script>' },
   // Never answered: the response is left open until the fixture closes.
   '/never': () => undefined,
 };
@@ -78,14 +123,16 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
     }
   });
 
-  it('rejects a request the engine does not answer in time with TIMEOUT and goes on with the next', async () => {
-    const harness = await startEngineHarness(routes, { fixture, requestTimeoutMs: 300 });
+  it('rejects a request the engine does not answer in time with TIMEOUT and goes on with the next once it is given up', async () => {
+    const harness = await startEngineHarness(routes, { fixture, requestTimeoutMs: 1500 });
     try {
       const page = await openView(harness.engine, []);
-      const stuck = page.view.loadUrl(fixture.url('vantrel.example', '/never'), {});
-      const next = page.settings.set('javaScript', true);
+      const order: string[] = [];
+      const stuck = page.view.loadUrl(fixture.url('vantrel.example', '/never'), {}).finally(() => order.push('stuck'));
+      const next = page.settings.set('javaScript', true).then(() => order.push('next'));
       await assert.rejects(stuck, (error: unknown) => error instanceof WebViewError && error.code === 'TIMEOUT' && /loading .*\/never/.test(error.message));
-      await next;
+      await within('the request after the one that timed out', next);
+      assert.deepEqual(order, ['stuck', 'next']);
       await page.load(fixture.url('vantrel.example', '/probe'));
       assert.equal(await page.evaluate('location.pathname'), '/probe');
     } finally {
@@ -121,15 +168,17 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
     try {
       const page = await openView(engine);
       await page.load(fixture.url('vantrel.example', '/probe'));
+      const socketDir = await socketFolder(engine.profileDir);
       const crashed = new Promise((resolve) => engine.onCrash(resolve));
       const pending = page.view.session
         .send('Runtime.evaluate', { expression: 'new Promise(() => {})', awaitPromise: true })
         .then(() => 'answered', (error: unknown) => error);
       process.kill(engine.browser.pid, 'SIGKILL');
-      await crashed;
-      assert.notEqual(await pending, 'answered');
-      const exit = await engine.closed;
+      await within('the engine to be seen dying', crashed);
+      assert.notEqual(await within('the pending call to fail', pending), 'answered');
+      const exit = await within('the engine to be closed', engine.closed);
       assert.equal(exit.crashed, true);
+      assert.deepEqual(await leftBehind(engine.profileDir, socketDir), []);
       assert.match(lines.join('\n'), /engine exited unexpectedly \(signal SIGKILL\)/);
       const closedCode = (error: unknown) => error instanceof WebViewError && error.code === 'ENGINE_CLOSED';
       await assert.rejects(page.view.loadUrl(fixture.url('vantrel.example', '/probe'), {}), closedCode);
@@ -141,4 +190,78 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
       await rm(engine.profileDir, { recursive: true, force: true });
     }
   });
+
+  it("lives on when the page's renderer dies: the region shows the page gone, and a tap brings the page back", async () => {
+    const harness = await startEngineHarness(routes, { fixture });
+    try {
+      const page = await openView(harness.engine);
+      const region = new FakeRegion(phone);
+      await page.view.attach(region);
+      await page.load(fixture.url('vantrel.example', '/green'));
+      await region.until(() => region.frames.length > 0, 'a frame of the page');
+
+      const pending = page.evaluate('new Promise(() => {})').then(() => 'answered', (error: unknown) => error);
+      const crash = page.view.session.send('Page.crash').catch((error: unknown) => error);
+      const shown = region.frames.length;
+      await region.until(() => region.frames.slice(shown).some((frame) => frame.format === 'png'), 'the page-gone picture');
+      const gone = PNG.sync.read(Buffer.from(region.frames.at(-1)!.data));
+      assert.deepEqual([gone.width, gone.height], [200, 300], 'the picture fills the region');
+      const colours = new Set<number>();
+      for (let i = 0; i < gone.data.length; i += 4) colours.add((gone.data[i]! << 16) | (gone.data[i + 1]! << 8) | gone.data[i + 2]!);
+      assert.deepEqual([...colours], [PAGE_GONE_COLOUR], 'nothing of the old page is left in the picture');
+      assert.ok(String(await within('the pending call to fail', pending)).includes("renderer crashed"), 'what was pending fails instead of hanging');
+      assert.ok(String(await within('the crash call to fail', crash)).includes("renderer crashed"));
+
+      const beforeTap = region.frames.length;
+      tap(region, 100, 100, 1_000);
+      await region.until(() => region.frames.slice(beforeTap).some((frame) => frame.format === 'jpeg'), 'a frame of the reloaded page');
+      assert.equal(await page.evaluate('location.pathname'), '/green');
+      assert.deepEqual(harness.errors, [], 'nothing of the crash or the tap is reported as a failure');
+      await within('the revived view to be released', page.view.release());
+    } finally {
+      await harness.close();
+    }
+  });
+
+  it('reloads a page whose renderer died when the view is shown in a region again', async () => {
+    const harness = await startEngineHarness(routes, { fixture });
+    try {
+      const page = await openView(harness.engine);
+      await page.load(fixture.url('vantrel.example', '/green'));
+      await page.view.session.send('Page.crash').catch(() => undefined);
+      const region = new FakeRegion(phone);
+      await within('the view to be shown again', page.view.attach(region));
+      await region.until(() => region.frames.some((frame) => frame.format === 'jpeg'), 'a frame of the reloaded page');
+      assert.equal(await page.evaluate('location.pathname'), '/green');
+      assert.deepEqual(harness.errors, []);
+    } finally {
+      await harness.close();
+    }
+  });
+
+  for (const [state, stall] of [
+    ['stopped (SIGSTOP)', (harness: EngineHarness) => void process.kill(harness.engine.browser.pid, 'SIGSTOP')],
+    ['busy in an endless loop', async (_harness: EngineHarness, page: Awaited<ReturnType<typeof openView>>) => {
+      await page.load(fixture.url('vantrel.example', '/endless'));
+    }],
+    ["showing a page whose renderer died", async (_harness: EngineHarness, page: Awaited<ReturnType<typeof openView>>) => {
+      await page.view.session.send('Page.crash').catch(() => undefined);
+    }],
+  ] as const) {
+    it(`shuts down within a few seconds with the engine ${state}, leaving no engine process, lock or temporary folder`, async () => {
+      const harness = await startEngineHarness(routes, { fixture, profileDir: await mkdtemp(path.join(os.tmpdir(), 'engine-profile-stall-')) });
+      const socketDir = await socketFolder(harness.profileDir);
+      const page = await openView(harness.engine);
+      await page.view.attach(new FakeRegion(phone));
+      await page.load(fixture.url('vantrel.example', '/probe'));
+      await stall(harness, page);
+      // What an app has pending as it is stopped: a request the engine will not answer.
+      const pending = page.settings.set('javaScript', false).catch(() => undefined);
+      // The bound is the behaviour: a few seconds, whatever the engine's state.
+      await within('the engine to shut down', harness.close(), 8_000);
+      await within('the pending request to settle', pending);
+      assert.deepEqual(await leftBehind(harness.profileDir, socketDir), []);
+      await rm(harness.profileDir, { recursive: true, force: true });
+    });
+  }
 });

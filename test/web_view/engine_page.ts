@@ -1,4 +1,5 @@
 import type { ChromiumBrowser, ConnectionSession } from '../../src/chromium/index.js';
+import { within } from '../support/bounded_wait.js';
 
 /** Flags the engine is launched with for these tests: frames in device pixels, no edge-swipe history. */
 export function displayFlags(pixelRatio: number): string[] {
@@ -49,15 +50,18 @@ export async function openEnginePage(browser: ChromiumBrowser): Promise<EnginePa
         });
       });
       await session.send('Page.navigate', { url });
-      await loaded;
+      await within(`the load event of ${url}`, loaded);
     },
     waitFor: <T>(expression: string) =>
-      evaluate<T>(`new Promise((resolve) => {
+      within(
+        `the page's ${expression} to hold`,
+        evaluate<T>(`new Promise((resolve) => {
         const check = () => { const value = (${expression}); if (value) resolve(value); else setTimeout(check, 10); };
         check();
       })`),
+      ),
     settle: () =>
-      evaluate<void>('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))'),
+      within('the page to paint twice', evaluate<void>('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))')),
     close: async () => {
       await browser.session.send('Target.closeTarget', { targetId });
     },

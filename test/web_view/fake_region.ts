@@ -1,4 +1,5 @@
 import type { PlatformViewRegion, RegionFrame, RegionGeometry, RegionInput } from '../../src/toolkit/platform_view_region.js';
+import { within } from '../support/bounded_wait.js';
 
 interface Waiter {
   readonly ready: () => boolean;
@@ -59,10 +60,15 @@ export class FakeRegion implements PlatformViewRegion {
     for (const input of inputs) for (const listener of this.#inputListeners) listener(input);
   }
 
-  /** Settles once the recorded state satisfies `ready` (checked now and after each record). */
-  until(ready: () => boolean): Promise<void> {
+  /** Settles once the recorded state satisfies `ready` (checked now and after each record); fails, naming it, if it never does. */
+  until(ready: () => boolean, what = `the region to show ${ready.toString()}`): Promise<void> {
     if (ready()) return Promise.resolve();
-    return new Promise((resolve) => this.#waiters.push({ ready, resolve }));
+    const waiter = { ready, resolve: () => undefined as void };
+    const done = new Promise<void>((resolve) => {
+      waiter.resolve = resolve;
+      this.#waiters.push(waiter);
+    });
+    return within(what, done).finally(() => (this.#waiters = this.#waiters.filter((w) => w !== waiter)));
   }
 
   #wake(): void {

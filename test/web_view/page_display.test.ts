@@ -5,6 +5,7 @@ import { startHttpFixture, type HttpFixture } from '../../src/fixture/index.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
 import { PageDisplay } from '../../src/web_view/chromium/page_display.js';
 import { displayFlags, openEnginePage, type EnginePage } from './engine_page.js';
+import { WAIT_BOUND_MS, within } from '../support/bounded_wait.js';
 import { FakeRegion } from './fake_region.js';
 import { RecordingSession } from './recording_session.js';
 
@@ -34,7 +35,7 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
   let fixture: HttpFixture;
   before(async () => {
     fixture = await startHttpFixture({ routes });
-    browser = await launchChromium({ args: displayFlags(2) });
+    browser = await launchChromium({ args: displayFlags(2), callTimeoutMs: WAIT_BOUND_MS });
   });
   after(async () => {
     await browser?.close();
@@ -81,14 +82,17 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
       session.on('Page.screencastFrame', (event) => engineFrames.push(event.sessionId));
 
       // The page keeps repainting; the engine sends a few frames ahead, then waits for acknowledgements.
-      await new Promise<void>((resolve) => {
-        const off = session.on('Page.screencastFrame', () => {
-          if (engineFrames.length >= 2) {
-            off();
-            resolve();
-          }
-        });
-      });
+      await within(
+        'two screencast frames from the engine',
+        new Promise<void>((resolve) => {
+          const off = session.on('Page.screencastFrame', () => {
+            if (engineFrames.length >= 2) {
+              off();
+              resolve();
+            }
+          });
+        }),
+      );
       assert.equal(region.frames.length, 1, outcome);
       assert.deepEqual(ackedWhileDrawing, [], outcome);
       const first = region.frames[0]!;

@@ -8,6 +8,7 @@ import type { KeyModifiers } from '../../src/toolkit/scene.js';
 import { PageDisplay } from '../../src/web_view/chromium/page_display.js';
 import { PageInput } from '../../src/web_view/chromium/page_input.js';
 import { displayFlags, openEnginePage } from './engine_page.js';
+import { WAIT_BOUND_MS } from '../support/bounded_wait.js';
 import { FakeRegion } from './fake_region.js';
 
 const geometry: RegionGeometry = { width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' };
@@ -107,7 +108,7 @@ describe('PageInput in the engine', { timeout: 120_000 }, () => {
   let fixture: HttpFixture;
   before(async () => {
     fixture = await startHttpFixture({ routes });
-    browser = await launchChromium({ args: displayFlags(2) });
+    browser = await launchChromium({ args: displayFlags(2), callTimeoutMs: WAIT_BOUND_MS });
   });
   after(async () => {
     await browser?.close();

@@ -1,6 +1,7 @@
 import { WebSocket, type RawData } from 'ws';
 import { decodeFrame, type FrameHeader } from '../../src/window/frame_header.js';
 import type { HostMessage } from '../../src/window/window_messages.js';
+import { within } from '../support/bounded_wait.js';
 
 export type Received = HostMessage | { readonly type: 'frame'; readonly header: FrameHeader; readonly data: Uint8Array };
 
@@ -39,10 +40,13 @@ export class FakePage {
 
   static connect(address: string, origin = new URL(address).origin): Promise<FakePage> {
     const socket = new WebSocket(FakePage.socketUrl(address), { origin });
-    return new Promise((resolve, reject) => {
-      socket.once('open', () => resolve(new FakePage(socket)));
-      socket.once('error', reject);
-    });
+    return within(
+      `the websocket to ${FakePage.socketUrl(address)} to open`,
+      new Promise((resolve, reject) => {
+        socket.once('open', () => resolve(new FakePage(socket)));
+        socket.once('error', reject);
+      }),
+    );
   }
 
   /** The first message of this type received from now on, or already received when `includePast`. */
@@ -52,7 +56,7 @@ export class FakePage {
       const past = this.received.find(match);
       if (past !== undefined) return Promise.resolve(past as Extract<Received, { type: T }>);
     }
-    return new Promise((resolve) => this.#waiters.push({ match, resolve: resolve as (m: Received) => void }));
+    return within(`a ${type} message from the host`, new Promise((resolve) => this.#waiters.push({ match, resolve: resolve as (m: Received) => void })));
   }
 
   send(message: unknown): void {
@@ -61,13 +65,13 @@ export class FakePage {
 
   async close(): Promise<void> {
     this.socket.close();
-    await this.closed;
+    await within('the websocket to close', this.closed);
   }
 }
 
 /** The next value delivered to a listener of a subscription that cannot be undone. */
-export function nextEvent<T>(subscribe: (listener: (value: T) => void) => void): Promise<T> {
-  return new Promise((resolve) => {
+export function nextEvent<T>(subscribe: (listener: (value: T) => void) => void, what = `an event of ${subscribe.toString()}`): Promise<T> {
+  return within(what, new Promise((resolve) => {
     let done = false;
     subscribe((value) => {
       if (!done) {
@@ -75,7 +79,7 @@ export function nextEvent<T>(subscribe: (listener: (value: T) => void) => void):
         resolve(value);
       }
     });
-  });
+  }));
 }
 
 /** A host log that tests can wait on: a malformed message makes a line, so it doubles as a sentinel for "all before it was handled". */
@@ -90,6 +94,6 @@ export class LogSink {
   };
 
   next(): Promise<string> {
-    return new Promise((resolve) => this.#waiters.push(resolve));
+    return within('the next line of the host log', new Promise((resolve) => this.#waiters.push(resolve)));
   }
 }

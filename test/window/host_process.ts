@@ -1,16 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { within } from '../support/bounded_wait.js';
 
 const HOST_CHILD = fileURLToPath(new URL('./host_child.js', import.meta.url));
-
-/** Settles as `promise` does, or fails after `ms` saying what it waited for. */
-export function bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`gave up after ${ms} ms waiting for ${what}`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
 
 /** A window host running in a child process, with its log lines as they come. */
 export class HostProcess {
@@ -29,7 +21,8 @@ export class HostProcess {
     const child = spawn(process.execPath, [HOST_CHILD], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout!.setEncoding('utf8');
-    const address = await bounded(
+    const address = await within(
+      "the host process's address",
       new Promise<string>((resolve, reject) => {
         child.stdout!.on('data', (chunk: string) => {
           out += chunk;
@@ -38,7 +31,6 @@ export class HostProcess {
         child.once('exit', (code) => reject(new Error(`the host process ended at start (exit code ${code})`)));
       }),
       10_000,
-      "the host process's address",
     );
     const host = new HostProcess(child, address);
     let partial = '';
@@ -62,7 +54,7 @@ export class HostProcess {
     const wait = (async () => {
       while (matching().length < count) await new Promise<void>((resolve) => this.#logWaiters.push(resolve));
     })();
-    await bounded(wait, ms, `${count} log lines matching ${pattern}`).catch((error: Error) => {
+    await within(`${count} log lines matching ${pattern}`, wait, ms).catch((error: Error) => {
       throw new Error(`${error.message} (${matching().length} came; the host ${this.alive ? 'is alive' : 'has ended'}); last lines:\n${this.logLines.slice(-5).join('\n')}`);
     });
     return matching();
@@ -70,6 +62,6 @@ export class HostProcess {
 
   async stop(): Promise<void> {
     if (this.alive) this.child.kill('SIGTERM');
-    await bounded(this.exited, 10_000, 'the host process to end');
+    await within('the host process to end', this.exited, 10_000);
   }
 }

@@ -4,7 +4,8 @@ import { parsePageMessage } from '../../src/window/page_message.js';
 import { WindowHost } from '../../src/window/index.js';
 import type { InputEvent } from '../../src/toolkit/scene.js';
 import { FakePage, LogSink } from './fake_page.js';
-import { bounded, HostProcess } from './host_process.js';
+import { within } from '../support/bounded_wait.js';
+import { HostProcess } from './host_process.js';
 
 const mods = { alt: false, ctrl: true, meta: false, shift: false };
 
@@ -153,14 +154,14 @@ describe('messages from the page', () => {
       const messages = wrongTypedMessages();
       const host = await HostProcess.start();
       try {
-        const page = await bounded(FakePage.connect(host.address), 10_000, 'a connection to the host process');
+        const page = await within('a connection to the host process', FakePage.connect(host.address), 10_000);
         for (const [, json] of messages) page.send(json);
         const metrics = page.next('metrics');
         page.send({ type: 'control', control: 'rotate' });
         const ended = host.exited.then(({ code, signal }) => {
           throw new Error(`the host process ended (${signal ?? `exit code ${code}`}):\n${host.logLines.slice(-5).join('\n')}`);
         });
-        await bounded(Promise.race([metrics, ended]), 10_000, 'the host to answer a control after the hostile messages');
+        await within('the host to answer a control after the hostile messages', Promise.race([metrics, ended]), 10_000);
         const dropped = await host.logged(/^window: dropped a message from the page: /, messages.length, 10_000);
         assert.deepEqual(
           dropped.filter((line) => /could not be read|failed/.test(line)),
@@ -179,7 +180,7 @@ describe('messages from the page', () => {
       const greedy = await FakePage.connect(host.address);
       const logged = log.next();
       greedy.send('x'.repeat(1024 * 1024 + 1));
-      await greedy.closed;
+      await within('the greedy connection to be closed', greedy.closed);
       assert.match(await logged, /closed a page connection/);
       const metrics = page.next('metrics');
       page.send({ type: 'control', control: 'rotate' });

@@ -5,6 +5,7 @@ import type { PlatformWindow } from '../../src/toolkit/platform_window.js';
 import { WindowHost } from '../../src/window/index.js';
 import type { Scene, WindowMetrics } from '../../src/toolkit/scene.js';
 import { FakePage, LogSink, nextEvent } from './fake_page.js';
+import { within } from '../support/bounded_wait.js';
 
 const scene: Scene = {
   title: 'Vantrel Enterprises',
@@ -159,21 +160,21 @@ describe('window host as the toolkit window', () => {
       await page.next('metrics');
       assert.equal(events.length, 0, 'an acknowledgement of another frame settles nothing');
       page.send({ type: 'frameDrawn', seq: sent.header.seq });
-      await drawn;
+      await within('the frame to count as drawn', drawn);
 
       const lost = host.presentFrame(frame).then(() => events.push('lost'));
       await page.next('frame');
       await page.close();
-      await lost;
+      await within('the frame to count as lost with its page', lost);
 
       const second = await FakePage.connect(host.address);
       await second.next('frame', true);
       const closed = host.presentFrame(frame).then(() => events.push('closed'));
       await second.next('frame');
       host.close();
-      await closed;
+      await within('the frame to settle as the window closes', closed);
       assert.equal((await second.next('closed', true)).type, 'closed');
-      await host.presentFrame(frame);
+      await within('a frame after close to settle at once', host.presentFrame(frame));
       assert.deepEqual(events, ['drawn', 'lost', 'closed']);
       await second.close();
     } finally {
@@ -273,8 +274,8 @@ describe('window host as the toolkit window', () => {
       order.push('first drawn');
       assert.match(log.join('\n'), /scene 3 was never presented/);
       page.send({ type: 'sceneDrawn', seq: 2 });
-      await settled;
-      await host.whenSceneDrawn();
+      await within('the newest scene to be drawn', settled);
+      await within('the host to say the scene is drawn', host.whenSceneDrawn());
       assert.deepEqual(order, ['first drawn', 'settled']);
       await page.close();
     } finally {

@@ -5,6 +5,7 @@ import { WindowHost } from '../../src/window/index.js';
 import type { InputEvent, Scene } from '../../src/toolkit/scene.js';
 import { LogSink } from './fake_page.js';
 import { WindowPageDriver } from './window_page_driver.js';
+import { within } from '../support/bounded_wait.js';
 
 const REGION = { x: 0, y: 80, width: 412, height: 200 } as const;
 
@@ -71,18 +72,18 @@ describe('the window page in a browser', { timeout: 60_000 }, () => {
   });
 
   it('draws each frame in its view region before it reports it drawn, and settles frames it cannot show', async () => {
-    await host.presentFrame({ viewId: 7, format: 'png', width: 40, height: 20, data: solidPng([255, 0, 0]) });
+    await within('the window page to draw a frame', host.presentFrame({ viewId: 7, format: 'png', width: 40, height: 20, data: solidPng([255, 0, 0]) }));
     let picture = await page.screen();
     assert.deepEqual(picture.pixel(REGION.width / 2, REGION.y + REGION.height / 2), [255, 0, 0]);
     assert.deepEqual(picture.pixel(REGION.width - 2, REGION.y + REGION.height - 2), [255, 0, 0], 'scaled to the region');
     assert.deepEqual(picture.pixel(REGION.width / 2, REGION.y + REGION.height + 4), [0x9e, 0x9e, 0x9e], 'and no further');
 
-    await host.presentFrame({ viewId: 7, format: 'png', width: 40, height: 20, data: solidPng([0, 128, 0]) });
+    await within('the window page to draw a frame', host.presentFrame({ viewId: 7, format: 'png', width: 40, height: 20, data: solidPng([0, 128, 0]) }));
     picture = await page.screen();
     assert.deepEqual(picture.pixel(REGION.width / 2, REGION.y + REGION.height / 2), [0, 128, 0]);
 
-    await host.presentFrame({ viewId: 9, format: 'png', width: 40, height: 20, data: solidPng([0, 0, 255]) });
-    await host.presentFrame({ viewId: 7, format: 'jpeg', width: 40, height: 20, data: new Uint8Array([1, 2, 3, 4]) });
+    await within('the window page to draw a frame', host.presentFrame({ viewId: 9, format: 'png', width: 40, height: 20, data: solidPng([0, 0, 255]) }));
+    await within('the window page to draw a frame', host.presentFrame({ viewId: 7, format: 'jpeg', width: 40, height: 20, data: new Uint8Array([1, 2, 3, 4]) }));
     picture = await page.screen();
     assert.deepEqual(picture.pixel(REGION.width / 2, REGION.y + REGION.height / 2), [0, 128, 0], 'a broken frame leaves the last good one');
 

@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs';
 import { launchChromium, type ChromiumBrowser, type ConnectionSession } from '../../src/chromium/index.js';
+import { WAIT_BOUND_MS, within } from '../support/bounded_wait.js';
 
 export interface Picture {
   readonly width: number;
@@ -27,7 +28,8 @@ export class WindowPageDriver {
   ) {}
 
   static async open(address: string): Promise<WindowPageDriver> {
-    const browser = await launchChromium();
+    // Every call bounded: a stalled browser fails the test naming the call instead of hanging it.
+    const browser = await launchChromium({ callTimeoutMs: WAIT_BOUND_MS });
     try {
       const { targetId } = await browser.session.send('Target.createTarget', { url: 'about:blank' });
       const page = await browser.attachToTarget(targetId);
@@ -49,7 +51,7 @@ export class WindowPageDriver {
 
   /** Settles with the condition's value once it is truthy, re-checked on every change of the document. */
   waitFor<T>(condition: string): Promise<T> {
-    return this.evaluate<T>(`new Promise((resolve) => {
+    return within(`the window page's ${condition} to hold`, this.evaluate<T>(`new Promise((resolve) => {
       const check = () => { try { return (${condition}); } catch { return undefined; } };
       const now = check();
       if (now) { resolve(now); return; }
@@ -58,7 +60,7 @@ export class WindowPageDriver {
         if (value) { observer.disconnect(); resolve(value); }
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-    })`);
+    })`));
   }
 
   /** The number of the newest scene the page has drawn, once it is above `after`. */

@@ -15,11 +15,13 @@ import { asWebViewRequest, toWebViewError } from './engine_error.js';
 import { PageDisplay } from './page_display.js';
 import { installMediaGate } from './media_gesture_gate.js';
 import { installDownloadClicks } from './download_clicks.js';
+import { pageGoneFrame } from './page_gone_frame.js';
 import { PageInput } from './page_input.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
 import type { PageTarget } from './page_targets.js';
 import type { UserAgentOverride } from './web_view_user_agent.js';
-import { RequestQueue } from './request_queue.js';
+import { RequestQueue, type RequestLimit } from './request_queue.js';
+import { isSessionGone } from './session_gone.js';
 import { allowsPinchZoom, applySetting, INITIAL_SETTINGS, isMobile, prepareFrame, type SettingTarget } from './setting_effects.js';
 
 /** What a web view needs of the engine that made it. */
@@ -73,6 +75,10 @@ export class ChromiumWebView implements WebView, SettingTarget {
   #input: PageInput | undefined;
   #unsubscribes: Array<() => void> = [];
   #released = false;
+  /** The region shown in, kept while the page's renderer is gone so the page can come back in it. */
+  #region: PlatformViewRegion | undefined;
+  /** Set while the page's renderer is gone: what to undo once it is back. */
+  #crash: { readonly unsubscribes: Array<() => void>; reviving: boolean } | undefined;
 
   constructor(engine: WebViewEngine) {
     this.#engine = engine;
@@ -168,9 +174,15 @@ export class ChromiumWebView implements WebView, SettingTarget {
       if (Object.keys(headers).length === 0) {
         // Answers once the navigation is committed or has failed; failures go to the handler, as on a device.
         await this.session.send('Page.navigate', { url });
-        return;
+      } else {
+        await this.#navigateWithHeaders(url, headers);
       }
-      await this.#navigateWithHeaders(url, headers);
+      // A navigation gives a page whose renderer died a new one.
+      const region = this.#region;
+      if (this.#crash !== undefined) {
+        this.#endCrash();
+        if (region !== undefined && !region.disposed) await this.#attachSurfaces(region);
+      }
     });
   }
 
@@ -208,38 +220,119 @@ export class ChromiumWebView implements WebView, SettingTarget {
 
   attach(region: PlatformViewRegion): Promise<void> {
     return this.request('attaching the web view', async () => {
+      // Released since it was asked (the app is leaving): there is nothing to show any more.
+      if (this.#released) return;
       if (region.disposed) throw new WebViewError('FAILED', 'attaching the web view failed: the region was already disposed');
       await this.#detachSurfaces();
-      const onError = (error: unknown): void => this.#engine.reportError(error);
-      const display = new PageDisplay(this.session, region, { mobile: () => isMobile(this.values), onError });
-      const input = new PageInput(this.session, region, { pinchZoom: () => allowsPinchZoom(this.values), onError });
-      this.#display = display;
-      this.#input = input;
+      const crashed = this.#crash !== undefined;
+      this.#endCrash();
+      this.#region = region;
       this.#unsubscribes.push(
         region.onDisposed(() => {
-          if (this.#display === display) void this.request('detaching the web view', () => this.#detachSurfaces()).catch(() => undefined);
+          if (this.#region !== region) return;
+          this.#endCrash();
+          this.#region = undefined;
+          void this.request('detaching the web view', () => this.#detachSurfaces()).catch(() => undefined);
         }),
       );
-      await display.start();
-      await input.start();
-      await Promise.all([...this.#frameSessions.values()].map(({ session, frameId }) => input.watchFrame(session, frameId)));
+      // Shown again after its renderer died: the page comes back first.
+      if (crashed) await this.session.send('Page.reload', {});
+      await this.#attachSurfaces(region);
     });
+  }
+
+  async #attachSurfaces(region: PlatformViewRegion): Promise<void> {
+    const onError = (error: unknown): void => this.#engine.reportError(error);
+    const display = new PageDisplay(this.session, region, { mobile: () => isMobile(this.values), onError });
+    const input = new PageInput(this.session, region, { pinchZoom: () => allowsPinchZoom(this.values), onError });
+    this.#display = display;
+    this.#input = input;
+    await display.start();
+    await input.start();
+    await Promise.all([...this.#frameSessions.values()].map(({ session, frameId }) => input.watchFrame(session, frameId)));
+  }
+
+  /**
+   * The page's renderer died. As a device web view does, the view lives on
+   * without the page: the region shows nothing of it, input is not sent to
+   * a renderer that is not there, and a tap in the region (or showing the
+   * view again) reloads the page in a new renderer.
+   */
+  #onRendererGone(): void {
+    if (this.#released || this.#crash !== undefined) return;
+    const crash = { unsubscribes: [] as Array<() => void>, reviving: false };
+    this.#crash = crash;
+    const display = this.#display;
+    const input = this.#input;
+    this.#display = undefined;
+    this.#input = undefined;
+    // Neither waits in the queue: what they still send is answered by the browser, or fails as the page's.
+    const quietly = (error: unknown): void => {
+      if (!isSessionGone(error)) this.#engine.reportError(error);
+    };
+    input?.stop().catch(quietly);
+    display?.stop().catch(quietly);
+    const region = this.#region;
+    if (region === undefined || region.disposed) return;
+    const showGone = (): void => void region.presentFrame(pageGoneFrame(region.geometry)).catch(quietly);
+    showGone();
+    crash.unsubscribes.push(
+      region.onGeometryChanged(showGone),
+      region.onInput((input) => {
+        if (input.type !== 'pointer' || input.phase !== 'up' || crash.reviving || this.#crash !== crash) return;
+        crash.reviving = true;
+        this.request('reloading the page after its renderer died', async () => {
+          if (this.#crash !== crash || this.#region !== region) return;
+          await this.#reloadAfterCrash();
+          await this.#attachSurfaces(region);
+        }).catch((error: unknown) => {
+          crash.reviving = false;
+          if (!(error instanceof WebViewError && (error.code === 'RELEASED' || error.code === 'ENGINE_CLOSED'))) this.#engine.reportError(error);
+        });
+      }),
+    );
+  }
+
+  async #reloadAfterCrash(): Promise<void> {
+    await this.session.send('Page.reload', {});
+    this.#endCrash();
+  }
+
+  #endCrash(): void {
+    const crash = this.#crash;
+    this.#crash = undefined;
+    for (const unsubscribe of crash?.unsubscribes.splice(0) ?? []) unsubscribe();
   }
 
   release(): Promise<void> {
     // Released already: the engine's close still waits for what is queued, so an orderly release is not cut short.
     if (this.#released) return this.#queue.settled();
     this.#released = true;
+    // No input reaches the page once it is released, whatever is still queued before the release.
+    this.#input?.stop().catch(() => undefined);
+    this.#endCrash();
     return this.#queue.run(() =>
       asWebViewRequest('releasing the web view', async () => {
         this.#engine.forget(this);
         this.#reports?.stop();
         for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
+        this.#region = undefined;
         if (this.#engine.closedReason !== undefined || this.#page === undefined) return;
         await this.#detachSurfaces().catch(() => undefined);
         await this.#engine.closePage(this.#page.targetId);
       }),
     );
+  }
+
+  /** @internal Waits its turn behind what was issued before; refuses nothing, since there is nothing left to do. */
+  waitTurn(what: string): Promise<void> {
+    // The same way through the queue as any request, so callers hear back in issue order too.
+    return this.#queue.run(async () => undefined, this.#limit(what));
+  }
+
+  #limit(what: string): RequestLimit {
+    const ms = this.#engine.requestTimeoutMs;
+    return { ms, expired: () => new WebViewError('TIMEOUT', `${what} failed: the engine did not answer within ${ms} ms`) };
   }
 
   /** @internal Queues a request; refused at once once the view is released. */
@@ -251,17 +344,20 @@ export class ChromiumWebView implements WebView, SettingTarget {
     if (gone !== undefined) {
       return Promise.reject(new WebViewError('RELEASED', `${what} failed: ${gone} was released`));
     }
-    return this.#queue.run(async () => {
-      if (this.#engine.closedReason !== undefined) {
-        throw new WebViewError('ENGINE_CLOSED', `${what} failed: the engine has closed (${this.#engine.closedReason})`);
-      }
-      if (this.#page === undefined) await this.created;
-      try {
-        return await withTimeout(what, work(), this.#engine.requestTimeoutMs);
-      } catch (error) {
-        throw toWebViewError(what, error);
-      }
-    });
+    return this.#queue.run(
+      async () => {
+        if (this.#engine.closedReason !== undefined) {
+          throw new WebViewError('ENGINE_CLOSED', `${what} failed: the engine has closed (${this.#engine.closedReason})`);
+        }
+        if (this.#page === undefined) await this.created;
+        try {
+          return await work();
+        } catch (error) {
+          throw toWebViewError(what, error);
+        }
+      },
+      this.#limit(what),
+    );
   }
 
   async refreshMetrics(): Promise<void> {
@@ -296,6 +392,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
       session.on('Page.javascriptDialogOpening', ({ type }) => {
         session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => undefined);
       }),
+      session.on('Inspector.targetCrashed', () => this.#onRendererGone()),
       // Nothing offers to proceed past a bad certificate: the load fails.
       session.on('Security.certificateError', ({ eventId, requestURL, errorType }) => {
         this.#reports?.certificateError(requestURL, errorType);
@@ -372,18 +469,6 @@ export class ChromiumWebView implements WebView, SettingTarget {
   }
 }
 
-/** Rejects with TIMEOUT when `work` has not settled within `ms` (0: never); `work` itself goes on. */
-function withTimeout<T>(what: string, work: Promise<T>, ms: number): Promise<T> {
-  if (ms <= 0) return work;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new WebViewError('TIMEOUT', `${what} failed: the engine did not answer within ${ms} ms`)), ms);
-    timer.unref?.();
-  });
-  work.catch(() => undefined);
-  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
-}
-
 function channelScript(name: string, binding: string): string {
   const n = JSON.stringify(name);
   const b = JSON.stringify(binding);
@@ -417,6 +502,6 @@ class ChromiumWebSettings implements WebSettings {
   release(): Promise<void> {
     // Later requests are refused at once; this one still waits its turn behind earlier ones.
     this.#released = true;
-    return this.#view.request('releasing the settings', async () => undefined, () => undefined);
+    return this.#view.waitTurn('releasing the settings');
   }
 }

@@ -1,3 +1,4 @@
+import { ChromiumError } from '../../chromium/chromium_error.js';
 import { chromiumVersion } from '../../chromium/chromium_version.js';
 import { findChromium } from '../../chromium/find_chromium.js';
 import os from 'node:os';
@@ -31,8 +32,9 @@ export interface ChromiumWebViewsOptions {
   readonly headless?: boolean;
   readonly env?: NodeJS.ProcessEnv;
   /**
-   * Milliseconds a web-view request may take before it rejects with TIMEOUT
-   * and the next one goes ahead. Default 60 000; 0 waits for ever.
+   * Milliseconds a web-view request may take before it rejects with TIMEOUT,
+   * and each protocol call of the engine before it is given up, so no
+   * request holds the ones after it for longer. Default 60 000; 0 waits for ever.
    */
   readonly requestTimeoutMs?: number;
   /** Failures nobody awaits and handlers that threw. Default: thrown as uncaught errors. */
@@ -68,6 +70,10 @@ function engineDataDir(env: NodeJS.ProcessEnv): string {
 
 const DEFAULT_VIEW_SIZE = { width: 412, height: 915 };
 const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+/** Bounds the engine's first calls, before the request timeout takes over. */
+const START_CALL_TIMEOUT_MS = 30_000;
+/** How long releasing the web views may hold the close; the engine is closed after it whatever state it is in. */
+const RELEASE_GRACE_MS = 1_500;
 
 /** Starts the one engine of this run and gives the web-view platform on it. */
 export async function startChromiumWebViews(options: ChromiumWebViewsOptions): Promise<ChromiumWebViews> {
@@ -88,6 +94,7 @@ export async function startChromiumWebViews(options: ChromiumWebViewsOptions): P
     userDataDir: profileDir,
     headless: options.headless ?? true,
     env,
+    callTimeoutMs: START_CALL_TIMEOUT_MS,
     args: [...engineFlags({ deviceScaleFactor: options.deviceScaleFactor, windowSize: viewSize }), ...userAgentFlag, ...(options.extraArgs ?? [])],
   });
   try {
@@ -98,6 +105,7 @@ export async function startChromiumWebViews(options: ChromiumWebViewsOptions): P
       orientation: viewSize.width > viewSize.height ? 'landscape' : 'portrait',
     });
     await engine.start();
+    browser.connection.registry.timeoutMs = engine.requestTimeoutMs;
     return engine;
   } catch (error) {
     await browser.close();
@@ -205,8 +213,14 @@ class Engine implements ChromiumWebViews, WebViewEngine {
       // views) still runs, in order; a released view refuses anything later.
       const views = [...this.#views];
       // A refused download's body leaves the cache before the pages that can clear it go.
-      await this.#refusedDownloads.settled();
-      await Promise.all(views.map((view) => view.release().catch(() => undefined)));
+      // An engine that is stopped or busy answers nothing; its close escalates to a kill.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const released = (async () => {
+        await this.#refusedDownloads.settled();
+        await Promise.all(views.map((view) => view.release().catch(() => undefined)));
+      })();
+      await Promise.race([released, new Promise((resolve) => (timer = setTimeout(resolve, RELEASE_GRACE_MS)))]);
+      clearTimeout(timer);
       this.#closedReason ??= 'the engine was closed';
       await this.browser.close();
     })();
@@ -224,7 +238,13 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   }
 
   async closePage(targetId: string): Promise<void> {
-    await this.browser.session.send('Target.closeTarget', { targetId });
+    try {
+      await this.browser.session.send('Target.closeTarget', { targetId });
+    } catch (error) {
+      // Gone already (the engine closes its pages as it shuts down): what was asked for is done.
+      if (error instanceof ChromiumError && error.code === 'PROTOCOL' && /No target with given id/i.test(error.message)) return;
+      throw error;
+    }
   }
 
   noteOrigin(origin: string): void {

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { CdpCommand, CdpSession } from '../../src/chromium/index.js';
+import { ChromiumWebView, type WebViewEngine } from '../../src/web_view/chromium/chromium_web_view.js';
+import type { PageTarget } from '../../src/web_view/chromium/page_targets.js';
+import { WebViewError } from '../../src/web_view/index.js';
+
+/** A page session that answers at once, except calls the test holds; it keeps what was sent, in order. */
+class HoldingSession implements CdpSession {
+  readonly sessionId = 'page';
+  readonly sent: string[] = [];
+  readonly #held: Array<() => void> = [];
+  #holdNext: CdpCommand | undefined;
+
+  holdNext(method: CdpCommand): void {
+    this.#holdNext = method;
+  }
+
+  answerHeld(): void {
+    for (const answer of this.#held.splice(0)) answer();
+  }
+
+  get heldCount(): number {
+    return this.#held.length;
+  }
+
+  send(method: CdpCommand, params?: unknown): Promise<never> {
+    const name = (params as { name?: string } | undefined)?.name;
+    this.sent.push(name !== undefined ? `${method} ${name}` : method);
+    const result = method === 'Page.addScriptToEvaluateOnNewDocument' ? { identifier: '1' } : {};
+    if (this.#holdNext === method) {
+      this.#holdNext = undefined;
+      return new Promise((resolve) => this.#held.push(() => resolve(result as never)));
+    }
+    return Promise.resolve(result as never);
+  }
+
+  on(): () => void {
+    return () => undefined;
+  }
+}
+
+function engineFor(session: HoldingSession, requestTimeoutMs: number): WebViewEngine {
+  const geometry = { width: 412, height: 915, pixelRatio: 1, orientation: 'portrait' } as const;
+  return {
+    createPage: async () => ({ targetId: 'page', session }) as unknown as PageTarget,
+    sessionFor: () => undefined,
+    closePage: async () => undefined,
+    defaultUserAgent: Promise.resolve({ userAgent: 'Agent/1' }),
+    detachedGeometry: geometry,
+    requestTimeoutMs,
+    closedReason: undefined,
+    noteOrigin: () => undefined,
+    noteLoadEnded: () => undefined,
+    forget: () => undefined,
+    reportError: (error) => assert.fail(`nothing should fail unawaited: ${String(error)}`),
+  };
+}
+
+/** Lets every pending promise callback run. */
+async function drain(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+describe('request order on one web view', () => {
+  it('holds issue order when a request times out: the next starts only once the late one has run to its end', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const session = new HoldingSession();
+    const view = new ChromiumWebView(engineFor(session, 1000));
+    await view.created;
+    const before = session.sent.length;
+
+    session.holdNext('Runtime.addBinding');
+    const late = view.addScriptChannel('late', () => undefined);
+    const next = view.addScriptChannel('next', () => undefined);
+    await drain();
+    assert.equal(session.heldCount, 1, 'the first request is waiting for the engine');
+
+    t.mock.timers.tick(1000);
+    await assert.rejects(late, (error: unknown) => error instanceof WebViewError && error.code === 'TIMEOUT' && /adding script channel "late"/.test(error.message));
+    await drain();
+    assert.deepEqual(session.sent.slice(before), ['Runtime.addBinding __webViewChannel_late'], 'the caller was freed, the queue was not');
+
+    session.answerHeld();
+    await next;
+    assert.deepEqual(session.sent.slice(before), [
+      'Runtime.addBinding __webViewChannel_late',
+      'Page.addScriptToEvaluateOnNewDocument',
+      'Runtime.addBinding __webViewChannel_next',
+      'Page.addScriptToEvaluateOnNewDocument',
+    ]);
+  });
+});
