@@ -259,7 +259,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       const blobId = expected.at(-1)!.url.split('/').pop()!;
       for (const needle of [fileName, blobId]) assert.deepEqual(filesHolding(profileDir, needle), [], needle);
     } finally {
-      if (process.env['KEEP_PROFILE'] === undefined) rmSync(profileDir, { recursive: true, force: true });
+      rmSync(profileDir, { recursive: true, force: true });
     }
   });
 
