@@ -52,7 +52,8 @@ export class RefusedDownloads {
     if (responseStatusCode === undefined) return false;
     const suggestedFilename = savedResponse(request.url, responseStatusCode, responseHeaders ?? []);
     if (suggestedFilename === undefined) return false;
-    const stopped = this.#browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(this.#onError);
+    // A request already gone (its frame closed, a newer navigation) needs no stopping.
+    const stopped = this.#browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
     this.#clearing = this.#clearing.then(() => stopped).then(() => this.#clearCache());
     this.#report(frameId, request.url, suggestedFilename);
     return true;
