@@ -4,27 +4,26 @@ import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, readlink
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { toneWav } from '../../src/fixture/index.js';
+import { toneWav, type FixtureRoutes } from '../../src/fixture/index.js';
 import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
 
 const fileName = `vantrel-download-${randomUUID()}`;
-const routes = {
+const routes: FixtureRoutes = {
   '/windows': {
     body: `<!doctype html><title>windows</title>
       <a id="blank" href="/opened-by-link" target="_blank">new window</a>
       <button id="open" onclick="window.opened = window.open('/opened-by-tap')">open</button>`,
   },
-  '/downloads': {
-    body: `<!doctype html><title>downloads</title>
-      <a id="marked" href="/file.bin" download="${fileName}-marked.bin">marked</a>
-      <a id="attachment" href="/attachment">attachment</a>`,
-  },
+  // Nothing of the downloads is on the page itself: its links are made by the test, so the marker in a
+  // download's address or body is found in the profile only if something of the download was kept.
+  '/downloads': { body: '<!doctype html><title>downloads</title><a id="link" style="display:block;height:200px">link</a>' },
   // Cacheable, as most files on the web are.
-  '/file.bin': { headers: { 'content-type': 'application/octet-stream', 'cache-control': 'max-age=3600' }, body: `${fileName} bytes that must not be saved` },
-  '/attachment': {
+  [`/${fileName}-file.bin`]: { headers: { 'content-type': 'application/octet-stream', 'cache-control': 'max-age=3600' }, body: `${fileName} bytes that must not be saved` },
+  [`/${fileName}-attachment`]: {
     headers: { 'content-type': 'text/plain', 'content-disposition': `attachment; filename="${fileName}-attachment.txt"`, 'cache-control': 'max-age=3600' },
     body: `${fileName} text that must not be saved`,
   },
+  [`/${fileName}-archive.zip`]: { headers: { 'content-type': 'application/zip', 'cache-control': 'max-age=3600' }, body: `${fileName} archive that must not be saved` },
   '/media': {
     body: `<!doctype html><title>media</title>
       <audio id="sound" autoplay src="/tone.wav"></audio><video id="film" autoplay src="/tone.wav"></video>
@@ -207,36 +206,60 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
     });
   });
 
-  it('denies every download: the handler hears of it, nothing is written, the page stays', async () => {
-    const cases: Array<[string, string]> = [
-      ['marked', `${fileName}-marked.bin`],
-      ['attachment', `${fileName}-attachment.txt`],
-    ];
-    await withPage('/downloads', async (page) => {
-      for (const [id, suggestedFilename] of cases) {
-        const heard = page.log.until(() => page.log.of('download').some((d) => (d as { suggestedFilename: string }).suggestedFilename === suggestedFilename));
-        await page.evaluate(`document.getElementById(${JSON.stringify(id)}).click()`, { userGesture: true });
-        await heard;
-        assert.equal(await page.evaluate('location.href'), 'https://vantrel.example/downloads', id);
+  it('denies every download: the handler hears of it, the page stays, nothing of it is kept anywhere', async () => {
+    const site = 'https://vantrel.example';
+    const link = (href: string, download?: string) =>
+      `link.href = ${href}; ${download === undefined ? 'link.removeAttribute("download")' : `link.download = ${JSON.stringify(download)}`}; link.href`;
+    const click = (page: OpenView) => page.evaluate('link.click()', { userGesture: true });
+    const tap = async (page: OpenView) => {
+      for (const type of ['mousePressed', 'mouseReleased'] as const) {
+        await page.view.session.send('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1 });
       }
-      assert.deepEqual(
-        page.log.of('download'),
-        cases.map(([id, suggestedFilename]) => ({ url: `https://vantrel.example/${id === 'marked' ? 'file.bin' : 'attachment'}`, suggestedFilename })),
-      );
-      assert.deepEqual(page.log.of('error'), []);
-    });
-    const places: Array<[string, number]> = [
-      [harness.profileDir, 6],
-      [os.homedir(), 0],
-      [path.join(os.homedir(), 'Downloads'), 2],
-      [os.tmpdir(), 0],
+    };
+    const dataUrl = `data:application/octet-stream,${fileName}%20data%20that%20must%20not%20be%20saved`;
+    const unmarkedDataUrl = `data:application/x-vantrel-record,${fileName}%20unmarked%20data%20that%20must%20not%20be%20saved`;
+    const cases: Array<[string, string, string | undefined, (page: OpenView) => Promise<unknown>, string]> = [
+      ['a link to the same site marked download', JSON.stringify(`/${fileName}-file.bin`), `${fileName}-marked.bin`, click, `${fileName}-marked.bin`],
+      ['the same, tapped', JSON.stringify(`/${fileName}-file.bin`), `${fileName}-tapped.bin`, tap, `${fileName}-tapped.bin`],
+      ['an attachment', JSON.stringify(`/${fileName}-attachment`), undefined, click, `${fileName}-attachment.txt`],
+      ['a type the engine does not show', JSON.stringify(`/${fileName}-archive.zip`), undefined, tap, `${fileName}-archive.zip`],
+      ['a data: link marked download', JSON.stringify(dataUrl), `${fileName}-data.bin`, click, `${fileName}-data.bin`],
+      ['a data: link of a type the engine does not show', JSON.stringify(unmarkedDataUrl), undefined, click, 'download'],
+      ['a blob: link', `URL.createObjectURL(new Blob([${JSON.stringify(`${fileName} blob that must not be saved`)}]))`, `${fileName}-blob.txt`, click, `${fileName}-blob.txt`],
     ];
-    for (const [dir, depth] of places) assert.deepEqual(findFiles(dir, fileName, depth), [], dir);
-    // Nor is anything of the responses kept in the engine's profile: its cache holds them only until the downloads end.
-    for (const body of ['bytes that must not be saved', 'text that must not be saved']) {
-      await within(10_000, `"${body}" to leave the profile`, (async () => {
-        while (filesHolding(harness.profileDir, `${fileName} ${body}`).length > 0) await new Promise((r) => setTimeout(r, 50));
-      })());
+    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'engine-profile-downloads-'));
+    const own = await startEngineHarness(routes, { profileDir, fixture: harness.fixture });
+    const expected: Array<{ url: string; suggestedFilename: string }> = [];
+    try {
+      const page = await openView(own.engine);
+      await page.load(harness.fixture.url('vantrel.example', '/downloads'));
+      for (const [label, href, download, activate, suggestedFilename] of cases) {
+        const url = await page.evaluate<string>(link(href, download));
+        expected.push({ url, suggestedFilename });
+        const heard = within(10_000, `the download report of ${label}`, page.log.until(() => page.log.of('download').length === expected.length));
+        await activate(page);
+        await heard;
+        assert.equal(await page.evaluate('location.href'), `${site}/downloads`, label);
+      }
+      assert.deepEqual(page.log.of('download'), expected);
+      assert.deepEqual(page.log.of('error'), []);
+      assert.deepEqual(page.log.of('started'), [`${site}/downloads`]);
+      await page.view.release();
+    } finally {
+      await own.close();
+    }
+    try {
+      const places: Array<[string, number]> = [
+        [os.homedir(), 0],
+        [path.join(os.homedir(), 'Downloads'), 2],
+        [os.tmpdir(), 0],
+      ];
+      for (const [dir, depth] of places) assert.deepEqual(findFiles(dir, fileName, depth), [], dir);
+      // With the engine gone, its history, its store of downloads under way and its cache are all on disk.
+      const blobId = expected.at(-1)!.url.split('/').pop()!;
+      for (const needle of [fileName, blobId]) assert.deepEqual(filesHolding(profileDir, needle), [], needle);
+    } finally {
+      rmSync(profileDir, { recursive: true, force: true });
     }
   });
 

@@ -14,6 +14,7 @@ import { deviceMetricsFor } from './device_metrics.js';
 import { asWebViewRequest, toWebViewError } from './engine_error.js';
 import { PageDisplay } from './page_display.js';
 import { installMediaGate } from './media_gesture_gate.js';
+import { installDownloadClicks } from './download_clicks.js';
 import { pageGoneFrame } from './page_gone_frame.js';
 import { PageInput } from './page_input.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
@@ -404,6 +405,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
     await Promise.all([
       session.send('Page.enable'),
       installMediaGate(session),
+      this.#stopDownloadClicks(session),
       session.send('Network.enable', {}),
       session.send('Runtime.enable'),
       session.send('Security.enable'),
@@ -434,6 +436,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
         this.#input?.watchFrame(child, targetInfo.targetId).catch((error: unknown) => this.#engine.reportError(error));
         const prepared = (async () => {
           await prepareFrame(this, child);
+          await this.#stopDownloadClicks(child);
           await child.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
         })();
         prepared
@@ -447,6 +450,10 @@ export class ChromiumWebView implements WebView, SettingTarget {
         this.#input?.forgetFrame(sessionId);
       }),
     );
+  }
+
+  async #stopDownloadClicks(session: CdpSession): Promise<void> {
+    this.#unsubscribes.push(await installDownloadClicks(session, (url, name) => this.reportDownload(url, name)));
   }
 
   async #detachSurfaces(): Promise<void> {

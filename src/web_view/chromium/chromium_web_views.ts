@@ -112,6 +112,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
     this.#targets = new PageTargets(browser, {
       onError: (error) => this.reportError(error),
+      takesResponse: (event) => this.#refusedDownloads.takesResponse(event),
       prepareWorker: async (session) => {
         await session.send('Network.setUserAgentOverride', await this.defaultUserAgent);
       },
@@ -132,9 +133,9 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     this.#refusedDownloads = new RefusedDownloads(browser.session, {
       page: () => [...this.#views].find((view) => view.targetId !== undefined && !view.released)?.session,
       onError: (error) => this.reportError(error),
-    });
-    browser.session.on('Browser.downloadWillBegin', ({ frameId, url, suggestedFilename }) => {
-      for (const view of this.#views) if (view.hasFrame(frameId)) view.reportDownload(url, suggestedFilename);
+      report: (frameId, url, suggestedFilename) => {
+        for (const view of this.#views) if (view.hasFrame(frameId)) view.reportDownload(url, suggestedFilename);
+      },
     });
     this.platform = {
       webStorage: () => this.#platformRequest('obtaining the web storage', async (): Promise<WebStorage> => ({

@@ -27,12 +27,25 @@ export class PageTargets {
   readonly #closed = new Set<string>();
 
   readonly #prepareWorker: (session: ConnectionSession) => Promise<void>;
+  readonly #takesResponse: (event: Protocol.Fetch.RequestPausedEvent) => boolean;
 
-  /** `prepareWorker` readies a service or shared worker before it runs. */
-  constructor(browser: ChromiumBrowser, options: { onError: (error: unknown) => void; prepareWorker: (session: ConnectionSession) => Promise<void> }) {
+  /**
+   * `prepareWorker` readies a service or shared worker before it runs;
+   * `takesResponse` says whether it answers a document's paused response
+   * itself (else it is let through).
+   */
+  constructor(
+    browser: ChromiumBrowser,
+    options: {
+      onError: (error: unknown) => void;
+      prepareWorker: (session: ConnectionSession) => Promise<void>;
+      takesResponse?: (event: Protocol.Fetch.RequestPausedEvent) => boolean;
+    },
+  ) {
     this.#browser = browser;
     this.#onError = options.onError;
     this.#prepareWorker = options.prepareWorker;
+    this.#takesResponse = options.takesResponse ?? (() => false);
     browser.session.on('Target.attachedToTarget', (event) => this.#onAttached(event));
     browser.connection.onClose((reason) => {
       const claims = [...this.#claims.values()];
@@ -50,13 +63,23 @@ export class PageTargets {
     const browser = this.#browser.session;
     // A link's new window asks for its page from the browser side, paused renderer or not. Every
     // document request waits for a word from here, and one for a window already closed is failed.
-    browser.on('Fetch.requestPaused', ({ requestId, frameId }) => {
-      const call = this.#closed.has(frameId)
-        ? browser.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
-        : browser.send('Fetch.continueRequest', { requestId });
-      call.catch(() => undefined);
+    // Its answer waits for a word too: a response the engine would save is stopped before a download exists.
+    browser.on('Fetch.requestPaused', (event) => {
+      const { requestId, frameId } = event;
+      if (this.#closed.has(frameId)) {
+        browser.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+        return;
+      }
+      const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+      if (atResponse && this.#takesResponse(event)) return;
+      browser.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
     });
-    await browser.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await browser.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
     await browser.send('Target.setAutoAttach', {
       autoAttach: true,
       waitForDebuggerOnStart: true,

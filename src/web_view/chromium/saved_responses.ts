@@ -1,0 +1,76 @@
+/**
+ * Which document responses the engine would save rather than show. A device
+ * web view shows only what its page renderer can draw and hands everything
+ * else to the download handler: a file the response asks to keep (an
+ * attachment), or a type with no viewer (an archive, a program, a PDF).
+ */
+
+// Text the renderer shows as a page, except the kinds other programs open.
+const SAVED_TEXT = new Set([
+  'text/calendar', 'text/x-calendar', 'text/x-vcalendar', 'text/vcalendar', 'text/vcard', 'text/x-vcard', 'text/directory',
+  'text/ldif', 'text/qif', 'text/x-qif', 'text/x-csv', 'text/x-vcf', 'text/rtf', 'text/comma-separated-values', 'text/csv',
+  'text/tab-separated-values', 'text/tsv', 'text/ofx', 'text/vnd.sun.j2me.app-descriptor',
+]);
+
+const SHOWN = new Set([
+  'application/xhtml+xml', 'application/xml', 'application/json', 'application/javascript', 'application/x-javascript',
+  'application/ecmascript', 'application/rss+xml', 'application/atom+xml', 'multipart/x-mixed-replace',
+  'image/png', 'image/jpeg', 'image/pjpeg', 'image/jpg', 'image/gif', 'image/webp', 'image/bmp', 'image/x-ms-bmp', 'image/avif',
+  'image/apng', 'image/x-icon', 'image/vnd.microsoft.icon', 'image/x-xbitmap', 'image/svg+xml',
+  'video/mp4', 'video/webm', 'video/ogg', 'audio/mp4', 'audio/mpeg', 'audio/mp3', 'audio/ogg', 'audio/wav', 'audio/wave',
+  'audio/x-wav', 'audio/webm', 'audio/flac', 'audio/aac',
+]);
+
+export interface ResponseHeader {
+  readonly name: string;
+  readonly value: string;
+}
+
+/** The name a saved response would be given, if the engine would save it; undefined if it is shown. */
+export function savedResponse(url: string, status: number, headers: readonly ResponseHeader[]): string | undefined {
+  // Redirects and errors are shown (or followed), never saved.
+  if (status < 200 || status >= 300) return undefined;
+  const header = (name: string): string | undefined => headers.find((h) => h.name.toLowerCase() === name)?.value;
+  const disposition = header('content-disposition');
+  const attachment = disposition !== undefined && /^\s*attachment\s*(;|$)/i.test(disposition);
+  const type = header('content-type')?.split(';')[0]?.trim().toLowerCase();
+  // Without a type the engine looks at the bytes; what it saves then is still denied by the engine.
+  const shown = type === undefined || type === '' || isShownType(type);
+  if (!attachment && shown) return undefined;
+  return filenameOf(disposition) ?? lastSegment(url) ?? 'download';
+}
+
+/** Whether the renderer shows a document of this (lower-case, bare) MIME type. */
+export function isShownType(type: string): boolean {
+  if (type.startsWith('text/')) return !SAVED_TEXT.has(type);
+  return SHOWN.has(type) || /^application\/[\w.+-]+\+(xml|json)$/.test(type);
+}
+
+function filenameOf(disposition: string | undefined): string | undefined {
+  if (disposition === undefined) return undefined;
+  const extended = /filename\*\s*=\s*(?:[\w-]+)'[^']*'([^;]+)/i.exec(disposition)?.[1];
+  if (extended !== undefined) {
+    try {
+      return nonEmpty(decodeURIComponent(extended.trim()));
+    } catch {
+      // Not valid percent-encoding: the plain parameter, if any, is used.
+    }
+  }
+  const plain = /filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]+))/i.exec(disposition);
+  return nonEmpty((plain?.[1]?.replace(/\\(.)/g, '$1') ?? plain?.[2])?.trim());
+}
+
+function lastSegment(url: string): string | undefined {
+  try {
+    const segment = new URL(url).pathname.split('/').pop() ?? '';
+    return nonEmpty(decodeURIComponent(segment));
+  } catch {
+    return undefined;
+  }
+}
+
+function nonEmpty(name: string | undefined): string | undefined {
+  // A name is a name, not a path.
+  const base = name?.split(/[/\\]/).pop()?.trim();
+  return base === undefined || base === '' ? undefined : base;
+}
