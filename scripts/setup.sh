@@ -10,40 +10,45 @@ have_chromium() {
   command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1
 }
 
+# The packages of those named that dpkg does not have installed.
+missing_packages() {
+  for package in "$@"; do
+    dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q "install ok installed" || printf '%s ' "$package"
+  done
+}
+
+apt_updated=""
+apt_install() {
+  local sudo=""
+  [ "$(id -u)" = 0 ] || sudo="sudo"
+  if [ -z "$apt_updated" ]; then
+    $sudo apt-get update -qq
+    apt_updated=1
+  fi
+  # The JDK's install links its manual pages and fails where a slim image has no such folder.
+  $sudo mkdir -p /usr/share/man/man1
+  $sudo env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$@" >/dev/null
+}
+
 if ! have_chromium; then
   echo "setup: installing Debian's chromium" >&2
-  sudo=""
-  [ "$(id -u)" = 0 ] || sudo="sudo"
-  $sudo apt-get update -qq
   # A font for the pages the engine shows; the window itself brings its own.
-  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium fonts-dejavu-core >/dev/null
+  apt_install chromium fonts-dejavu-core
 fi
 
 # The Android build (npm run android) and its tests: Debian's Android tools,
 # the platform's framework resources to link against, dx and a JDK.
-android_packages="aapt zipalign apksigner android-framework-res libgradle-android-plugin-java dexdump libsmali-java enjarify default-jdk-headless"
-android_missing=""
-for package in $android_packages; do
-  dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q "install ok installed" || android_missing="$android_missing $package"
-done
+android_missing=$(missing_packages aapt zipalign apksigner android-framework-res libgradle-android-plugin-java dexdump libsmali-java enjarify default-jdk-headless)
 if [ -n "$android_missing" ]; then
-  echo "setup: installing the Android build's Debian packages:$android_missing" >&2
-  sudo=""
-  [ "$(id -u)" = 0 ] || sudo="sudo"
-  $sudo apt-get update -qq
-  # The JDK's install links its manual pages and fails where a slim image has no such folder.
-  $sudo mkdir -p /usr/share/man/man1
+  echo "setup: installing the Android build's Debian packages: $android_missing" >&2
   # shellcheck disable=SC2086
-  $sudo env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $android_missing >/dev/null
+  apt_install $android_missing
 fi
 
 # The app window's tests draw on a virtual display of their own; they are skipped without one.
 if ! command -v Xvfb >/dev/null 2>&1 && command -v apt-get >/dev/null 2>&1; then
   echo "setup: installing Xvfb for the app window's tests" >&2
-  sudo=""
-  [ "$(id -u)" = 0 ] || sudo="sudo"
-  { $sudo apt-get update -qq && $sudo env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq xvfb >/dev/null; } ||
-    echo "setup: could not install Xvfb; the app window's tests will be skipped" >&2
+  apt_install xvfb || echo "setup: could not install Xvfb; the app window's tests will be skipped" >&2
 fi
 
 npm ci --no-audit --no-fund --loglevel=error
