@@ -5,22 +5,8 @@ import { get } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { polled, WAIT_BOUND_MS, within } from '../support/bounded_wait.js';
+import { processesNaming } from '../support/processes.js';
 import { DEMO, startLauncher, windowAddress } from './launcher_child.js';
-
-/** Pids of every live process whose command line names `text`. */
-function processesNaming(text: string): number[] {
-  const pids: number[] = [];
-  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      if (stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z')) continue;
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) pids.push(Number(entry));
-    } catch {
-      // The process ended while it was being read.
-    }
-  }
-  return pids;
-}
 
 /** The engine's browser process: the launcher's child driven over the pipe. */
 function enginePid(launcherPid: number): number | undefined {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { toneWav, type FixtureRoutes } from '../../src/fixture/index.js';
 import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
+import { within } from '../support/bounded_wait.js';
 
 const fileName = `vantrel-download-${randomUUID()}`;
 const routes: FixtureRoutes = {
@@ -56,16 +57,6 @@ function fakeOpeners(): { dir: string; calls: () => string[] } {
   return { dir, calls: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter((line) => line !== '') : []) };
 }
 
-/** Settles with `work`, or fails saying what it waited for. */
-async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`waited ${ms} ms for ${what}`)), ms)));
-  try {
-    return await Promise.race([work, expired]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /** Files under `dir` (to `depth` levels) whose name contains `needle`. */
 function findFiles(dir: string, needle: string, depth: number): string[] {
@@ -236,7 +227,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       for (const [label, href, download, activate, suggestedFilename] of cases) {
         const url = await page.evaluate<string>(link(href, download));
         expected.push({ url, suggestedFilename });
-        const heard = within(10_000, `the download report of ${label}`, page.log.until(() => page.log.of('download').length === expected.length));
+        const heard = within(`the download report of ${label}`, page.log.until(() => page.log.of('download').length === expected.length), 10_000);
         await activate(page);
         await heard;
         assert.equal(await page.evaluate('location.href'), `${site}/downloads`, label);
@@ -266,9 +257,9 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
   it('keeps all media still until the user taps the page, muted or not, by attribute or by script', async () => {
     await withPage('/media', async (page) => {
       const ready = 'Promise.all(media.map((m) => m.readyState >= 4 ? 0 : new Promise((r) => m.addEventListener("canplaythrough", r, { once: true }))))';
-      await within(10_000, 'every element to have its media', page.evaluate(ready));
+      await within('every element to have its media', page.evaluate(ready), 10_000);
       // Muted video is let through by the engine's own policy: it tries to start, and is held.
-      await within(10_000, 'the muted video to try to start', page.evaluate('new Promise((r) => { const check = () => attempts.has("quietFilm") ? r() : setTimeout(check, 10); check(); })'));
+      await within('the muted video to try to start', page.evaluate('new Promise((r) => { const check = () => attempts.has("quietFilm") ? r() : setTimeout(check, 10); check(); })'), 10_000);
       const scripted = await page.evaluate('Promise.all([scripted.play(), film.play()]).then(() => "playing", (e) => e.name)');
       assert.notEqual(scripted, 'playing');
       await page.evaluate('new Promise((r) => setTimeout(r, 300))');
@@ -281,7 +272,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
         await page.view.session.send('Input.dispatchMouseEvent', { type, x: 10, y: 10, button: 'left', clickCount: 1 });
       }
-      assert.equal(await within(10_000, 'playback after the tap', page.evaluate('window.played')), 'playing');
+      assert.equal(await within('playback after the tap', page.evaluate('window.played'), 10_000), 'playing');
       assert.deepEqual(await page.evaluate('[sound.paused, quietFilm.paused]'), [false, false]);
     });
   });
@@ -302,7 +293,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
         page.log.clear();
         await navigate(page, address);
         // Finished too, so that no report of this load comes during the next.
-        await within(10_000, `the engine's error page for ${address} (${label})`, page.log.until(() => page.log.of('finished').includes(address)));
+        await within(`the engine's error page for ${address} (${label})`, page.log.until(() => page.log.of('finished').includes(address)), 10_000);
         assert.equal(await page.evaluate('location.href'), 'chrome-error://chromewebdata/', label);
         assert.deepEqual(page.log.of('error'), [{ url: address, description: 'net::ERR_BLOCKED_BY_ADMINISTRATOR', isMainFrame: true }], label);
       }

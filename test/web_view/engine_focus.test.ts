@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
 import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
 import { FakeRegion } from './fake_region.js';
+import { within } from '../support/bounded_wait.js';
 
 const field = 'position:absolute; left:0; top:0; width:200px; height:60px; margin:0; border:0; font-size:20px';
 const routes = {
@@ -16,16 +17,6 @@ const routes = {
 
 const phone: RegionGeometry = { width: 360, height: 640, pixelRatio: 1, orientation: 'portrait' };
 
-/** Settles with `work`, or fails saying what it waited for. */
-async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`waited ${ms} ms for ${what}`)), ms)));
-  try {
-    return await Promise.race([work, expired]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 describe('the on-screen keyboard and frames of other sites', { timeout: 60_000 }, () => {
   let harness: EngineHarness;
@@ -49,7 +40,7 @@ describe('the on-screen keyboard and frames of other sites', { timeout: 60_000 }
       const page = await openView(harness.engine);
       const region = new FakeRegion(phone);
       const keyboard = (up: boolean, what: string): Promise<void> =>
-        within(10_000, `the keyboard to ${up ? 'open' : 'close'} ${what} (${order})`, region.until(() => region.textInputActive.at(-1) === up));
+        within(`the keyboard to ${up ? 'open' : 'close'} ${what} (${order})`, region.until(() => region.textInputActive.at(-1) === up), 10_000);
       try {
         await show(page, region);
         // The frame's own script focuses its field, as a sign-in frame does on load.

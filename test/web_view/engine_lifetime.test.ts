@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { mkdtemp, readlink, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -10,25 +10,11 @@ import { startChromiumWebViews } from '../../src/web_view/chromium/index.js';
 import { WebViewError } from '../../src/web_view/index.js';
 import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/page_gone_frame.js';
 import { within } from '../support/bounded_wait.js';
+import { processesNaming } from '../support/processes.js';
 import { openView, startEngineHarness, type EngineHarness } from './engine_harness.js';
 import { FakeRegion } from './fake_region.js';
 
 const phone = { width: 200, height: 300, pixelRatio: 1, orientation: 'portrait' } as const;
-
-/** Pids of every live process whose command line names `text` (an engine's profile directory). */
-function processesNaming(text: string): number[] {
-  const pids: number[] = [];
-  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      if (stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z')) continue;
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) pids.push(Number(entry));
-    } catch {
-      // The process ended while it was being read.
-    }
-  }
-  return pids;
-}
 
 /** The temporary folder of the engine's socket, named by its profile while it runs. */
 async function socketFolder(profileDir: string): Promise<string> {
