@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
 import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
 import { FakeRegion } from './fake_region.js';
-import { within } from '../support/bounded_wait.js';
+import { polled, within } from '../support/bounded_wait.js';
+import { EditableFocusWatch } from '../../src/web_view/chromium/editable_focus_watch.js';
 
 const field = 'position:absolute; left:0; top:0; width:200px; height:60px; margin:0; border:0; font-size:20px';
 const routes = {
@@ -60,6 +61,23 @@ describe('the on-screen keyboard and frames of other sites', { timeout: 60_000 }
       } finally {
         await page.view.release();
       }
+    }
+  });
+
+  it("a wait for a touch the page never sees ends in the page too, leaving no call in flight", async () => {
+    const page = await openView(harness.engine);
+    const watch = new EditableFocusWatch(page.view.session, () => undefined);
+    try {
+      await page.load(harness.fixture.url('vantrel.example', '/framed-field'));
+      await watch.start();
+      const registry = harness.engine.browser.connection.registry;
+      const waited = watch.touchHandled();
+      assert.ok(registry.size > 0, 'the wait asks the page');
+      await within('the touch wait to give up', waited);
+      await polled("the page's answer to the touch wait", () => registry.size === 0, 5_000);
+    } finally {
+      await watch.stop();
+      await page.view.release();
     }
   });
 });

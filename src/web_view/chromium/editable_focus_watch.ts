@@ -33,8 +33,14 @@ const watchScript = `(() => {
   const touches = new Set();
   addEventListener('pointerdown', (event) => { if (event.pointerType === 'touch') touches.add(event.pointerId); }, true);
   for (const type of ['pointerup', 'pointercancel']) addEventListener(type, (event) => touches.delete(event.pointerId), true);
-  globalThis[${JSON.stringify(touchHandledName)}] = () => new Promise((resolve) => {
-    const check = () => { if (touches.size > 0) requestAnimationFrame(() => resolve()); else setTimeout(check, 5); };
+  // Gives up after as long as the caller waits, so that no wait outlives it in the page or in the engine.
+  globalThis[${JSON.stringify(touchHandledName)}] = (ms) => new Promise((resolve) => {
+    const giveUp = performance.now() + ms;
+    const check = () => {
+      if (touches.size > 0) requestAnimationFrame(() => resolve());
+      else if (performance.now() >= giveUp) resolve();
+      else setTimeout(check, 5);
+    };
     check();
   });
   if (document.hasFocus() && isEditable(deepActive())) report(true);
@@ -161,7 +167,7 @@ export class EditableFocusWatch {
         resolve();
       };
       if (contextId === undefined) return;
-      this.#session.send('Runtime.evaluate', { expression: `${touchHandledName}()`, contextId, awaitPromise: true }).then(done, done);
+      this.#session.send('Runtime.evaluate', { expression: `${touchHandledName}(${touchWaitMilliseconds})`, contextId, awaitPromise: true }).then(done, done);
     });
   }
 
