@@ -1,4 +1,5 @@
 import type { CdpSession } from '../../chromium/cdp_session.js';
+import { SAVED_TEXT, SHOWN, SHOWN_STRUCTURED } from './saved_responses.js';
 
 // Both live only in an isolated world: the page's own scripts can neither see
 // the listener nor fake a report through the binding.
@@ -20,8 +21,11 @@ const MAX_REPORT = 1 << 20;
 const clickScript = `(() => {
   const report = globalThis[${JSON.stringify(bindingName)}];
   if (typeof report !== 'function') return;
-  const savedText = /^text\\/(calendar|x-calendar|x-vcalendar|vcalendar|vcard|x-vcard|directory|ldif|qif|x-qif|x-csv|x-vcf|rtf|comma-separated-values|csv|tab-separated-values|tsv|ofx|vnd\\.sun\\.j2me\\.app-descriptor)$/;
-  const shown = /^(text\\/[\\w.+-]+|image\\/(png|jpeg|pjpeg|jpg|gif|webp|bmp|x-ms-bmp|avif|apng|x-icon|vnd\\.microsoft\\.icon|svg\\+xml)|application\\/(xhtml\\+xml|xml|json|javascript|x-javascript|ecmascript|[\\w.+-]+\\+(xml|json))|video\\/(mp4|webm|ogg)|audio\\/(mp4|mpeg|mp3|ogg|wav|wave|x-wav|webm|flac|aac))$/;
+  // The same judgement as for a document's response (saved_responses.ts), in the page.
+  const savedText = new Set(${JSON.stringify([...SAVED_TEXT])});
+  const shownTypes = new Set(${JSON.stringify([...SHOWN])});
+  const shownStructured = new RegExp(${JSON.stringify(SHOWN_STRUCTURED.source)});
+  const isShown = (type) => type.startsWith('text/') ? !savedText.has(type) : shownTypes.has(type) || shownStructured.test(type);
   const dataType = (href) => (/^data:([^,;]*)/i.exec(href)?.[1] || 'text/plain').trim().toLowerCase();
   const isLink = (node) => (node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && node.hasAttribute('href');
   const download = (link, alt) => {
@@ -31,7 +35,7 @@ const clickScript = `(() => {
     const name = link.getAttribute('download') || '';
     if (url.protocol === 'data:') {
       const type = dataType(link.href);
-      return marked || savedText.test(type) || !shown.test(type) ? name || 'download' : undefined;
+      return marked || !isShown(type) ? name || 'download' : undefined;
     }
     if (url.protocol === 'blob:') return marked ? name || 'download' : undefined;
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;

@@ -6,13 +6,13 @@
  */
 
 // Text the renderer shows as a page, except the kinds other programs open.
-const SAVED_TEXT = new Set([
+export const SAVED_TEXT: ReadonlySet<string> = new Set([
   'text/calendar', 'text/x-calendar', 'text/x-vcalendar', 'text/vcalendar', 'text/vcard', 'text/x-vcard', 'text/directory',
   'text/ldif', 'text/qif', 'text/x-qif', 'text/x-csv', 'text/x-vcf', 'text/rtf', 'text/comma-separated-values', 'text/csv',
   'text/tab-separated-values', 'text/tsv', 'text/ofx', 'text/vnd.sun.j2me.app-descriptor',
 ]);
 
-const SHOWN = new Set([
+export const SHOWN: ReadonlySet<string> = new Set([
   'application/xhtml+xml', 'application/xml', 'application/json', 'application/javascript', 'application/x-javascript',
   'application/ecmascript', 'application/rss+xml', 'application/atom+xml', 'multipart/x-mixed-replace',
   'image/png', 'image/jpeg', 'image/pjpeg', 'image/jpg', 'image/gif', 'image/webp', 'image/bmp', 'image/x-ms-bmp', 'image/avif',
@@ -20,6 +20,9 @@ const SHOWN = new Set([
   'video/mp4', 'video/webm', 'video/ogg', 'audio/mp4', 'audio/mpeg', 'audio/mp3', 'audio/ogg', 'audio/wav', 'audio/wave',
   'audio/x-wav', 'audio/webm', 'audio/flac', 'audio/aac',
 ]);
+
+/** Structured-syntax types of XML and JSON, which the renderer shows as text. */
+export const SHOWN_STRUCTURED = /^application\/[\w.+-]+\+(xml|json)$/;
 
 export interface ResponseHeader {
   readonly name: string;
@@ -43,7 +46,7 @@ export function savedResponse(url: string, status: number, headers: readonly Res
 /** Whether the renderer shows a document of this (lower-case, bare) MIME type. */
 export function isShownType(type: string): boolean {
   if (type.startsWith('text/')) return !SAVED_TEXT.has(type);
-  return SHOWN.has(type) || /^application\/[\w.+-]+\+(xml|json)$/.test(type);
+  return SHOWN.has(type) || SHOWN_STRUCTURED.test(type);
 }
 
 function filenameOf(disposition: string | undefined): string | undefined {
