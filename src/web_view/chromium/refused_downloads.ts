@@ -34,8 +34,10 @@ export class RefusedDownloads {
     this.#page = options.page;
     this.#onError = options.onError;
     this.#report = options.report;
-    browser.on('Browser.downloadWillBegin', ({ frameId, url, suggestedFilename }) => this.#report(frameId, url, suggestedFilename));
-    browser.on('Browser.downloadWillBegin', ({ guid }) => this.#begun.add(guid));
+    browser.on('Browser.downloadWillBegin', ({ guid, frameId, url, suggestedFilename }) => {
+      this.#begun.add(guid);
+      this.#report(frameId, url, suggestedFilename);
+    });
     browser.on('Browser.downloadProgress', ({ guid, state }) => {
       if (state === 'inProgress' || !this.#begun.delete(guid)) return;
       this.#clearing = this.#clearing.then(() => this.#clearCache());
