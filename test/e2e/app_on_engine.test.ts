@@ -293,14 +293,16 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   });
 
   it("shows the engine's own page for an unreachable site, with the title bar and no message of the app's", async () => {
-    const before = await page.evaluate<string>(`document.getElementById('screen').innerText`);
+    // The status bar's clock may turn to the next minute meanwhile: it is no message.
+    const screenText = async (): Promise<string> => (await page.evaluate<string>(`document.getElementById('screen').innerText`)).replace(/\b\d{1,2}:\d{2}\b/g, '<clock>');
+    const before = await screenText();
     await tap(200, 5 * BLOCK + 50);
     await shows(
       (p) => titleBarShown(p) && !near(p.pixel(200, TOP + BLOCK / 2), rgb(0xe53935)) && !near(p.pixel(200, TOP + 5 * BLOCK + 50), rgb(0x6d4c41)),
       "the engine's error page",
     );
     assert.equal(site.requests.filter((r) => r.host === 'unreachable.example').length, 0);
-    assert.equal(await page.evaluate<string>(`document.getElementById('screen').innerText`), before);
+    assert.equal(await screenText(), before);
   });
 
   it('ends the app on the system back action instead of going back a page', async () => {
