@@ -47,7 +47,8 @@ export interface BuiltApk {
   readonly key: SigningKey['kind'];
 }
 
-const javaFiles = (dir: string): string[] =>
+/** Every Java source below a folder, in a fixed order. */
+export const javaFiles = (dir: string): string[] =>
   readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith('.java'))
     .map((entry) => join(entry.parentPath, entry.name))

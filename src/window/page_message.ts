@@ -4,7 +4,10 @@ import { MAX_PAGE_MESSAGE_BYTES, type PageMessage } from './window_messages.js';
 
 export type ParsedPageMessage = { readonly ok: true; readonly message: PageMessage } | { readonly ok: false; readonly reason: string };
 
-/** No screen has more pixels per CSS pixel than this; more would only ask the engine for bigger pictures. */
+/**
+ * More pixels per logical pixel than any picture needs: a page zoomed far in
+ * can report more, and is then shown pictures at this scale.
+ */
 const MAX_PIXEL_SCALE = 8;
 /**
  * What input may carry. A value inside these bounds can still be wrong, but
@@ -72,8 +75,8 @@ function readMessage(raw: unknown): PageMessage {
     case 'display': {
       exactKeys(o, ['type', 'pixelScale'], 'display message');
       const pixelScale = finite(o['pixelScale'], 'pixelScale');
-      if (pixelScale <= 0 || pixelScale > MAX_PIXEL_SCALE) throw new Malformed(`pixelScale must be above 0 and at most ${MAX_PIXEL_SCALE}`);
-      return { type: 'display', pixelScale };
+      if (pixelScale <= 0) throw new Malformed('pixelScale must be above 0');
+      return { type: 'display', pixelScale: Math.min(pixelScale, MAX_PIXEL_SCALE) };
     }
     case 'frameDrawn':
     case 'sceneDrawn':

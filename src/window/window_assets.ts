@@ -15,9 +15,10 @@ export interface Asset {
  * for the compiled modules the tests load, from dist/bin or dist/bench for a
  * bundled program.
  */
-const CLIENT_DIR = [new URL('../../window_page/', import.meta.url), new URL('../window_page/', import.meta.url)]
-  .map((url) => fileURLToPath(url))
-  .find((dir) => existsSync(join(dir, 'window', 'client', 'window_page.js'))) ?? fileURLToPath(new URL('../../window_page/', import.meta.url));
+const CLIENT_DIRS = [new URL('../../window_page/', import.meta.url), new URL('../window_page/', import.meta.url)].map((url) => fileURLToPath(url));
+/** The page's entry module, below the client folder. */
+const PAGE_SCRIPT = join('window', 'client', 'window_page.js');
+const CLIENT_DIR = CLIENT_DIRS.find((dir) => existsSync(join(dir, PAGE_SCRIPT))) ?? CLIENT_DIRS[0]!;
 
 /**
  * The files the host may serve, by URL path below the token. Built once from
@@ -25,8 +26,9 @@ const CLIENT_DIR = [new URL('../../window_page/', import.meta.url), new URL('../
  */
 export function windowAssets(): ReadonlyMap<string, Asset> {
   const assets = new Map<string, Asset>();
-  if (!existsSync(join(CLIENT_DIR, 'window', 'client', 'window_page.js'))) {
-    throw new WindowHostError('PAGE_NOT_BUILT', `The window page is not built (no ${join(CLIENT_DIR, 'window', 'client', 'window_page.js')}): run \`npm run build\``);
+  const script = join(CLIENT_DIR, PAGE_SCRIPT);
+  if (!existsSync(script)) {
+    throw new WindowHostError('PAGE_NOT_BUILT', `The window page is not built (no ${script}): run \`npm run build\``);
   }
   for (const file of listFiles(CLIENT_DIR)) {
     if (!file.endsWith('.js')) continue;

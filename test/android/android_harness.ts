@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
-import { buildApk, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
+import { buildApk, javaFiles, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
 import { runTool } from '../../src/device_build/run_tool.js';
 
 const scratches: string[] = [];
@@ -31,11 +31,6 @@ export function builtApk(): Promise<BuiltApk & { keyDir: string }> {
   }
   return built;
 }
-
-const javaFiles = (dir: string): string[] =>
-  readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.java'))
-    .map((entry) => join(entry.parentPath, entry.name));
 
 let fakes: Promise<string> | undefined;
 

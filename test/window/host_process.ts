@@ -13,12 +13,15 @@ export class HostProcess {
   private constructor(
     readonly child: ChildProcess,
     readonly address: string,
+    exited: HostProcess['exited'],
   ) {
-    this.exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+    this.exited = exited;
   }
 
   static async start(): Promise<HostProcess> {
     const child = spawn(process.execPath, [HOST_CHILD], { stdio: ['ignore', 'pipe', 'pipe'] });
+    // Listened for from the start: a child that ends before its address would otherwise never be seen to end.
+    const exited: HostProcess['exited'] = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
     let out = '';
     child.stdout!.setEncoding('utf8');
     const address = await within(
@@ -31,8 +34,12 @@ export class HostProcess {
         child.once('exit', (code) => reject(new Error(`the host process ended at start (exit code ${code})`)));
       }),
       10_000,
-    );
-    const host = new HostProcess(child, address);
+    ).catch((error: unknown) => {
+      // A child that never said where it listens must not outlive the test file.
+      child.kill('SIGKILL');
+      throw error;
+    });
+    const host = new HostProcess(child, address, exited);
     let partial = '';
     child.stderr!.setEncoding('utf8');
     child.stderr!.on('data', (chunk: string) => {

@@ -64,7 +64,6 @@ const bad: Array<[what: string, payload: string | Buffer, reason: RegExp]> = [
   ['long text', JSON.stringify({ type: 'input', event: { type: 'text', text: 't'.repeat(4097) } }), /longer than 4096/],
   ['string seq', '{"type":"frameDrawn","seq":"1"}', /seq is not a non-negative integer/],
   ['no pixels', '{"type":"display","pixelScale":0}', /pixelScale must be above 0/],
-  ['more pixels than any screen', '{"type":"display","pixelScale":1000}', /at most 8/],
 ];
 
 /** Stands in for a value inside a message while its JSON text is built; replaced by raw JSON text afterwards. */
@@ -104,6 +103,10 @@ describe('messages from the page', () => {
     for (const message of good) {
       assert.deepEqual(parsePageMessage(JSON.stringify(message), false), { ok: true, message });
     }
+  });
+
+  it('takes a display scale beyond any picture\'s need as the largest one, so a page zoomed far in still gets pictures', () => {
+    assert.deepEqual(parsePageMessage('{"type":"display","pixelScale":1000}', false), { ok: true, message: { type: 'display', pixelScale: 8 } });
   });
 
   it('rejects each malformed message with a short reason that never echoes the payload', () => {
