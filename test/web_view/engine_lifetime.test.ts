@@ -9,7 +9,7 @@ import { startHttpsFixture, type HttpsFixture } from '../../src/fixture/index.js
 import { startChromiumWebViews } from '../../src/web_view/chromium/index.js';
 import { WebViewError } from '../../src/web_view/index.js';
 import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/page_gone_frame.js';
-import { within } from '../support/bounded_wait.js';
+import { polled, within } from '../support/bounded_wait.js';
 import { processesNaming } from '../support/processes.js';
 import { openView, startEngineHarness, type EngineHarness } from './engine_harness.js';
 import { FakeRegion } from './fake_region.js';
@@ -164,6 +164,8 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
       assert.notEqual(await within('the pending call to fail', pending), 'answered');
       const exit = await within('the engine to be closed', engine.closed);
       assert.equal(exit.crashed, true);
+      // The browser's helpers are killed as it is seen to exit; a loaded machine may take a moment to end them.
+      await polled("the engine's processes to end", async () => (await leftBehind(engine.profileDir, socketDir)).length === 0, 5_000).catch(() => undefined);
       assert.deepEqual(await leftBehind(engine.profileDir, socketDir), []);
       assert.match(lines.join('\n'), /engine exited unexpectedly \(signal SIGKILL\)/);
       const closedCode = (error: unknown) => error instanceof WebViewError && error.code === 'ENGINE_CLOSED';
