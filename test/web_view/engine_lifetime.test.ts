@@ -21,8 +21,14 @@ async function socketFolder(profileDir: string): Promise<string> {
   return path.dirname(await readlink(path.join(profileDir, 'SingletonSocket')));
 }
 
-/** What a stopped engine must not leave: its processes, its profile lock, its socket's temporary folder. */
+/**
+ * What a stopped engine must not leave: its processes, its profile lock, its
+ * socket's temporary folder. The browser's helpers die a moment after it has
+ * gone (their kill takes effect as the kernel gets to them), so they are
+ * given a short bounded moment first.
+ */
 async function leftBehind(profileDir: string, socketDir: string): Promise<string[]> {
+  await polled("the engine's processes to end", () => processesNaming(profileDir).length === 0, 5_000).catch(() => undefined);
   const left = processesNaming(profileDir).map((pid) => `process ${pid}`);
   if (existsSync(path.join(profileDir, 'SingletonLock'))) left.push('the profile lock');
   if (existsSync(socketDir)) left.push(socketDir);
@@ -165,7 +171,6 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
       const exit = await within('the engine to be closed', engine.closed);
       assert.equal(exit.crashed, true);
       // The browser's helpers are killed as it is seen to exit; a loaded machine may take a moment to end them.
-      await polled("the engine's processes to end", async () => (await leftBehind(engine.profileDir, socketDir)).length === 0, 5_000).catch(() => undefined);
       assert.deepEqual(await leftBehind(engine.profileDir, socketDir), []);
       assert.match(lines.join('\n'), /engine exited unexpectedly \(signal SIGKILL\)/);
       const closedCode = (error: unknown) => error instanceof WebViewError && error.code === 'ENGINE_CLOSED';
