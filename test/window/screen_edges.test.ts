@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { PNG } from 'pngjs';
 import { launchChromium } from '../../src/chromium/index.js';
 import type { Scene } from '../../src/toolkit/scene.js';
 import { WindowHost } from '../../src/window/index.js';
 import { LogSink } from './fake_page.js';
-import { readPicture } from './window_page_driver.js';
+import { readPicture, solidPng } from './window_page_driver.js';
 
 const BLUE = [0x21, 0x96, 0xf3] as const;
 const RED = [200, 0, 0] as const;
@@ -26,18 +25,12 @@ const scene: Scene = {
   ],
 };
 
-function solidPng(rgb: readonly [number, number, number]): Uint8Array {
-  const png = new PNG({ width: 40, height: 40 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
-  return new Uint8Array(PNG.sync.write(png));
-}
-
 describe('the screen on the window pixels', { timeout: 120_000 }, () => {
   let host: WindowHost;
   before(async () => {
     host = await WindowHost.start({ log: new LogSink().write });
     host.present(scene);
-    void host.presentFrame({ viewId: 1, format: 'png', width: 40, height: 40, data: solidPng(RED) });
+    void host.presentFrame({ viewId: 1, format: 'png', width: 40, height: 40, data: solidPng(RED, 40, 40) });
   });
   after(() => host.stop());
 

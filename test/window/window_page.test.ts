@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { PNG } from 'pngjs';
 import { WindowHost } from '../../src/window/index.js';
 import type { InputEvent, Scene } from '../../src/toolkit/scene.js';
 import { LogSink } from './fake_page.js';
-import { WindowPageDriver } from './window_page_driver.js';
+import { solidPng, WindowPageDriver } from './window_page_driver.js';
 import { within } from '../support/bounded_wait.js';
 
 const REGION = { x: 0, y: 80, width: 412, height: 200 } as const;
@@ -20,12 +19,6 @@ const scene: Scene = {
     { kind: 'platformView', rect: REGION, viewId: 7 },
   ],
 };
-
-function solidPng(rgb: readonly [number, number, number]): Uint8Array {
-  const png = new PNG({ width: 40, height: 20 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
-  return new Uint8Array(PNG.sync.write(png));
-}
 
 describe('the window page in a browser', { timeout: 60_000 }, () => {
   const log = new LogSink();
@@ -78,7 +71,7 @@ describe('the window page in a browser', { timeout: 60_000 }, () => {
       await page.waitFor(`(document.querySelector('[data-view-id="7"] canvas')?.dataset.frame ?? '') !== ${JSON.stringify(before)}`);
     };
     let before = await shownFrame();
-    await within('the host to hand the page a frame', host.presentFrame({ viewId: 7, format: 'png', width: 40, height: 20, data: solidPng([255, 0, 0]) }));
+    await within('the host to hand the page a frame', host.presentFrame({ viewId: 7, format: 'png', width: 40, height: 20, data: solidPng([255, 0, 0], 40, 20) }));
     await within('the window page to show the frame', shown(before));
     let picture = await page.screen();
     assert.deepEqual(picture.pixel(REGION.width / 2, REGION.y + REGION.height / 2), [255, 0, 0]);
@@ -86,12 +79,12 @@ describe('the window page in a browser', { timeout: 60_000 }, () => {
     assert.deepEqual(picture.pixel(REGION.width / 2, REGION.y + REGION.height + 4), [0x9e, 0x9e, 0x9e], 'and no further');
 
     before = await shownFrame();
-    await within('the host to hand the page a frame', host.presentFrame({ viewId: 7, format: 'png', width: 40, height: 20, data: solidPng([0, 128, 0]) }));
+    await within('the host to hand the page a frame', host.presentFrame({ viewId: 7, format: 'png', width: 40, height: 20, data: solidPng([0, 128, 0], 40, 20) }));
     await within('the window page to show the frame', shown(before));
     picture = await page.screen();
     assert.deepEqual(picture.pixel(REGION.width / 2, REGION.y + REGION.height / 2), [0, 128, 0]);
 
-    await within('the window page to draw a frame', host.presentFrame({ viewId: 9, format: 'png', width: 40, height: 20, data: solidPng([0, 0, 255]) }));
+    await within('the window page to draw a frame', host.presentFrame({ viewId: 9, format: 'png', width: 40, height: 20, data: solidPng([0, 0, 255], 40, 20) }));
     await within('the window page to draw a frame', host.presentFrame({ viewId: 7, format: 'jpeg', width: 40, height: 20, data: new Uint8Array([1, 2, 3, 4]) }));
     picture = await page.screen();
     assert.deepEqual(picture.pixel(REGION.width / 2, REGION.y + REGION.height / 2), [0, 128, 0], 'a broken frame leaves the last good one');

@@ -8,6 +8,13 @@ export interface Picture {
   pixel(x: number, y: number): [number, number, number];
 }
 
+/** A PNG of one colour, as a frame the host can hand the page. */
+export function solidPng(rgb: readonly [number, number, number], width: number, height: number): Uint8Array {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
+  return new Uint8Array(PNG.sync.write(png));
+}
+
 export function readPicture(png: Buffer): Picture {
   const image = PNG.sync.read(png);
   return {
