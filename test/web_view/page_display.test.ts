@@ -236,9 +236,9 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     session.on('Page.screencastFrame', () => (framesAfterStop += 1));
     // Frames already on their way when the stop was answered may still land (more of them on a loaded
     // machine); none is drawn, and once they are in, no more come while the page keeps moving.
-    await page.settle();
-    const inFlight = framesAfterStop;
     for (let i = 0; i < 3; i += 1) await page.settle();
+    const inFlight = framesAfterStop;
+    for (let i = 0; i < 5; i += 1) await page.settle();
     assert.equal(framesAfterStop, inFlight, `${framesAfterStop - inFlight} frames came after those in flight at the stop`);
     assert.equal(region.frames.length, drawn);
     await page.close();
