@@ -133,6 +133,17 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
     assert.fail(`the window never showed ${what}`);
   };
 
+  /**
+   * Taps a block of the start page once the window shows that page there: a
+   * tap that comes before the page's first frame is on screen is dropped by
+   * the engine, as a person's would be, and a loaded machine can be that slow.
+   */
+  const hubColours = [0xe53935, 0x43a047, 0xfdd835, 0x8e24aa, 0x00acc1, 0x6d4c41];
+  const tapHubBlock = async (index: number): Promise<void> => {
+    await shows((p) => near(p.pixel(200, TOP + index * BLOCK + 50), rgb(hubColours[index]!)), `block ${index} of the start page`);
+    await tap(200, index * BLOCK + 50);
+  };
+
   const titleBarShown = (picture: Picture): boolean =>
     near(picture.pixel(picture.width - 8, 24 + 28), rgb(0xffffff), 2) &&
     Array.from({ length: 150 }, (_, x) => picture.pixel(16 + x, 24 + 28)).some((p) => near(p, rgb(0x2196f3), 40));
@@ -199,7 +210,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   it('saves nothing for a download link and leaves the page as it was', async () => {
     const since = reports.all.length;
     const isDownload = (name: string): boolean => name.includes('catalogue') || name.endsWith('.crdownload');
-    await tap(200, 2 * BLOCK + 50);
+    await tapHubBlock(2);
     await reports.requested(site, '/files/catalogue.pdf');
     await tap(200, 6 * BLOCK + 50);
     await reports.next({ event: 'click', on: 'text' }, since + 1);
@@ -214,7 +225,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   });
 
   it("keeps a page's local storage from page to page, and opens the keyboard for a field in the page", async () => {
-    await tap(200, 50);
+    await tapHubBlock(0);
     assert.equal((await reports.next({ event: 'load', page: '/about' }))['visits'], '2');
 
     const keyboard = `(() => { const k = document.getElementById('keyboard'); const v = document.querySelector('#screen .view');
@@ -231,7 +242,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   });
 
   it('loads a page without a viewport declaration zoomed out to the view, and pinch zooms it', async () => {
-    await tap(200, 3 * BLOCK + 50);
+    await tapHubBlock(3);
     const load = await reports.next({ event: 'load', page: '/wide' });
     assert.equal(load['width'], '980');
     assert.ok(Math.abs(Number(load['scale']) - 412 / 980) < 0.01, `zoomed out to fit: ${load['scale']}`);
@@ -249,7 +260,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   });
 
   it('keeps an unmuted video silent until it is tapped', async () => {
-    await tap(200, 4 * BLOCK + 50);
+    await tapHubBlock(4);
     const ready = await reports.next({ event: 'canplay', page: '/media' });
     assert.equal(ready['paused'], 'true');
     const since = reports.all.length;
@@ -260,7 +271,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   });
 
   it('opens a link to another site in the same view', async () => {
-    await tap(200, BLOCK + 50);
+    await tapHubBlock(1);
     const load = await reports.next({ event: 'load', host: otherHost });
     assert.equal(load.page, '/');
     await shows((p) => near(p.pixel(200, TOP + BLOCK / 2), rgb(0x3949ab)), "the other site's page");
@@ -296,7 +307,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
     // The status bar's clock may turn to the next minute meanwhile: it is no message.
     const screenText = async (): Promise<string> => (await page.evaluate<string>(`document.getElementById('screen').innerText`)).replace(/\b\d{1,2}:\d{2}\b/g, '<clock>');
     const before = await screenText();
-    await tap(200, 5 * BLOCK + 50);
+    await tapHubBlock(5);
     await shows(
       (p) => titleBarShown(p) && !near(p.pixel(200, TOP + BLOCK / 2), rgb(0xe53935)) && !near(p.pixel(200, TOP + 5 * BLOCK + 50), rgb(0x6d4c41)),
       "the engine's error page",
