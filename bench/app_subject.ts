@@ -28,6 +28,7 @@ const appProcess = path.join(path.dirname(fileURLToPath(import.meta.url)), 'app_
 /** Starts the app in its own process, without its own viewer, and opens its window in the bench's headless one. */
 export function startApp(options: AppSubjectOptions): AppSubject {
   const frames = new FrameLog();
+  const handoffs = new FrameLog();
   // Each run gets a fresh engine profile, as the bare engine does, and the user's stays untouched.
   const dataHome = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-app-'));
   const startedAt = performance.now();
@@ -59,7 +60,7 @@ export function startApp(options: AppSubjectOptions): AppSubject {
     const match = /^window: (\S+)/.exec(line);
     if (match !== null && opened === undefined) {
       platformReadyAt = performance.now();
-      opened = options.window.open(match[1]!, frames);
+      opened = options.window.open(match[1]!, frames, handoffs);
       opened.then(
         (opening) => (page = opening),
         (error: unknown) => frames.fail(error instanceof Error ? error : new Error(String(error))),
@@ -74,6 +75,7 @@ export function startApp(options: AppSubjectOptions): AppSubject {
     pid,
     startedAt,
     frames,
+    handoffs,
     platformReadyAt: () => platformReadyAt,
     ready: async () => {
       if (opened === undefined) throw new Error('the app printed no window address');

@@ -10,6 +10,7 @@ import type { RegionGeometry } from '../src/toolkit/platform_view_region.js';
 import { FrameLog } from './frame_log.js';
 import type { HeadlessWindow } from './headless_window.js';
 import type { RunSubject } from './run_subject.js';
+import { screenTime } from './screen_time.js';
 
 export interface BareEngineOptions {
   readonly executablePath: string;
@@ -50,8 +51,10 @@ export async function startBareEngine(options: BareEngineOptions): Promise<RunSu
     const { targetId } = await connection.browser.send('Target.createTarget', { url: 'about:blank' });
     const session = await connection.attachToTarget(targetId);
     session.on('Page.screencastFrame', (event) => {
+      const arrivedAt = performance.now();
       session.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => undefined);
-      const mark = frames.add(contentSeen ? true : undefined);
+      // On screen at the engine's own swap, as the app's frames are at the window's.
+      const mark = frames.add(contentSeen ? true : undefined, screenTime(event.metadata, arrivedAt), arrivedAt);
       if (contentSeen) return;
       void options.window.showsPage(FRAME_FORMAT, event.data, options.region.pixelRatio).then((shows) => {
         mark.content = shows;

@@ -2,8 +2,10 @@ import { performance } from 'node:perf_hooks';
 
 /** A frame as the bench saw it drawn: when, and whether it shows the page. */
 export interface FrameMark {
-  /** performance.now() of the bench process when the frame was reported. */
+  /** performance.now() of the bench process when the frame reached the screen. */
   readonly time: number;
+  /** When its screencast delivered it to the bench, where that differs. */
+  readonly arrivedAt?: number;
   /** Undefined until known; frames after the first one with content are not checked. */
   content: boolean | undefined;
 }
@@ -21,8 +23,8 @@ export class FrameLog {
   readonly #waiters = new Set<Waiter>();
   #failure: Error | undefined;
 
-  add(content: boolean | undefined, time = performance.now()): FrameMark {
-    const mark: FrameMark = { time, content };
+  add(content: boolean | undefined, time = performance.now(), arrivedAt?: number): FrameMark {
+    const mark: FrameMark = arrivedAt !== undefined ? { time, arrivedAt, content } : { time, content };
     this.marks.push(mark);
     this.changed();
     return mark;

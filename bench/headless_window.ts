@@ -2,6 +2,7 @@ import type { Protocol } from 'devtools-protocol';
 import { launchChromium, type ChromiumBrowser, type ConnectionSession } from '../src/chromium/index.js';
 import { MARKER_BAND_HEIGHT, MARKER_RGB } from './bench_site.js';
 import { FrameLog } from './frame_log.js';
+import { screenTime } from './screen_time.js';
 
 const WORLD = 'vantrel-bench';
 const BINDING = '__vantrelBenchFrameDrawn';
@@ -19,9 +20,18 @@ export interface ScreenSize {
 }
 
 /**
+ * The window's own pictures, as its compositor puts them on its screen: small,
+ * as they are only looked at for the marker, and cheap for the window's browser.
+ */
+const SCREEN_FORMAT = 'jpeg';
+const SCREEN_QUALITY = 60;
+
+/**
  * Runs in an isolated world of the window page: each picture the page puts
- * into a view region's canvas is reported once the page paints it (in the
- * animation frame that follows), with whether it shows the bench page.
+ * into a view region's canvas is reported in the animation frame that
+ * follows, with whether it shows the bench page. The moment it reaches the
+ * screen comes later, from the window's own screencast; this one tells how
+ * long the window's compositor takes.
  */
 function observerScript(pixelRatio: number): string {
   const sampleY = Math.round((MARKER_BAND_HEIGHT / 2) * pixelRatio);
@@ -76,32 +86,83 @@ export class HeadlessWindow {
     return new HeadlessWindow(browser, screen, classifier);
   }
 
-  /** Opens a window page; its drawn frames go to the returned log. */
-  async open(address: string, frames: FrameLog): Promise<WindowPage> {
+  /**
+   * Opens a window page. Its frames go to `frames` when the window's
+   * compositor has them on screen (its own screencast's swap times), and to
+   * `handoffs` when the page has handed them to its canvas.
+   */
+  async open(address: string, frames: FrameLog, handoffs?: FrameLog): Promise<WindowPage> {
     const { targetId } = await this.browser.session.send('Target.createTarget', { url: 'about:blank' });
     const session = await this.browser.attachToTarget(targetId);
     session.on('Runtime.bindingCalled', (event) => {
-      if (event.name === BINDING) frames.add(event.payload === '1' ? true : false);
+      if (event.name === BINDING) handoffs?.add(event.payload === '1' ? true : false);
+    });
+    let contentSeen = false;
+    session.on('Page.screencastFrame', (event) => {
+      session.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => undefined);
+      const mark = frames.add(contentSeen ? true : undefined, screenTime(event.metadata));
+      if (contentSeen) return;
+      void this.#windowShowsPage(session, event.data).then((shows) => {
+        mark.content = shows;
+        contentSeen ||= shows;
+        frames.changed();
+      });
     });
     await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
     await session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: observerScript(this.screen.pixelRatio), worldName: WORLD, runImmediately: true });
+    await session.send('Page.startScreencast', {
+      format: SCREEN_FORMAT,
+      quality: SCREEN_QUALITY,
+      everyNthFrame: 1,
+      // One picture pixel per CSS pixel of the window.
+      maxWidth: Math.ceil(this.screen.width + EXTRA_WIDTH),
+      maxHeight: Math.ceil(this.screen.height + EXTRA_HEIGHT),
+    });
     await session.send('Page.navigate', { url: address });
     return new WindowPage(this.browser, targetId, session);
   }
 
-  /** Whether an encoded frame shows the bench page (decoded here, away from the subject being timed). */
+  /** Whether a picture of the whole window shows the bench page's marker in its view region. */
+  async #windowShowsPage(session: ConnectionSession, base64: string): Promise<boolean> {
+    try {
+      const { result } = await session.send('Runtime.evaluate', {
+        expression: `(() => { const r = document.querySelector('.view')?.getBoundingClientRect(); return r && r.width > 0 ? [r.x, r.y, r.width, innerWidth] : null; })()`,
+        returnByValue: true,
+      });
+      const found = result.value as [number, number, number, number] | null;
+      if (found === null) return false;
+      const [x, y, width, windowWidth] = found;
+      // The device may be zoomed to fit the window: the band is that much smaller in it.
+      const zoom = width / this.screen.width;
+      return await this.#sampleShowsMarker(SCREEN_FORMAT, base64, { x: x + width / 2, y: y + (MARKER_BAND_HEIGHT / 2) * zoom, across: windowWidth });
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether an encoded frame of the page alone shows the bench page (decoded here, away from the subject being timed). */
   async showsPage(format: 'jpeg' | 'png', base64: string, pixelRatio: number): Promise<boolean> {
-    const sampleY = Math.round((MARKER_BAND_HEIGHT / 2) * pixelRatio);
+    return this.#sampleShowsMarker(format, base64, { x: undefined, y: (MARKER_BAND_HEIGHT / 2) * pixelRatio, across: undefined });
+  }
+
+  /**
+   * Samples one pixel of an encoded picture: at (x, y) in units of which the
+   * picture is `across` wide (its own pixels where undefined; x undefined is
+   * its middle).
+   */
+  async #sampleShowsMarker(format: 'jpeg' | 'png', base64: string, at: { x: number | undefined; y: number; across: number | undefined }): Promise<boolean> {
     const { result, exceptionDetails } = await this.classifier.send('Runtime.evaluate', {
       expression: `(async () => {
         const image = new Image();
         image.src = 'data:image/${format};base64,${base64}';
         await image.decode();
+        const scale = ${at.across ?? 0} > 0 ? image.naturalWidth / ${at.across ?? 0} : 1;
+        const x = ${at.x === undefined ? 'image.naturalWidth / 2' : `${at.x} * scale`};
         const canvas = document.createElement('canvas');
         canvas.width = 1; canvas.height = 1;
         const context = canvas.getContext('2d');
-        context.drawImage(image, Math.floor(image.naturalWidth / 2), ${sampleY}, 1, 1, 0, 0, 1, 1);
+        context.drawImage(image, Math.floor(x), Math.round(${at.y} * scale), 1, 1, 0, 0, 1, 1);
         return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
       })()`,
       awaitPromise: true,

@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { BenchSite } from './bench_site.js';
 import { PeakMemorySampler } from './process_tree_memory.js';
+import type { FrameMark } from './frame_log.js';
 import type { RunSubject } from './run_subject.js';
 
 /** What one run of a subject yielded. Times in milliseconds. */
@@ -13,6 +14,13 @@ export interface RunFigures {
   readonly inputToFrame: number[];
   readonly touchToFrame: number[];
   readonly framesPerSecond: number;
+  /** Per answered step: from the window page's handoff of the picture to its canvas to the window's screen; empty without a window. */
+  readonly handoffToScreen: number[];
+  /** The same steps to the answering frame's delivery to the bench by its screencast, where that differs from the screen; empty otherwise. */
+  readonly inputToDelivered: number[];
+  readonly touchToDelivered: number[];
+  /** Per answered step: from the screen to the frame's delivery to the bench by its screencast, where that differs; empty otherwise. */
+  readonly screenToDelivery: number[];
   /** Peaks over the run, mebibytes. */
   readonly peakPss: number;
   readonly peakRss: number;
@@ -62,12 +70,25 @@ export async function measureRun<S extends RunSubject>(
     await subject.ready();
     await subject.frames.quiet(300, 5000);
 
+    const handoffToScreen: number[] = [];
+    const screenToDelivery: number[] = [];
+    const inputToDelivered: number[] = [];
+    const touchToDelivered: number[] = [];
+    const note = (answer: FrameMark, sentAt: number, delivered: number[]): void => {
+      if (answer.arrivedAt !== undefined) {
+        screenToDelivery.push(answer.arrivedAt - answer.time);
+        delivered.push(answer.arrivedAt - sentAt);
+      }
+      const handoff = subject.handoffs?.marks.findLast((mark) => mark.time > sentAt && mark.time <= answer.time);
+      if (handoff !== undefined) handoffToScreen.push(answer.time - handoff.time);
+    };
     const inputToFrame: number[] = [];
     for (let step = 0; step < plan.steps; step++) {
       const sentAt = performance.now();
       subject.wheel(plan.stepDelta);
       const answer = await subject.frames.waitFor((mark) => mark.time > sentAt, FRAME_TIMEOUT_MS, 'frame after a wheel turn');
       inputToFrame.push(answer.time - sentAt);
+      note(answer, sentAt, inputToDelivered);
       // The bench page hides its scrollbar: an overlay scrollbar would fade out in frames of its own, some 300 ms on, and answer the next turn.
       await subject.frames.quiet(200, 3000);
     }
@@ -81,6 +102,7 @@ export async function measureRun<S extends RunSubject>(
       subject.touch('move', plan.dragDelta);
       const answer = await subject.frames.waitFor((mark) => mark.time > sentAt, FRAME_TIMEOUT_MS, 'frame after a touch drag');
       touchToFrame.push(answer.time - sentAt);
+      note(answer, sentAt, touchToDelivered);
       subject.touch('end', plan.dragDelta);
       // A lifted finger may fling the page on for a while.
       await subject.frames.quiet(200, 3000);
@@ -105,6 +127,10 @@ export async function measureRun<S extends RunSubject>(
       inputToFrame,
       touchToFrame,
       framesPerSecond,
+      handoffToScreen,
+      screenToDelivery,
+      inputToDelivered,
+      touchToDelivered,
       peakPss: peaks.pss,
       peakRss: peaks.rss,
       // The two peaks may come at different moments: their sum is an upper bound.

@@ -183,6 +183,8 @@ const rows: FigureRow[] = [
   row('wheel → first changed frame, median', 'ms', (f) => median(f.inputToFrame), { kind: 'ratio≤', value: 1.0 }),
   row('wheel → first changed frame, 90th pct', 'ms', (f) => quantile([...f.inputToFrame].sort((a, b) => a - b), 0.9)),
   row('touch drag → first changed frame, median', 'ms', (f) => median(f.touchToFrame), { kind: 'ratio≤', value: 1.0 }),
+  against('wheel → frame, bare engine as delivered, median', (f) => median(f.inputToFrame), (f) => median(f.inputToDelivered)),
+  against('touch drag → frame, bare engine as delivered, median', (f) => median(f.touchToFrame), (f) => median(f.touchToDelivered)),
   row('frames drawn while scrolling', 'per s', (f) => f.framesPerSecond, { kind: 'ratio≥', value: 1.0 }),
   row('peak memory, PSS summed over the tree', 'MiB', (f) => f.peakPss, { kind: 'ratio≤', value: 1.2 }),
   row('peak memory, PSS with the window\'s browser', 'MiB', (f) => (Number.isNaN(f.peakPssWithWindow) ? f.peakPss : f.peakPssWithWindow)),
@@ -194,7 +196,7 @@ process.stdout.write(
   [
     `${appFigures.length} app and ${bareFigures.length} engine runs, interleaved after a warm-up of each; app and engine columns give the median over runs [min–max].`,
     `Screen ${metrics.width}x${metrics.height} at ${metrics.pixelRatio}, looked at in a window at pixel ratio ${options.windowRatio ?? metrics.pixelRatio}; the page is shown in ${region.width}x${region.height}. Display figures: ${plan.steps} separate wheel turns and ${plan.steps} touch drags of ${plan.dragDelta} px per run, then a ${plan.durationMs} ms steady scroll.`,
-    'Start is the moment the process is spawned (the app\'s node process, or the bare engine); `npm start` is timed from the command, npm included, against the maker\'s real address. Frames count in the animation frame after the window page has handed the picture to its canvas in the headless viewer, the frame in which its compositor draws it; for the bare engine, when its screencast delivers them.',
+    'Start is the moment the process is spawned (the app\'s node process, or the bare engine); `npm start` is timed from the command, npm included, against the maker\'s real address. Frames count when they reach a screen: the app\'s when the headless viewer\'s compositor swaps the window showing them, the bare engine\'s when its own compositor swaps them; both are the swap times their browsers\' screencasts carry, not when those pictures arrive. The "as delivered" rows set the app\'s frames on screen beside the bare engine\'s as its screencast hands them to a client, the soonest any client of a screencast could show them.',
     'Memory: PSS is the figure judged, because Chromium\'s processes share most of their pages and RSS counts each shared page once per process; "with the window\'s browser" adds the headless viewer\'s tree (its peak, taken apart) to the app\'s, against the bare engine alone.',
     ...whereItGoes(),
     ...notes.map((note) => `Note: ${note}`),
@@ -205,6 +207,11 @@ function row(figure: string, unit: string, pick: (figures: RunFigures) => number
   const app = summarise(appFigures.map(pick));
   const baseline = summarise(bareFigures.map(pick));
   return { figure, unit, app, baseline, ...(goal !== undefined ? { goal } : {}), note: appWorks ? 'no run succeeded' : 'app not measured' };
+}
+
+/** The app's figure beside another of the bare engine's than the same one. */
+function against(figure: string, app: (figures: RunFigures) => number, bare: (figures: RunFigures) => number): FigureRow {
+  return { figure, unit: 'ms', app: summarise(appFigures.map(app)), baseline: summarise(bareFigures.map(bare)), note: appWorks ? 'no run succeeded' : 'app not measured' };
 }
 
 /** The start address's host and path; the app's own when its modules load. */
@@ -248,10 +255,19 @@ function whereItGoes(): string[] {
   const bareRate = med(bareFigures, (f) => f.framesPerSecond);
   if (appLatency !== undefined && bareLatency !== undefined && appRate !== undefined && bareRate !== undefined) {
     lines.push(
-      `Display: the engine's own part is ${ms(bareLatency)} from input to its screencast frame and ${bareRate.toFixed(0)} frames/s (capture and JPEG encoding at the device's pixel ratio); ` +
+      `Display: the engine's own part is ${ms(bareLatency)} from input to its compositor's swap and ${bareRate.toFixed(0)} frames/s (capture and JPEG encoding at the device's pixel ratio); ` +
         `the app adds ${ms(appLatency - bareLatency)}: the input's way through the window page and host, and the frame's way to the window page, its decoding and paint. ` +
         `A frame is acknowledged to the engine once the window page has it, so the engine paints the next while the page decodes: ${appRate.toFixed(0)} frames/s against the engine's ${bareRate.toFixed(0)}.`,
     );
+    const steps = (figures: RunFigures[], pick: (f: RunFigures) => number[]): number | undefined => summarise(figures.flatMap(pick))?.median;
+    const compositor = steps(appFigures, (f) => f.handoffToScreen);
+    const delivery = steps(bareFigures, (f) => f.screenToDelivery);
+    if (compositor !== undefined || delivery !== undefined) {
+      lines.push(
+        `On screen: ${compositor !== undefined ? `the viewer's compositor shows the app's picture ${ms(compositor)} after the window page hands it to its canvas (median over steps)` : 'no handoff to the canvas was seen'}; ` +
+          `${delivery !== undefined ? `the bare engine's screencast delivers a frame ${ms(delivery)} after its swap, which a client showing it would add` : 'the bare engine gave no swap times'}.`,
+      );
+    }
     if (bareLatency > 35 || bareRate < 40) lines.push('Display goals: the bare engine alone misses them on this machine; they are beyond what the app can reach here.');
   }
   return lines;

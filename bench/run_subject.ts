@@ -10,6 +10,8 @@ export interface RunSubject {
   readonly platformReadyAt?: () => number | undefined;
   /** Frames drawn where a person would see them. */
   readonly frames: FrameLog;
+  /** Where the window shows the frames: when its page handed each to its canvas, before the compositor took it. */
+  readonly handoffs?: FrameLog;
   /** Settles once input can be sent (after the first frame with content). */
   ready(): Promise<void>;
   /** One wheel turn over the page's middle, not awaited. */
