@@ -42,6 +42,8 @@ export interface ScrollPlan {
 
 const START_TIMEOUT_MS = 30_000;
 const FRAME_TIMEOUT_MS = 3_000;
+/** How long no frame must have come before the next separate step. */
+const STEP_GAP_MS = 500;
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -90,7 +92,8 @@ export async function measureRun<S extends RunSubject>(
       inputToFrame.push(answer.time - sentAt);
       note(answer, sentAt, inputToDelivered);
       // The bench page hides its scrollbar: an overlay scrollbar would fade out in frames of its own, some 300 ms on, and answer the next turn.
-      await subject.frames.quiet(200, 3000);
+      // Steps come apart as a person's do, once the subject has settled: the app's sharp picture and its readying for the next step take some 400 ms.
+      await subject.frames.quiet(STEP_GAP_MS, 3000);
     }
 
     // A finger put down, then moved: the time from the move to the frame it scrolled.
@@ -105,7 +108,7 @@ export async function measureRun<S extends RunSubject>(
       note(answer, sentAt, touchToDelivered);
       subject.touch('end', plan.dragDelta);
       // A lifted finger may fling the page on for a while.
-      await subject.frames.quiet(200, 3000);
+      await subject.frames.quiet(STEP_GAP_MS, 3000);
     }
 
     const streamStart = performance.now();

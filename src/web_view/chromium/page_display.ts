@@ -1,5 +1,5 @@
 import type { CdpSession } from '../../chromium/cdp_session.js';
-import type { PlatformViewRegion, RegionFrame, RegionGeometry } from '../../toolkit/platform_view_region.js';
+import type { PlatformViewRegion, RegionFrame, RegionGeometry, RegionInput } from '../../toolkit/platform_view_region.js';
 import type { Protocol } from 'devtools-protocol';
 import { deviceMetricsFor, screencastSizeFor } from './device_metrics.js';
 import { readImageSize } from './image_size.js';
@@ -32,6 +32,9 @@ interface PendingFrame {
   readonly acks: number[];
 }
 
+/** Which of the two picture sizes the screencast runs at. */
+type CaptureScale = 'sharp' | 'moving';
+
 /**
  * Shows a page in a region: sizes the page's viewport to the region and
  * streams the page's pictures into it. The engine paints the next picture only
@@ -44,6 +47,16 @@ interface PendingFrame {
  * input moves the page: the engine's time and the window's go with the
  * pixels, and a moving picture needs less detail. Once the page rests the
  * screencast is restarted sharp, which sends a picture at once.
+ *
+ * A still page touched before is then readied for the next input: the
+ * screencast goes back to the moving scale while the region keeps the sharp
+ * picture, so that a lone step is answered at the moving scale at once, with
+ * no restart in its way, and sharp again at rest. The restart sends a picture
+ * of its own, which must not be shown (it is not sharp) yet must not hide a
+ * change either: it is dropped only if it is the very same picture as the
+ * moving-scale one taken before the sharp picture, so that nothing changed in
+ * between. Any other picture at rest is the page changing by itself: it is
+ * taken sharp instead.
  */
 export class PageDisplay {
   readonly #session: CdpSession;
@@ -60,10 +73,22 @@ export class PageDisplay {
   #next: PendingFrame | undefined;
   /** Frames not to be shown, acknowledged once nothing is on its way to the region. */
   #dropped: number[] = [];
-  /** Input moves the page: pictures are taken smaller until it rests. */
+  #scale: CaptureScale = 'sharp';
+  /** A scroll or a drag is in progress: inputs come in a row. */
   #moving = false;
   #lastInputAt = -Infinity;
+  /** Moving-scale pictures that come until then answer input and are shown. */
+  #answeringUntil = -Infinity;
+  /** Fires once neither input nor a picture has come for `restMs`. */
   #restTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Input moved the page since the last key or text: the page is worth readying for the next step. */
+  #touched = false;
+  /** The screencast was restarted at the moving scale at rest; its first picture is awaited. */
+  #readying = false;
+  /** The newest moving-scale picture that came, shown or not. */
+  #reference: Buffer | undefined;
+  /** A sharp picture came after the reference. */
+  #sharpSinceReference = false;
   /** The picture size of the viewport last asked for, until a frame of that size arrives. */
   #awaitedSize: { width: number; height: number; staleFrames: number } | undefined;
 
@@ -79,11 +104,13 @@ export class PageDisplay {
     this.#unsubscribes.push(
       this.#session.on('Page.screencastFrame', (event) => this.#onFrame(event)),
       this.#region.onGeometryChanged((geometry) => {
+        // Pictures of another size are no reference for the new one.
+        this.#reference = undefined;
+        this.#sharpSinceReference = false;
+        if (!this.#moving) this.#takeSharp();
         this.#enqueue(() => this.#apply(geometry)).catch((error: unknown) => this.#report(error));
       }),
-      this.#region.onInput((input) => {
-        if (input.type === 'wheel' || input.type === 'pinch' || (input.type === 'pointer' && input.phase === 'move')) this.#moved();
-      }),
+      this.#region.onInput((input) => this.#onInput(input)),
       () => clearTimeout(this.#restTimer),
     );
     await this.#enqueue(() => this.#apply(this.#region.geometry));
@@ -118,7 +145,7 @@ export class PageDisplay {
 
   async #apply(geometry: RegionGeometry): Promise<void> {
     if (this.#state !== 'started') return;
-    const size = screencastSizeFor(geometry, this.#moving);
+    const size = screencastSizeFor(geometry, this.#scale === 'moving');
     const metrics = deviceMetricsFor(geometry, this.#options.mobile());
     const metricsKey = JSON.stringify(metrics);
     if (metricsKey !== this.#metricsKey) {
@@ -137,32 +164,78 @@ export class PageDisplay {
     await this.#session.send('Page.startScreencast', { format: frameFormat, quality: frameQuality, everyNthFrame: 1, ...size });
   }
 
+  #onInput(input: RegionInput): void {
+    const moves = input.type === 'wheel' || input.type === 'pinch' || (input.type === 'pointer' && input.phase === 'move');
+    if (moves) {
+      this.#moved();
+      return;
+    }
+    // Typed text and taps are answered sharp, as they come at rest: the screencast goes sharp at once.
+    const typed = input.type === 'key' || input.type === 'text';
+    const tapped = input.type === 'pointer' && (input.phase === 'up' || input.phase === 'cancel');
+    if (typed) this.#touched = false;
+    if ((typed || tapped) && !this.#moving && this.#scale === 'moving') this.#goSharp();
+  }
+
   /**
-   * Input came. A second one soon after the first means a scroll or a drag
-   * in progress: smaller pictures until the page rests. A lone turn or tap is
-   * answered sharp, and without a restart of the screencast in its way.
+   * Input moved the page. A second input soon after the first means a scroll
+   * or a drag in progress: smaller pictures until the page rests. A lone turn
+   * is answered at whatever scale the screencast runs at, without a restart in
+   * its way: the moving one once the page was readied.
    */
   #moved(): void {
     const now = performance.now();
     const sustained = now - this.#lastInputAt < restMs;
     this.#lastInputAt = now;
-    if (this.#moving) {
-      this.#awaitRest();
-      return;
-    }
-    if (!sustained) return;
-    this.#moving = true;
+    this.#answeringUntil = now + restMs;
+    this.#touched = true;
+    // The readying picture, should it come now, answers the input like any other.
+    this.#readying = false;
     this.#awaitRest();
-    this.#reapply();
+    if (this.#moving || !sustained) return;
+    this.#moving = true;
+    if (this.#scale === 'sharp') {
+      this.#scale = 'moving';
+      this.#reapply();
+    }
   }
 
   #awaitRest(): void {
     clearTimeout(this.#restTimer);
-    this.#restTimer = setTimeout(() => {
-      this.#moving = false;
-      // The restarted screencast sends a picture of the still page at once, sharp.
+    this.#restTimer = setTimeout(() => this.#rested(), restMs);
+  }
+
+  /** Neither input nor a picture came for a while. */
+  #rested(): void {
+    this.#moving = false;
+    if (this.#scale === 'moving') {
+      // Answering input ended: the restarted screencast sends a picture of the still page at once, sharp.
+      // A readying picture is waited for however long it takes: until it comes the sharp picture is shown.
+      if (!this.#readying) this.#goSharp();
+      return;
+    }
+    if (this.#touched && this.#hasMovingScale()) {
+      this.#readying = true;
+      this.#scale = 'moving';
       this.#reapply();
-    }, restMs);
+    }
+  }
+
+  #goSharp(): void {
+    this.#takeSharp();
+    this.#reapply();
+  }
+
+  /** The next pictures are sharp ones; the page is no longer readied. */
+  #takeSharp(): void {
+    this.#scale = 'sharp';
+    this.#readying = false;
+  }
+
+  #hasMovingScale(): boolean {
+    const sharp = screencastSizeFor(this.#region.geometry);
+    const moving = screencastSizeFor(this.#region.geometry, true);
+    return sharp.maxWidth !== moving.maxWidth || sharp.maxHeight !== moving.maxHeight;
   }
 
   #reapply(): void {
@@ -172,22 +245,65 @@ export class PageDisplay {
 
   #onFrame(event: Protocol.Page.ScreencastFrameEvent): void {
     if (this.#state !== 'started') return;
-    // A fling or a smooth scroll goes on after the input: the page rests once its frames stop.
-    if (this.#moving && performance.now() - this.#lastInputAt < maxCoastMs) this.#awaitRest();
     const data = Buffer.from(event.data, 'base64');
     const size = readImageSize(frameFormat, data) ?? {
       width: Math.round(event.metadata.deviceWidth * this.#region.geometry.pixelRatio),
       height: Math.round(event.metadata.deviceHeight * this.#region.geometry.pixelRatio),
     };
     if (this.#isStale(size)) {
-      this.#dropped.push(event.sessionId);
-      if (!this.#presenting) this.#ackDropped();
+      this.#drop(event.sessionId);
+      return;
+    }
+    if (!this.#shows(size, data)) {
+      this.#drop(event.sessionId);
       return;
     }
     const frame: RegionFrame = { format: frameFormat, width: size.width, height: size.height, data };
     const superseded = this.#next?.acks ?? [];
     this.#next = { frame, acks: [...superseded, event.sessionId] };
     this.#presentNext();
+  }
+
+  /**
+   * Whether a picture is to be shown, by its scale and the moment: sharp ones
+   * always; moving-scale ones while they answer input, and never at rest. A
+   * moving-scale picture at rest is either the screencast's own first one
+   * after readying the page, the same as the reference if nothing changed,
+   * or the page changing by itself: then the page is taken sharp.
+   */
+  #shows(size: { width: number; height: number }, data: Buffer): boolean {
+    const now = performance.now();
+    const moving = screencastSizeFor(this.#region.geometry, true);
+    const atMovingScale = this.#hasMovingScale() && Math.abs(size.width - moving.maxWidth) <= 2 && Math.abs(size.height - moving.maxHeight) <= 2;
+    if (!atMovingScale) {
+      this.#sharpSinceReference = true;
+      // An animated page never rests, and so is never readied: its pictures all stay sharp.
+      if (this.#scale === 'sharp') this.#awaitRest();
+      return true;
+    }
+    const unchanged = this.#sharpSinceReference && this.#reference?.equals(data) === true;
+    this.#reference = data;
+    this.#sharpSinceReference = false;
+    if (now < this.#answeringUntil) {
+      // A fling or a smooth scroll goes on after the input: it answers the input until its frames stop.
+      if (now - this.#lastInputAt < maxCoastMs) this.#answeringUntil = now + restMs;
+      this.#awaitRest();
+      return true;
+    }
+    if (this.#readying && unchanged) {
+      // Readied: the sharp picture shown is the page as it is.
+      this.#readying = false;
+      this.#sharpSinceReference = true;
+      return false;
+    }
+    // The page changed by itself at rest, or the readying picture came with nothing to compare it with.
+    if (this.#scale === 'moving') this.#goSharp();
+    return false;
+  }
+
+  #drop(sessionId: number): void {
+    this.#dropped.push(sessionId);
+    if (!this.#presenting) this.#ackDropped();
   }
 
   /**
