@@ -5,6 +5,7 @@ import type { CdpCommand, CdpEvent, CdpSession } from '../../src/chromium/index.
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
 import { PageDisplay } from '../../src/web_view/chromium/page_display.js';
 import { FakeRegion } from './fake_region.js';
+import { polled } from '../support/bounded_wait.js';
 
 /** An engine that answers every call at once and sends the frames a test gives it. */
 class ScriptedEngine implements CdpSession {
@@ -23,15 +24,20 @@ class ScriptedEngine implements CdpSession {
     set.add(entry);
     return () => set.delete(entry);
   }
-  /** A frame of a picture `width` × `height` device pixels; its last byte is its number. */
-  frame(sessionId: number, width: number, height: number): void {
-    const header = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, sessionId];
+  /** A frame of a picture `width` × `height` device pixels; its last byte is what it shows, by default its number. */
+  frame(sessionId: number, width: number, height: number, shows = sessionId): void {
+    const header = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, shows];
     const params = {
       data: Buffer.from(header).toString('base64'),
       sessionId,
       metadata: { offsetTop: 0, pageScaleFactor: 1, deviceWidth: width / 2, deviceHeight: height / 2, scrollOffsetX: 0, scrollOffsetY: 0 },
     };
     for (const listener of this.#listeners.get('Page.screencastFrame') ?? []) listener(params as never);
+  }
+  /** The picture width of the newest screencast asked for. */
+  captureWidth(): number | undefined {
+    const starts = this.sent.filter((call) => call.method === 'Page.startScreencast');
+    return (starts.at(-1)?.params as { maxWidth: number } | undefined)?.maxWidth;
   }
   acks(): number[] {
     return this.sent.filter((call) => call.method === 'Page.screencastFrameAck').map((call) => (call.params as { sessionId: number }).sessionId);
@@ -111,6 +117,60 @@ describe('PageDisplay frame flow', () => {
       ],
     );
     assert.deepEqual(engine.acks(), [1, 2, 3, 4, 5]);
+    await display.stop();
+  });
+
+  it('readies a touched page at rest: a lone step is answered at the moving scale, and no moving-scale picture is shown at rest', async () => {
+    const engine = new ScriptedEngine();
+    const region = new FakeRegion(portrait);
+    const display = new PageDisplay(engine, region, { mobile: () => true });
+    await display.start();
+    const [sharp, moving] = [720, 360];
+    const captureAt = (width: number, what: string) => polled(what, () => engine.captureWidth() === width);
+    const wheel = () => region.emit({ type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 120 });
+
+    engine.frame(1, sharp, 1280);
+    wheel();
+    // Not readied yet: the turn is answered sharp.
+    engine.frame(2, sharp, 1280);
+    await captureAt(moving, 'the page readied at rest');
+    // The readying restart's own picture: with nothing taken before to compare it with, the page is taken sharp again.
+    engine.frame(3, moving, 640, 0xa0);
+    await captureAt(sharp, 'a sharp picture after an unknown one');
+    engine.frame(4, sharp, 1280);
+    await captureAt(moving, 'the page readied again');
+    // The same picture as before the sharp one: nothing changed, the page stays readied.
+    engine.frame(5, moving, 640, 0xa0);
+    await turn();
+    assert.equal(engine.captureWidth(), moving);
+
+    const readied = engine.sent.length;
+    wheel();
+    engine.frame(6, moving, 640, 0xb0);
+    await turn();
+    assert.ok(!engine.sent.slice(readied).some((call) => call.method === 'Page.startScreencast'), 'a lone turn meets no restart');
+    await captureAt(sharp, 'sharp once the turn rests');
+    engine.frame(7, sharp, 1280);
+    await captureAt(moving, 'readied after the turn');
+    engine.frame(8, moving, 640, 0xb0);
+    await turn();
+
+    // The page changes by itself at rest: its moving-scale picture is not shown, a sharp one is taken.
+    engine.frame(9, moving, 640, 0xc0);
+    await captureAt(sharp, 'a sharp picture of a change at rest');
+    engine.frame(10, sharp, 1280);
+    await captureAt(moving, 'readied after the change');
+    engine.frame(11, moving, 640, 0xc0);
+    await turn();
+    // Typing is answered sharp: the screencast goes sharp at the key.
+    region.emit({ type: 'key', phase: 'down', key: 'a', code: 'KeyA', modifiers: { alt: false, ctrl: false, meta: false, shift: false } });
+    await captureAt(sharp, 'sharp at a key');
+
+    assert.deepEqual(
+      region.frames.map((frame) => [frame.width, frame.data.at(-1)]),
+      [[sharp, 1], [sharp, 2], [sharp, 4], [moving, 0xb0], [sharp, 7], [sharp, 10]],
+    );
+    await polled('every frame acknowledged', () => engine.acks().length === 11);
     await display.stop();
   });
 });

@@ -5,7 +5,7 @@ import { startHttpFixture, type HttpFixture } from '../../src/fixture/index.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
 import { PageDisplay } from '../../src/web_view/chromium/page_display.js';
 import { displayFlags, openEnginePage, type EnginePage } from './engine_page.js';
-import { WAIT_BOUND_MS, within } from '../support/bounded_wait.js';
+import { WAIT_BOUND_MS, polled, within } from '../support/bounded_wait.js';
 import { FakeRegion } from './fake_region.js';
 import { RecordingSession } from './recording_session.js';
 
@@ -20,6 +20,8 @@ const recorder = `<script>
 const routes = {
   '/device': { body: `<!doctype html>${deviceWidth}<body style="margin:0">device width${recorder}` },
   '/plain': { body: `<!doctype html><body style="margin:0">no viewport declaration${recorder}` },
+  // No scrollbar: one fading out after a scroll would change the page at rest.
+  '/long': { body: `<!doctype html>${deviceWidth}<style>html{scrollbar-width:none}</style><body style="margin:0">${Array.from({ length: 60 }, (_, i) => `<p style="height:80px;margin:0;background:hsl(${(i * 37) % 360} 60% 60%)">${i}</p>`).join('')}` },
   '/moving': {
     body: `<!doctype html>${deviceWidth}<body style="margin:0"><script>
       let hue = 0;
@@ -223,6 +225,45 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     await still.until(() => still.frames.at(-1)?.width === 720);
     assert.equal(await shown.page.evaluate<number>('window.resizes'), resizes, 'nothing laid out again');
     await closeAll(shown.page, shown.display);
+  });
+
+  it('answers a lone turn on a still page touched before at the moving scale, and shows nothing but sharp pictures at rest', async () => {
+    const region = new FakeRegion(portrait);
+    const { page, session, display } = await show('/long', region);
+    await region.until(() => region.frames.length > 0);
+    await page.settle();
+    let received = 0;
+    session.on('Page.screencastFrame', () => (received += 1));
+    const captureWidth = (): number | undefined => (session.calls('Page.startScreencast').at(-1) as { maxWidth: number } | undefined)?.maxWidth;
+    // Readied: the screencast runs at the moving scale, and its own first picture was taken for the same page as the sharp one.
+    const readied = async (what: string): Promise<void> => {
+      const held = (): boolean => captureWidth() === 360 && received > 0 && session.calls('Page.screencastFrameAck').length >= received;
+      await polled(what, async () => {
+        if (!held()) return false;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return held();
+      });
+    };
+    // The region's own input does not reach the page here: the page is scrolled beside it, as the turn would.
+    const turn = async (): Promise<void> => {
+      region.emit({ type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 120 });
+      await page.evaluate('scrollBy(0, 120)');
+    };
+
+    await turn();
+    await readied('the touched page readied at rest');
+    const before = region.frames.length;
+    await turn();
+    await region.until(() => region.frames.length > before);
+    assert.equal(region.frames[before]!.width, 360, 'a lone turn is answered at the moving scale');
+    await region.until(() => region.frames.at(-1)?.width === 720);
+
+    await readied('readied again after the turn');
+    const still = region.frames.length;
+    await page.evaluate(`document.body.insertAdjacentHTML('beforeend', '<div style="position:fixed;top:0;left:0;width:100px;height:100px;background:#080"></div>')`);
+    await region.until(() => region.frames.length > still);
+    assert.ok(region.frames.slice(still).every((frame) => frame.width === 720), 'a change at rest is shown sharp');
+    await closeAll(page, display);
   });
 
   it('stops streaming when stopped, and stopping twice is harmless', async () => {

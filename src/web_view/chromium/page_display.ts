@@ -25,6 +25,13 @@ const maxStaleFrames = 30;
 const restMs = 100;
 /** Frames keep a page moving this long after the last input at most: an animated page gets its sharp picture too. */
 const maxCoastMs = 1000;
+/**
+ * Readyings in a row that may fail before the page is left sharp until input
+ * moves it again. The first fails by design (nothing to compare with yet), and
+ * a fading scrollbar fails some more; an engine whose pictures of a still page
+ * differ would fail them all.
+ */
+const maxReadyings = 5;
 
 interface PendingFrame {
   readonly frame: RegionFrame;
@@ -85,6 +92,8 @@ export class PageDisplay {
   #touched = false;
   /** The screencast was restarted at the moving scale at rest; its first picture is awaited. */
   #readying = false;
+  /** Readyings since input last moved the page or a readying held. */
+  #readyings = 0;
   /** The newest moving-scale picture that came, shown or not. */
   #reference: Buffer | undefined;
   /** A sharp picture came after the reference. */
@@ -189,6 +198,7 @@ export class PageDisplay {
     this.#lastInputAt = now;
     this.#answeringUntil = now + restMs;
     this.#touched = true;
+    this.#readyings = 0;
     // The readying picture, should it come now, answers the input like any other.
     this.#readying = false;
     this.#awaitRest();
@@ -214,7 +224,8 @@ export class PageDisplay {
       if (!this.#readying) this.#goSharp();
       return;
     }
-    if (this.#touched && this.#hasMovingScale()) {
+    if (this.#touched && this.#readyings < maxReadyings && this.#hasMovingScale()) {
+      this.#readyings += 1;
       this.#readying = true;
       this.#scale = 'moving';
       this.#reapply();
@@ -293,6 +304,7 @@ export class PageDisplay {
     if (this.#readying && unchanged) {
       // Readied: the sharp picture shown is the page as it is.
       this.#readying = false;
+      this.#readyings = 0;
       this.#sharpSinceReference = true;
       return false;
     }
