@@ -34,6 +34,22 @@ export function captureInput({ screen, keyboard, logicalSize, send }: InputCaptu
     send({ type: 'pointer', phase, pointerId: event.pointerId, ...position(event), timeStamp: event.timeStamp });
   };
 
+  // The browser hands a move to pointermove only at its next animation frame,
+  // some 8 to 16 ms after the move; pointerrawupdate comes as the move does.
+  // A move goes out from there at once when it is the first since the last
+  // pointermove, and pointermove then sends where the pointer has got to if
+  // elsewhere: the first move of a drag leaves at once, and no more than two
+  // moves go out a frame.
+  const rawMoves = 'onpointerrawupdate' in window;
+  const sentAt = new Map<number, { x: number; y: number }>();
+  const early = new Set<number>();
+  const move = (event: PointerEvent): void => {
+    const at = position(event);
+    const last = sentAt.get(event.pointerId);
+    if (last !== undefined && last.x === at.x && last.y === at.y) return;
+    sentAt.set(event.pointerId, at);
+    send({ type: 'pointer', phase: 'move', pointerId: event.pointerId, ...at, timeStamp: event.timeStamp });
+  };
   screen.addEventListener('pointerdown', (event) => {
     if (keyboard.contains(event.target as Node)) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
@@ -41,17 +57,32 @@ export function captureInput({ screen, keyboard, logicalSize, send }: InputCaptu
     screen.focus({ preventScroll: true });
     screen.setPointerCapture(event.pointerId);
     active.add(event.pointerId);
+    sentAt.set(event.pointerId, position(event));
     pointer('down', event);
   });
+  if (rawMoves) {
+    screen.addEventListener('pointerrawupdate', (raw) => {
+      const event = raw as PointerEvent;
+      if (!active.has(event.pointerId) || early.has(event.pointerId)) return;
+      early.add(event.pointerId);
+      move(event);
+    });
+  }
   screen.addEventListener('pointermove', (event) => {
-    if (active.has(event.pointerId)) pointer('move', event);
+    early.delete(event.pointerId);
+    if (active.has(event.pointerId)) move(event);
   });
+  const ended = (pointerId: number): boolean => {
+    sentAt.delete(pointerId);
+    early.delete(pointerId);
+    return active.delete(pointerId);
+  };
   screen.addEventListener('pointerup', (event) => {
-    if (active.delete(event.pointerId)) pointer('up', event);
+    if (ended(event.pointerId)) pointer('up', event);
   });
   for (const type of ['pointercancel', 'lostpointercapture'] as const) {
     screen.addEventListener(type, (event) => {
-      if (active.delete(event.pointerId)) pointer('cancel', event);
+      if (ended(event.pointerId)) pointer('cancel', event);
     });
   }
   screen.addEventListener('contextmenu', (event) => event.preventDefault());
