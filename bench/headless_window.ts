@@ -27,11 +27,13 @@ const SCREEN_FORMAT = 'jpeg';
 const SCREEN_QUALITY = 60;
 
 /**
- * Runs in an isolated world of the window page: each picture the page puts
- * into a view region's canvas is reported in the animation frame that
- * follows, with whether it shows the bench page. The moment it reaches the
- * screen comes later, from the window's own screencast; this one tells how
- * long the window's compositor takes.
+ * Runs in an isolated world of the window page: each animation frame in
+ * which the page has put a new picture into a view region's canvas is
+ * reported, with whether it shows the bench page. These count the frames
+ * drawn while scrolling: the window's own screencast holds no more than two
+ * pictures in flight, and so cannot see every frame its compositor draws.
+ * The moment a picture reaches the screen comes from that screencast; the
+ * two together tell how long the window's compositor takes.
  */
 function observerScript(pixelRatio: number): string {
   const sampleY = Math.round((MARKER_BAND_HEIGHT / 2) * pixelRatio);
@@ -49,10 +51,19 @@ function observerScript(pixelRatio: number): string {
     const [pr, pg, pb] = context.getImageData(0, 0, 1, 1).data;
     return Math.abs(pr - r) + Math.abs(pg - g) + Math.abs(pb - b) <= ${TOLERANCE};
   };
-  const drawn = (picture) => requestAnimationFrame(() => {
-    if (!contentSeen) contentSeen = showsPage(picture);
-    globalThis[${JSON.stringify(BINDING)}](contentSeen ? '1' : '0');
-  });
+  // One report per animation frame, however many pictures came in it: the window's compositor shows only the last.
+  let pending = null;
+  const drawn = (picture) => {
+    const scheduled = pending !== null;
+    pending = picture;
+    if (scheduled) return;
+    requestAnimationFrame(() => {
+      const shown = pending;
+      pending = null;
+      if (!contentSeen) contentSeen = showsPage(shown);
+      globalThis[${JSON.stringify(BINDING)}](contentSeen ? '1' : '0');
+    });
+  };
   new MutationObserver((records) => {
     for (const record of records) {
       const node = record.target;

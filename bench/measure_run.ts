@@ -14,6 +14,8 @@ export interface RunFigures {
   readonly inputToFrame: number[];
   readonly touchToFrame: number[];
   readonly framesPerSecond: number;
+  /** The same, as the screencast that times the frames saw them. */
+  readonly screencastFramesPerSecond: number;
   /** Per answered step: from the window page's handoff of the picture to its canvas to the window's screen; empty without a window. */
   readonly handoffToScreen: number[];
   /** The same steps to the answering frame's delivery to the bench by its screencast, where that differs from the screen; empty otherwise. */
@@ -117,8 +119,12 @@ export async function measureRun<S extends RunSubject>(
       subject.wheel(plan.streamDelta);
       await delay(plan.intervalMs);
     }
-    const drawn = subject.frames.marks.filter((mark) => mark.time > streamStart && mark.time <= streamEnd).length;
+    // The window's animation frames that show a new picture, where the subject has a window: see HeadlessWindow.
+    const drawnFrames = subject.handoffs ?? subject.frames;
+    const drawn = drawnFrames.marks.filter((mark) => mark.time > streamStart && mark.time <= streamEnd).length;
+    const onScreen = subject.frames.marks.filter((mark) => mark.time > streamStart && mark.time <= streamEnd).length;
     const framesPerSecond = (drawn * 1000) / plan.durationMs;
+    const screencastFramesPerSecond = (onScreen * 1000) / plan.durationMs;
     await subject.frames.quiet(200, 2000);
 
     const peaks = await sampler.stop();
@@ -130,6 +136,7 @@ export async function measureRun<S extends RunSubject>(
       inputToFrame,
       touchToFrame,
       framesPerSecond,
+      screencastFramesPerSecond,
       handoffToScreen,
       screenToDelivery,
       inputToDelivered,

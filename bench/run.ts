@@ -196,7 +196,7 @@ process.stdout.write(
   [
     `${appFigures.length} app and ${bareFigures.length} engine runs, interleaved after a warm-up of each; app and engine columns give the median over runs [min–max].`,
     `Screen ${metrics.width}x${metrics.height} at ${metrics.pixelRatio}, looked at in a window at pixel ratio ${options.windowRatio ?? metrics.pixelRatio}; the page is shown in ${region.width}x${region.height}. Display figures: ${plan.steps} separate wheel turns and ${plan.steps} touch drags of ${plan.dragDelta} px per run, then a ${plan.durationMs} ms steady scroll.`,
-    'Start is the moment the process is spawned (the app\'s node process, or the bare engine); `npm start` is timed from the command, npm included, against the maker\'s real address. Frames count when they reach a screen: the app\'s when the headless viewer\'s compositor swaps the window showing them, the bare engine\'s when its own compositor swaps them; both are the swap times their browsers\' screencasts carry, not when those pictures arrive. The "as delivered" rows set the app\'s frames on screen beside the bare engine\'s as its screencast hands them to a client, the soonest any client of a screencast could show them.',
+    'Start is the moment the process is spawned (the app\'s node process, or the bare engine); `npm start` is timed from the command, npm included, against the maker\'s real address. Frames count when they reach a screen: the app\'s when the headless viewer\'s compositor swaps the window showing them, the bare engine\'s when its own compositor swaps them; both are the swap times their browsers\' screencasts carry, not when those pictures arrive. The "as delivered" rows set the app\'s frames on screen beside the bare engine\'s as its screencast hands them to a client, the soonest any client of a screencast could show them. Frames while scrolling are the viewer\'s animation frames that show a new picture of the app, and the bare engine\'s screencast frames.',
     'Memory: PSS is the figure judged, because Chromium\'s processes share most of their pages and RSS counts each shared page once per process; "with the window\'s browser" adds the headless viewer\'s tree (its peak, taken apart) to the app\'s, against the bare engine alone.',
     ...whereItGoes(),
     ...notes.map((note) => `Note: ${note}`),
@@ -262,6 +262,8 @@ function whereItGoes(): string[] {
     const steps = (figures: RunFigures[], pick: (f: RunFigures) => number[]): number | undefined => summarise(figures.flatMap(pick))?.median;
     const compositor = steps(appFigures, (f) => f.handoffToScreen);
     const delivery = steps(bareFigures, (f) => f.screenToDelivery);
+    const seen = med(appFigures, (f) => f.screencastFramesPerSecond);
+    if (seen !== undefined) lines.push(`Frames while scrolling: the viewer's screencast saw ${seen.toFixed(0)} of the app's ${appRate.toFixed(0)} a second; it holds two pictures in flight, so the viewer's animation frames count them.`);
     if (compositor !== undefined || delivery !== undefined) {
       lines.push(
         `On screen: ${compositor !== undefined ? `the viewer's compositor shows the app's picture ${ms(compositor)} after the window page hands it to its canvas (median over steps)` : 'no handoff to the canvas was seen'}; ` +
