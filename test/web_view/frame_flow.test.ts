@@ -46,6 +46,8 @@ class ScriptedEngine implements CdpSession {
 
 const portrait: RegionGeometry = { width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' };
 const landscape: RegionGeometry = { width: 640, height: 360, pixelRatio: 2, orientation: 'landscape' };
+/** Until moving-scale pictures no longer answer the last input (a second after it). */
+const settledAfterInput = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 1100));
 /** Lets the display's promise chains run. */
 const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -146,6 +148,8 @@ describe('PageDisplay frame flow', () => {
 
     const readied = engine.sent.length;
     wheel();
+    // A loaded machine answers later than the page counts as resting: the answer is waited for, at the moving scale.
+    await new Promise((resolve) => setTimeout(resolve, 250));
     engine.frame(6, moving, 640, 0xb0);
     await turn();
     assert.ok(!engine.sent.slice(readied).some((call) => call.method === 'Page.startScreencast'), 'a lone turn meets no restart');
@@ -155,7 +159,8 @@ describe('PageDisplay frame flow', () => {
     engine.frame(8, moving, 640, 0xb0);
     await turn();
 
-    // The page changes by itself at rest: its moving-scale picture is not shown, a sharp one is taken.
+    // The page changes by itself at rest, well after the turn: its moving-scale picture is not shown, a sharp one is taken.
+    await settledAfterInput();
     engine.frame(9, moving, 640, 0xc0);
     await captureAt(sharp, 'a sharp picture of a change at rest');
     engine.frame(10, sharp, 1280);

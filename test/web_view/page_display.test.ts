@@ -259,6 +259,8 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     await region.until(() => region.frames.at(-1)?.width === 720);
 
     await readied('readied again after the turn');
+    // Well after the turn: pictures up to a second after an input answer it, and are shown at either scale.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     const still = region.frames.length;
     await page.evaluate(`document.body.insertAdjacentHTML('beforeend', '<div style="position:fixed;top:0;left:0;width:100px;height:100px;background:#080"></div>')`);
     await region.until(() => region.frames.length > still);

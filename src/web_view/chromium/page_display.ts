@@ -23,7 +23,12 @@ const maxStaleFrames = 30;
  * least every 50 ms while a page scrolls, even on a busy machine.
  */
 const restMs = 100;
-/** Frames keep a page moving this long after the last input at most: an animated page gets its sharp picture too. */
+/**
+ * Moving-scale pictures answer input, and are shown, this long after the
+ * last input at most: a loaded machine answers a lone step well after
+ * `restMs`, a fling goes on after the finger, and an animated page gets its
+ * sharp picture all the same.
+ */
 const maxCoastMs = 1000;
 /**
  * Readyings in a row that may fail before the page is left sharp until input
@@ -84,8 +89,8 @@ export class PageDisplay {
   /** A scroll or a drag is in progress: inputs come in a row. */
   #moving = false;
   #lastInputAt = -Infinity;
-  /** Moving-scale pictures that come until then answer input and are shown. */
-  #answeringUntil = -Infinity;
+  /** A moving-scale picture was shown since the last sharp one: the page is to be taken sharp at rest. */
+  #blurShown = false;
   /** Fires once neither input nor a picture has come for `restMs`. */
   #restTimer: ReturnType<typeof setTimeout> | undefined;
   /** Input moved the page since the last key or text: the page is worth readying for the next step. */
@@ -196,7 +201,6 @@ export class PageDisplay {
     const now = performance.now();
     const sustained = now - this.#lastInputAt < restMs;
     this.#lastInputAt = now;
-    this.#answeringUntil = now + restMs;
     this.#touched = true;
     this.#readyings = 0;
     // The readying picture, should it come now, answers the input like any other.
@@ -219,9 +223,9 @@ export class PageDisplay {
   #rested(): void {
     this.#moving = false;
     if (this.#scale === 'moving') {
-      // Answering input ended: the restarted screencast sends a picture of the still page at once, sharp.
-      // A readying picture is waited for however long it takes: until it comes the sharp picture is shown.
-      if (!this.#readying) this.#goSharp();
+      // The restarted screencast sends a picture of the still page at once, sharp. Until a moving-scale
+      // picture is shown (a lone step's answer may come later on a loaded machine) the sharp one stays.
+      if (this.#blurShown) this.#goSharp();
       return;
     }
     if (this.#touched && this.#readyings < maxReadyings && this.#hasMovingScale()) {
@@ -277,17 +281,18 @@ export class PageDisplay {
 
   /**
    * Whether a picture is to be shown, by its scale and the moment: sharp ones
-   * always; moving-scale ones while they answer input, and never at rest. A
-   * moving-scale picture at rest is either the screencast's own first one
-   * after readying the page, the same as the reference if nothing changed,
-   * or the page changing by itself: then the page is taken sharp.
+   * always; moving-scale ones while they answer input (up to `maxCoastMs`
+   * after it), and never at rest. A moving-scale picture at rest is either
+   * the screencast's own first one after readying the page, the same as the
+   * reference if nothing changed, or the page changing by itself: then the
+   * page is taken sharp.
    */
   #shows(size: { width: number; height: number }, data: Buffer): boolean {
-    const now = performance.now();
     const moving = screencastSizeFor(this.#region.geometry, true);
     const atMovingScale = this.#hasMovingScale() && Math.abs(size.width - moving.maxWidth) <= 2 && Math.abs(size.height - moving.maxHeight) <= 2;
     if (!atMovingScale) {
       this.#sharpSinceReference = true;
+      this.#blurShown = false;
       // An animated page never rests, and so is never readied: its pictures all stay sharp.
       if (this.#scale === 'sharp') this.#awaitRest();
       return true;
@@ -295,21 +300,27 @@ export class PageDisplay {
     const unchanged = this.#sharpSinceReference && this.#reference?.equals(data) === true;
     this.#reference = data;
     this.#sharpSinceReference = false;
-    if (now < this.#answeringUntil) {
-      // A fling or a smooth scroll goes on after the input: it answers the input until its frames stop.
-      if (now - this.#lastInputAt < maxCoastMs) this.#answeringUntil = now + restMs;
+    // One taken before a restart to sharp: the sharp picture that the restart sends follows it.
+    if (this.#scale === 'sharp') return false;
+    if (this.#readying) {
+      this.#readying = false;
+      if (unchanged) {
+        // Readied: the sharp picture shown is the page as it is.
+        this.#readyings = 0;
+        this.#sharpSinceReference = true;
+        return false;
+      }
+      // The page changed meanwhile, or there was nothing yet to compare with.
+      this.#goSharp();
+      return false;
+    }
+    if (performance.now() - this.#lastInputAt < maxCoastMs) {
+      this.#blurShown = true;
       this.#awaitRest();
       return true;
     }
-    if (this.#readying && unchanged) {
-      // Readied: the sharp picture shown is the page as it is.
-      this.#readying = false;
-      this.#readyings = 0;
-      this.#sharpSinceReference = true;
-      return false;
-    }
-    // The page changed by itself at rest, or the readying picture came with nothing to compare it with.
-    if (this.#scale === 'moving') this.#goSharp();
+    // The page changed by itself at rest.
+    this.#goSharp();
     return false;
   }
 
