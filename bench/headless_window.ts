@@ -30,10 +30,11 @@ const SCREEN_QUALITY = 60;
  * Runs in an isolated world of the window page: each animation frame in
  * which the page has put a new picture into a view region's canvas is
  * reported, with whether it shows the bench page. These count the frames
- * drawn while scrolling: the window's own screencast holds no more than two
- * pictures in flight, and so cannot see every frame its compositor draws.
- * The moment a picture reaches the screen comes from that screencast; the
- * two together tell how long the window's compositor takes.
+ * drawn while scrolling, once per animation frame however many pictures came
+ * in it: the window's own screencast, which times them, holds no more than
+ * two pictures in flight and could fall behind on a loaded machine. Its
+ * count is printed beside. The two together also tell how long the window's
+ * compositor takes.
  */
 function observerScript(pixelRatio: number): string {
   const sampleY = Math.round((MARKER_BAND_HEIGHT / 2) * pixelRatio);

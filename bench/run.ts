@@ -263,7 +263,7 @@ function whereItGoes(): string[] {
     const compositor = steps(appFigures, (f) => f.handoffToScreen);
     const delivery = steps(bareFigures, (f) => f.screenToDelivery);
     const seen = med(appFigures, (f) => f.screencastFramesPerSecond);
-    if (seen !== undefined) lines.push(`Frames while scrolling: the viewer's screencast saw ${seen.toFixed(0)} of the app's ${appRate.toFixed(0)} a second; it holds two pictures in flight, so the viewer's animation frames count them.`);
+    if (seen !== undefined) lines.push(`Frames while scrolling: the viewer's screencast saw ${seen.toFixed(0)} a second of the app's, its animation frames ${appRate.toFixed(0)} (the figure).`);
     if (compositor !== undefined || delivery !== undefined) {
       lines.push(
         `On screen: ${compositor !== undefined ? `the viewer's compositor shows the app's picture ${ms(compositor)} after the window page hands it to its canvas (median over steps)` : 'no handoff to the canvas was seen'}; ` +
