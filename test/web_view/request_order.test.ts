@@ -4,16 +4,18 @@ import type { CdpCommand, CdpSession } from '../../src/chromium/index.js';
 import { ChromiumWebView, type WebViewEngine } from '../../src/web_view/chromium/chromium_web_view.js';
 import type { PageTarget } from '../../src/web_view/chromium/page_targets.js';
 import { WebViewError } from '../../src/web_view/index.js';
+import { FakeRegion } from './fake_region.js';
 
 /** A page session that answers at once, except calls the test holds; it keeps what was sent, in order. */
 class HoldingSession implements CdpSession {
   readonly sessionId = 'page';
   readonly sent: string[] = [];
   readonly #held: Array<() => void> = [];
-  #holdNext: CdpCommand | undefined;
+  readonly #holdNext = new Set<CdpCommand>();
 
+  /** Holds the next call of `method` until `answerHeld()`. */
   holdNext(method: CdpCommand): void {
-    this.#holdNext = method;
+    this.#holdNext.add(method);
   }
 
   answerHeld(): void {
@@ -28,8 +30,8 @@ class HoldingSession implements CdpSession {
     const name = (params as { name?: string } | undefined)?.name;
     this.sent.push(name !== undefined ? `${method} ${name}` : method);
     const result = method === 'Page.addScriptToEvaluateOnNewDocument' ? { identifier: '1' } : {};
-    if (this.#holdNext === method) {
-      this.#holdNext = undefined;
+    if (this.#holdNext.has(method)) {
+      this.#holdNext.delete(method);
       return new Promise((resolve) => this.#held.push(() => resolve(result as never)));
     }
     return Promise.resolve(result as never);
@@ -89,5 +91,36 @@ describe('request order on one web view', () => {
       'Runtime.addBinding __webViewChannel_next',
       'Page.addScriptToEvaluateOnNewDocument',
     ]);
+  });
+
+  it('sends the settings without waiting for each answer, loads once they are answered, and shows the view as soon as the load is sent; callers hear back in issue order', async () => {
+    const session = new HoldingSession();
+    const view = new ChromiumWebView(engineFor(session, 0));
+    const settings = view.createSettings();
+    await view.created;
+    const before = session.sent.length;
+    const heard: string[] = [];
+    const track = (label: string, request: Promise<unknown>): Promise<unknown> => request.then(() => heard.push(label));
+
+    session.holdNext('Emulation.setUserAgentOverride');
+    const userAgent = track('userAgent', settings.set('userAgent', ''));
+    const javaScript = track('javaScript', settings.set('javaScript', true));
+    const load = track('load', view.loadUrl('https://vantrel.example/apk', {}));
+    await drain();
+    assert.deepEqual(session.sent.slice(before), ['Emulation.setUserAgentOverride', 'Emulation.setScriptExecutionDisabled'], 'no load before every setting is answered');
+    assert.deepEqual(heard, [], 'the setting answered first waits for the one issued before it');
+
+    session.holdNext('Page.navigate');
+    session.answerHeld();
+    const attach = track('attach', view.attach(new FakeRegion({ width: 412, height: 835, pixelRatio: 2, orientation: 'portrait' })));
+    await drain();
+    const shown = session.sent.slice(before + 3);
+    assert.equal(session.sent[before + 2], 'Page.navigate');
+    assert.ok(shown.includes('Page.startScreencast'), `the screencast starts while the load is on its way: ${shown.join(', ')}`);
+    assert.deepEqual(heard, ['userAgent', 'javaScript'], 'the view is shown, but its caller hears only after the load');
+
+    session.answerHeld();
+    await Promise.all([userAgent, javaScript, load, attach]);
+    assert.deepEqual(heard, ['userAgent', 'javaScript', 'load', 'attach']);
   });
 });

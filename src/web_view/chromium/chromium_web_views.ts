@@ -63,7 +63,7 @@ const RELEASE_GRACE_MS = 1_500;
  * on an engine process already started for it, when given one.
  */
 export async function startChromiumWebViews(options: ChromiumWebViewsOptions, started?: Promise<EngineProcess>): Promise<ChromiumWebViews> {
-  const { browser, profileDir, viewSize, deviceScaleFactor } = await (started ?? launchEngineProcess(options));
+  const { browser, answered, profileDir, viewSize, deviceScaleFactor } = await (started ?? launchEngineProcess(options));
   try {
     const engine = new Engine(browser, profileDir, options, {
       width: viewSize.width,
@@ -71,7 +71,12 @@ export async function startChromiumWebViews(options: ChromiumWebViewsOptions, st
       pixelRatio: deviceScaleFactor,
       orientation: viewSize.width > viewSize.height ? 'landscape' : 'portrait',
     });
-    await engine.start();
+    // Sent while the browser is still coming up: it reads them once it is.
+    const starting = engine.start();
+    starting.catch(() => undefined);
+    // A browser that did not start says why itself; its calls only fail as closed.
+    await answered;
+    await starting;
     browser.connection.registry.timeoutMs = engine.requestTimeoutMs;
     return engine;
   } catch (error) {
@@ -159,15 +164,23 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     return this.#closedReason;
   }
 
+  /**
+   * Sent all at once, not one answer after another: the browser carries out
+   * its calls in the order they come, so the rules are in force for the page
+   * made after them.
+   */
   async start(): Promise<void> {
-    await this.defaultUserAgent;
-    await this.#targets.start();
-    // Set on the default context, the one our pages live in; it does not carry over to others.
-    await this.browser.session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
-    // Making a page takes the engine a tenth of a second: the first web view's
-    // page is made now, while the window and the app come up.
+    const ruled = Promise.all([
+      this.defaultUserAgent,
+      this.#targets.start(),
+      // Set on the default context, the one our pages live in; it does not carry over to others.
+      this.browser.session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
+    ]);
+    // Making a page takes the engine a tenth of a second or more: the first web
+    // view's page is made now, while the window and the app come up.
     this.#sparePage = this.#targets.create();
     this.#sparePage.catch(() => undefined);
+    await ruled;
   }
 
   onCrash(listener: (exit: ChromiumExit) => void): () => void {
