@@ -6,7 +6,7 @@
  * Options: --runs N (measured pairs, default 5), --steps N (wheel turns and
  * touch drags timed per run, default 30 each), --rebuilds N (default 500),
  * --window-ratio R (the pixel ratio of the viewer's screen, default the
- * device's), --verbose.
+ * device's), --start-only (start-up figures alone: no scrolling), --verbose.
  */
 import { chromiumFlags, findChromium } from '../src/chromium/index.js';
 import type { RegionGeometry } from '../src/toolkit/platform_view_region.js';
@@ -28,11 +28,13 @@ interface BenchOptions {
   readonly runs: number;
   readonly steps: number;
   readonly rebuilds: number;
+  /** Start-up alone: each run ends once the page's first frame is drawn. */
+  readonly startOnly: boolean;
   readonly verbose: boolean;
 }
 
 function parseOptions(argv: readonly string[]): BenchOptions {
-  let options: BenchOptions = { windowRatio: undefined, runs: 5, steps: 30, rebuilds: 500, verbose: false };
+  let options: BenchOptions = { windowRatio: undefined, runs: 5, steps: 30, rebuilds: 500, startOnly: false, verbose: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const count = (): number => {
@@ -44,11 +46,12 @@ function parseOptions(argv: readonly string[]): BenchOptions {
     else if (arg === '--steps') options = { ...options, steps: count() };
     else if (arg === '--rebuilds') options = { ...options, rebuilds: count() };
     else if (arg === '--verbose') options = { ...options, verbose: true };
+    else if (arg === '--start-only') options = { ...options, startOnly: true };
     else if (arg === '--window-ratio') {
       const value = Number(argv[++i]);
       if (!(value >= 0.5 && value <= 8)) throw new Error('--window-ratio needs a pixel ratio from 0.5 to 8');
       options = { ...options, windowRatio: value };
-    } else throw new Error(`unknown option ${arg}; the options are --runs N, --steps N, --rebuilds N, --window-ratio R, --verbose`);
+    } else throw new Error(`unknown option ${arg}; the options are --runs N, --steps N, --rebuilds N, --window-ratio R, --start-only, --verbose`);
   }
   return options;
 }
@@ -75,7 +78,9 @@ const metrics: WindowMetrics = {
   platform: DEFAULT_DEVICE.platform,
 };
 
-const plan: ScrollPlan = { steps: options.steps, stepDelta: 100, dragDelta: 100, durationMs: 2000, intervalMs: 16, streamDelta: 40 };
+const plan: ScrollPlan = options.startOnly
+  ? { steps: 0, stepDelta: 100, dragDelta: 100, durationMs: 0, intervalMs: 16, streamDelta: 40 }
+  : { steps: options.steps, stepDelta: 100, dragDelta: 100, durationMs: 2000, intervalMs: 16, streamDelta: 40 };
 
 // Rebuilds run first, in this process: they also give the region the page is shown in.
 let rebuilds: RebuildFigures | undefined;
@@ -189,7 +194,9 @@ const rows: FigureRow[] = [
   row('peak memory, RSS summed over the tree', 'MiB', (f) => f.peakRss),
 ];
 
-process.stdout.write(`${formatTable(rows)}\n\n`);
+// Start-only runs take no display figures: those rows say nothing.
+const shown = options.startOnly ? rows.filter((figure) => figure.app !== undefined || figure.baseline !== undefined) : rows;
+process.stdout.write(`${formatTable(shown)}\n\n`);
 process.stdout.write(
   [
     `${appFigures.length} app and ${bareFigures.length} engine runs, interleaved after a warm-up of each; app and engine columns give the median over runs [min–max].`,

@@ -93,31 +93,26 @@ describe('request order on one web view', () => {
     ]);
   });
 
-  it('sends the settings without waiting for each answer, loads once they are answered, and shows the view as soon as the load is sent; callers hear back in issue order', async () => {
+  it('sends each request as soon as the one before it is sent, the view shown while the load is on its way; callers hear back in issue order', async () => {
     const session = new HoldingSession();
     const view = new ChromiumWebView(engineFor(session, 0));
     const settings = view.createSettings();
-    await view.created;
-    const before = session.sent.length;
     const heard: string[] = [];
     const track = (label: string, request: Promise<unknown>): Promise<unknown> => request.then(() => heard.push(label));
 
+    await view.created;
+    const before = session.sent.length;
     session.holdNext('Emulation.setUserAgentOverride');
+    session.holdNext('Page.navigate');
     const userAgent = track('userAgent', settings.set('userAgent', ''));
     const javaScript = track('javaScript', settings.set('javaScript', true));
     const load = track('load', view.loadUrl('https://vantrel.example/apk', {}));
-    await drain();
-    assert.deepEqual(session.sent.slice(before), ['Emulation.setUserAgentOverride', 'Emulation.setScriptExecutionDisabled'], 'no load before every setting is answered');
-    assert.deepEqual(heard, [], 'the setting answered first waits for the one issued before it');
-
-    session.holdNext('Page.navigate');
-    session.answerHeld();
     const attach = track('attach', view.attach(new FakeRegion({ width: 412, height: 835, pixelRatio: 2, orientation: 'portrait' })));
     await drain();
-    const shown = session.sent.slice(before + 3);
-    assert.equal(session.sent[before + 2], 'Page.navigate');
-    assert.ok(shown.includes('Page.startScreencast'), `the screencast starts while the load is on its way: ${shown.join(', ')}`);
-    assert.deepEqual(heard, ['userAgent', 'javaScript'], 'the view is shown, but its caller hears only after the load');
+    assert.deepEqual(session.sent.slice(before, before + 3), ['Emulation.setUserAgentOverride', 'Emulation.setScriptExecutionDisabled', 'Page.navigate']);
+    assert.ok(session.sent.slice(before + 3).includes('Page.startScreencast'), `the screencast starts with the load on its way: ${session.sent.join(', ')}`);
+    assert.equal(session.heldCount, 2, 'all of it went out before the first setting was answered, and before the load');
+    assert.deepEqual(heard, [], 'a request answered early waits for the ones issued before it');
 
     session.answerHeld();
     await Promise.all([userAgent, javaScript, load, attach]);

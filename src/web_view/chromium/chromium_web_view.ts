@@ -169,10 +169,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
   }
 
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
-    return this.request(`loading ${url}`, async ({ sent, earlier }) => {
+    return this.request(`loading ${url}`, async ({ sent }) => {
       if (!URL.canParse(url)) throw new WebViewError('FAILED', `loading ${url} failed: it is not an absolute address`);
-      // Whatever was asked before the load is in force when it starts: their answers come first.
-      await earlier;
       if (Object.keys(headers).length === 0) {
         // Answers once the navigation is committed or has failed; failures go to the handler, as on a device.
         const navigated = this.session.send('Page.navigate', { url });
@@ -414,7 +412,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
     this.#watchFrames(session);
     // Sent at once, the page's release last: the engine carries out a session's calls in order, and the new
     // page's renderer is still starting, so waiting for each answer before the next only adds round trips to
-    // the first load.
+    // the first load. The requests after creation wait for the answers: by then the blank page the target
+    // was made with has loaded, so its reports reach no handler.
     await Promise.all([
       session.send('Page.enable'),
       installMediaGate(session),

@@ -14,8 +14,6 @@ export interface RequestTurn {
    * only the round trip in between is saved.
    */
   sent(): void;
-  /** Settles once every request issued before this one has settled, answers and all. */
-  readonly earlier: Promise<void>;
 }
 
 const nothing = (): void => undefined;
@@ -42,7 +40,7 @@ export class RequestQueue {
   run<T>(request: (turn: RequestTurn) => Promise<T>, limit?: RequestLimit): Promise<T> {
     let sent: () => void = nothing;
     const handedOn = new Promise<void>((resolve) => (sent = resolve));
-    const turn: RequestTurn = { sent, earlier: this.#all };
+    const turn: RequestTurn = { sent };
     let timer: ReturnType<typeof setTimeout> | undefined;
     let expire: (error: Error) => void = nothing;
     const limited = limit !== undefined && limit.ms > 0;
