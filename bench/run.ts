@@ -17,6 +17,7 @@ import { startBareEngine } from './bare_engine.js';
 import { startBenchSite, type BenchSite } from './bench_site.js';
 import { HeadlessWindow } from './headless_window.js';
 import { measureRun, type RunFigures, type ScrollPlan } from './measure_run.js';
+import { medianNodeBoot } from './node_boot.js';
 import { measureNpmStart } from './npm_start.js';
 import type { RebuildFigures } from './rebuild_figures.js';
 import { quantile, summarise } from './stats.js';
@@ -204,6 +205,7 @@ process.stdout.write(
     'Start is the moment the process is spawned (the app\'s node process, or the bare engine); `npm start` is timed from the command, npm included, against the maker\'s real address. Frames count in the animation frame after the window page has handed the picture to its canvas in the headless viewer, the frame in which its compositor draws it; for the bare engine, when its screencast delivers them.',
     'Memory: PSS is the figure judged, because Chromium\'s processes share most of their pages and RSS counts each shared page once per process; "with the window\'s browser" adds the headless viewer\'s tree (its peak, taken apart) to the app\'s, against the bare engine alone.',
     ...whereItGoes(),
+    ...nodeBoot(),
     ...notes.map((note) => `Note: ${note}`),
   ].join('\n') + '\n',
 );
@@ -232,6 +234,25 @@ function fallbackFlags(bench: BenchSite): string[] {
     ...bench.fixture.engineArgs([bench.host]),
     ...appEngineFlags({ deviceScaleFactor: metrics.pixelRatio, windowSize: { width: metrics.width, height: metrics.height } }),
   ];
+}
+
+/**
+ * Node reads the certificates NODE_EXTRA_CA_CERTS names before it runs any
+ * program; the app's Node makes no TLS connection of its own, but it pays
+ * for them at every start where the variable is set.
+ */
+function nodeBoot(): string[] {
+  if ((process.env['NODE_EXTRA_CA_CERTS'] ?? '') === '') return [];
+  try {
+    const withCerts = medianNodeBoot(process.env);
+    const { NODE_EXTRA_CA_CERTS: _, ...without } = process.env;
+    const withoutCerts = medianNodeBoot(without);
+    return [
+      `Node's own start (an empty program) takes ${withCerts.toFixed(0)} ms here, ${(withCerts - withoutCerts).toFixed(0)} ms of it reading the certificates NODE_EXTRA_CA_CERTS names (set in this environment), before any code of the app runs; the bare engine has no such part. Run the bench without that variable to measure the app as on a machine where it is not set.`,
+    ];
+  } catch (error) {
+    return [`Node's own start could not be measured: ${describe(error)}`];
+  }
 }
 
 /** Lines that split each missed figure into the engine's own part and the rest, from the medians above. */
