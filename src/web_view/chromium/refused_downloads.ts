@@ -19,12 +19,16 @@ export type DownloadReport = (frameId: string, url: string, suggestedFilename: s
  * decides anything, and reported from here. The page stays where it was, as
  * with any download.
  *
- * What still reaches the engine's downloads (one it makes without a document
- * response) is refused by the engine itself. By then the engine has read the
- * response, and its HTTP cache keeps the body: once such a download has
- * ended, the cache is emptied through a page of the engine (the browser's own
- * session cannot). The cache cannot be cleared one address at a time: other
- * pages' entries go with it, and are fetched again when next needed.
+ * Downloads that come as no document response (data:, blob:, a link marked
+ * download) are stopped in the page (download_clicks.ts). The engine's own
+ * refusal stays behind all that, for what slips past: it leaves a record of
+ * the attempt in the profile that the engine offers no way to erase.
+ *
+ * A stopped response was read ahead into the HTTP cache, which keeps the body:
+ * once such a download has ended, the cache is emptied through a page of the
+ * engine (the browser's own session cannot). The cache cannot be cleared one
+ * address at a time: other pages' entries go with it, and are fetched again
+ * when next needed.
  */
 export class RefusedDownloads {
   readonly #browser: CdpSession;
