@@ -44,7 +44,10 @@ const routes: FixtureRoutes = {
       <audio id="sound" autoplay src="/tone.wav"></audio><video id="film" autoplay src="/tone.wav"></video>
       <audio id="quietSound" autoplay muted src="/tone.wav"></audio><video id="quietFilm" autoplay muted src="/tone.wav"></video>
       <video id="scripted" muted src="/tone.wav"></video>
+      <iframe src="https://other.example/audio-frame"></iframe>
       <script>
+        window.audio = new AudioContext();
+        window.frameAudio = new Promise((r) => addEventListener('message', (e) => r(e.data)));
         window.media = [sound, film, quietSound, quietFilm, scripted];
         window.attempts = new Set();
         for (const m of media) m.addEventListener('play', () => attempts.add(m.id));
@@ -52,6 +55,14 @@ const routes: FixtureRoutes = {
           window.played = Promise.all([sound.play(), quietFilm.play()]).then(() => 'playing', (e) => e.name);
         });
       </script>`,
+  },
+  // A frame of another site starts its own audio at once and tells its parent how that went.
+  '/audio-frame': {
+    body: `<!doctype html><script>
+      const audio = new AudioContext();
+      const resumed = audio.resume().then(() => audio.state);
+      Promise.race([resumed, new Promise((r) => setTimeout(() => r(audio.state), 300))]).then((state) => parent.postMessage(state, '*'));
+    </script>`,
   },
   '/tone.wav': { headers: { 'content-type': 'audio/wav' }, body: toneWav(5) },
   '/outside': { body: '<!doctype html><title>outside</title><a id="link">link</a>' },
@@ -324,9 +335,15 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
         assert.ok(time < 0.05, `${id} played ${time} s`);
       }
 
+      // Web Audio too, in the page and in a frame of another site, even when asked to resume.
+      const audio = await page.evaluate('Promise.race([audio.resume().then(() => "resumed"), new Promise((r) => setTimeout(() => r("held"), 300))]).then((r) => [r, audio.state])');
+      assert.deepEqual(audio, ['held', 'suspended']);
+      assert.equal(await within('the frame to tell of its audio', page.evaluate('frameAudio'), 10_000), 'suspended');
+
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
         await page.view.session.send('Input.dispatchMouseEvent', { type, x: 10, y: 10, button: 'left', clickCount: 1 });
       }
+      assert.equal(await within('audio after the tap', page.evaluate('audio.resume().then(() => audio.state)'), 10_000), 'running');
       assert.equal(await within('playback after the tap', page.evaluate('window.played'), 10_000), 'playing');
       assert.deepEqual(await page.evaluate('[sound.paused, quietFilm.paused]'), [false, false]);
     });

@@ -4,9 +4,9 @@ import type { CdpSession } from '../../chromium/cdp_session.js';
 const worldName = 'vantrel-media-gate';
 
 /**
- * The engine's launch policy holds back only media with sound: muted video
- * still starts by itself. This holds back the rest, as the engine does for
- * sound: an element starts only while the user's tap or key is fresh, and once
+ * The engine's launch policy holds back media with sound only until the page
+ * was first tapped, and muted video not at all. This holds back every element
+ * to a tap of its own: an element starts only while the user's tap or key is fresh, and once
  * started so it may play again later, as an element the engine let through may.
  * Listening in the capture phase on the window, it hears every element of the
  * document before the page does.
