@@ -373,6 +373,27 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
     assert.deepEqual(opener.calls(), []);
   });
 
+  it("lets no page open the engine's own page for clearing data, which the engine is let load for us", async () => {
+    const address = JSON.stringify('chrome://settings/clearBrowserData');
+    const cases: Array<[string, string]> = [
+      ['a script', `location.href = ${address}`],
+      ['a tapped link', `link.href = ${address}; link.click()`],
+      ['a new window', `void window.open(${address})`],
+    ];
+    await withPage('/outside', async (page) => {
+      for (const [label, open] of cases) {
+        page.log.clear();
+        await page.evaluate(`${open}; undefined`, { userGesture: true });
+        // The page asks its own site for a page after, so whatever the engine did with the first is done.
+        await page.evaluate('fetch("/outside").then(() => new Promise((r) => setTimeout(r, 200)))');
+        assert.equal(await page.evaluate('location.href'), 'https://vantrel.example/outside', label);
+        assert.deepEqual(page.log.of('navigation'), [], label);
+        const { targetInfos } = await harness.engine.browser.session.send('Target.getTargets');
+        assert.deepEqual(targetInfos.filter((t) => t.type === 'page').map((t) => t.url), ['https://vantrel.example/outside'], label);
+      }
+    });
+  });
+
   it('opens no TCP port in any of its processes', async () => {
     // The check itself must see a listening socket where there is one: the fixture's, in this process.
     assert.notDeepEqual(listeningSockets([process.pid]), []);
