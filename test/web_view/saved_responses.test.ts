@@ -37,6 +37,7 @@ describe('which document responses the engine would save', () => {
       [206, { 'content-disposition': 'inline' }, true],
       [200, { 'content-type': 'text/html' }, false],
       [200, { 'content-disposition': 'attachment; filename="a.bin"' }, false],
+      [204, {}, false],
       [404, {}, false],
       [301, { location: '/there' }, false],
     ];

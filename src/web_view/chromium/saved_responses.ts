@@ -49,6 +49,8 @@ export function savedResponse(url: string, status: number, headers: readonly Res
  * the engine must not be the one to look: it makes a download as it decides.
  */
 export function namesNoType(status: number, headers: readonly ResponseHeader[]): boolean {
+  // No content (204, 205) leaves the page where it was, whatever its headers say.
+  if (status === 204 || status === 205) return false;
   return status >= 200 && status < 300 && typeOf(headers) === undefined && savedResponse('', status, headers) === undefined;
 }
 
