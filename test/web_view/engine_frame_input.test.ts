@@ -111,6 +111,22 @@ describe('input inside frames of other sites', { timeout: 90_000 }, () => {
       region.emit({ type: 'text', text: 'typed' });
       await polled('the typing to reach the framed field', async () => (await valueIn<string>(outer, 'inner.value')) === 'typed', 10_000);
       assert.equal(await valueIn<string>(outer, 'document.activeElement.id'), 'inner');
+      assert.deepEqual(await takeLog(outer), ['click:inner']);
+      // The framed button is at 30..230, 40..90 of the page's layout; scrolled or zoomed, it is elsewhere in the view.
+      const moved: Array<[string, () => Promise<void>, number, number]> = [
+        ['scrolled by 30', () => page.evaluate('scrollTo(0, 30)'), 60, 30],
+        ['zoomed in twice about the corner', async () => {
+          await page.evaluate('scrollTo(0, 0)');
+          region.emit({ type: 'pinch', x: 0, y: 0, scale: 2 });
+          await polled('the page to zoom in', async () => Math.abs((await page.evaluate<number>('visualViewport.scale')) - 2) < 0.05, 10_000);
+        }, 160, 120],
+      ];
+      for (const [what, move, x, y] of moved) {
+        await move();
+        tap(x, y);
+        await polled(`a click on the framed button, ${what}`, async () => (await valueIn<string[]>(outer, 'log')).includes('click:go'), 10_000);
+        assert.deepEqual([...(await takeLog()), ...(await takeLog(outer))], ['click:go'], what);
+      }
     } finally {
       await page.view.release();
     }

@@ -34,23 +34,49 @@ export async function outOfProcessFrameAt(
   y: number,
   frames: ReadonlyMap<string, CdpSession>,
 ): Promise<FramePoint | undefined> {
+  // Boxes are in CSS pixels of a document's layout viewport, the hit test in those of the document
+  // itself, and the point in those of the visual viewport: zoomed in, the view shows part of the
+  // layout, larger.
+  const { cssVisualViewport: visual, cssLayoutViewport: layout } = await session.send('Page.getLayoutMetrics');
+  const zoom = visual.scale > 0 ? visual.scale : 1;
   let found: FramePoint | undefined;
-  let here = { session, x, y, originX: 0, originY: 0, scale: 1 };
+  let here = {
+    session,
+    x: visual.offsetX + x / zoom,
+    y: visual.offsetY + y / zoom,
+    scrollX: layout.pageX,
+    scrollY: layout.pageY,
+    originX: -visual.offsetX * zoom,
+    originY: -visual.offsetY * zoom,
+    scale: zoom,
+  };
   // Each step goes one process deeper; a page cannot nest more frames than it has.
   for (let depth = 0; depth <= frames.size; depth += 1) {
-    const next = await frameOwnerAt(here.session, here.x, here.y, frames);
+    const next = await frameOwnerAt(here.session, here.x + here.scrollX, here.y + here.scrollY, frames);
     if (next === undefined) return found;
     const originX = here.originX + next.left * here.scale;
     const originY = here.originY + next.top * here.scale;
     const scale = here.scale * next.scale;
     found = { session: next.session, originX, originY, scale };
-    const local = inFrame({ session: next.session, originX: next.left, originY: next.top, scale: next.scale }, here.x, here.y);
-    here = { session: next.session, x: local.x, y: local.y, originX, originY, scale };
+    const inside = inFrame({ session: next.session, originX: next.left, originY: next.top, scale: next.scale }, here.x, here.y);
+    const scrolled = await scrollOf(next.session);
+    if (scrolled === undefined) return found;
+    here = { session: next.session, ...inside, scrollX: scrolled.pageX, scrollY: scrolled.pageY, originX, originY, scale };
   }
   return found;
 }
 
-/** The element at a point of one process's view, if it holds a frame of another process: that frame's session and box. */
+/** How far a frame's document is scrolled; undefined for a frame gone meanwhile. */
+async function scrollOf(session: CdpSession): Promise<{ pageX: number; pageY: number } | undefined> {
+  try {
+    return (await session.send('Page.getLayoutMetrics')).cssLayoutViewport;
+  } catch (error) {
+    if (isSessionGone(error) || (error instanceof ChromiumError && error.code === 'PROTOCOL')) return undefined;
+    throw error;
+  }
+}
+
+/** The element at a point of a document (its own CSS pixels), if it holds a frame of another process: that frame's session and its box in the document's layout viewport. */
 async function frameOwnerAt(
   session: CdpSession,
   x: number,
