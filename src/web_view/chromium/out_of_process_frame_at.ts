@@ -89,7 +89,7 @@ async function frameOwnerAt(
     const frame = node.frameId === undefined ? undefined : frames.get(node.frameId);
     if (frame === undefined) return undefined;
     const { model } = await session.send('DOM.getBoxModel', { backendNodeId });
-    // The quads are in the view's pixels, the width in the frame element's own CSS pixels.
+    // The quads are in the document's layout viewport, the width in the frame element's own CSS pixels.
     const [left = 0, top = 0] = model.content;
     const [borderLeft = 0, , borderRight = 0] = model.border;
     const shown = borderRight - borderLeft;

@@ -108,7 +108,6 @@ export class PageInput {
     await this.#focusWatch.start();
   }
 
-  /** Fields in a frame that runs in a process of its own open the keyboard too. */
   /** A frame that runs in a process of its own: its fields open the keyboard too, and presses on it reach it. */
   async watchFrame(session: CdpSession, frameId: string): Promise<void> {
     const sessionId = session.sessionId;
@@ -371,17 +370,20 @@ export class PageInput {
       clickCount: 1,
       timestamp,
     } as const;
-    this.#send('Input.emulateTouchFromMouseEvent', params, press.frame?.session);
+    this.#sendTo(press.frame?.session ?? this.#session, 'Input.emulateTouchFromMouseEvent', params);
   }
 
-  /** To the page's session unless told another (a frame's); in order behind whatever waits. */
-  #send<M extends CdpCommand>(method: M, params: CdpParams<M>[0], session: CdpSession = this.#session): void {
+  #send<M extends CdpCommand>(method: M, ...params: CdpParams<M>): void {
+    this.#sendTo(this.#session, method, ...params);
+  }
+
+  /** In order behind whatever waits; the page's session, or a frame's for a press on it. */
+  #sendTo<M extends CdpCommand>(session: CdpSession, method: M, ...params: CdpParams<M>): void {
     if (this.#held !== undefined) {
-      this.#held.push(() => this.#send(method, params, session));
+      this.#held.push(() => this.#sendTo(session, method, ...params));
       return;
     }
-    const sent = (session.send as (method: M, params: CdpParams<M>[0]) => Promise<unknown>)(method, params);
-    sent.catch((error: unknown) => {
+    session.send(method, ...params).catch((error: unknown) => {
       if (this.#state === 'started' && !isSessionGone(error)) this.#options.onError?.(error);
     });
   }
