@@ -50,7 +50,7 @@ export async function outOfProcessFrameAt(
     originY: -visual.offsetY * zoom,
     scale: zoom,
   };
-  // Each step goes one process deeper; a page cannot nest more frames than it has.
+  // Each step goes one process deeper, and none is left once every frame is passed.
   for (let depth = 0; depth <= frames.size; depth += 1) {
     const next = await frameOwnerAt(here.session, here.x + here.scrollX, here.y + here.scrollY, frames);
     if (next === undefined) return found;
@@ -58,6 +58,7 @@ export async function outOfProcessFrameAt(
     const originY = here.originY + next.top * here.scale;
     const scale = here.scale * next.scale;
     found = { session: next.session, originX, originY, scale };
+    if (depth + 1 >= frames.size) return found;
     const inside = inFrame({ session: next.session, originX: next.left, originY: next.top, scale: next.scale }, here.x, here.y);
     const scrolled = await scrollOf(next.session);
     if (scrolled === undefined) return found;
@@ -85,10 +86,13 @@ async function frameOwnerAt(
 ): Promise<{ session: CdpSession; left: number; top: number; scale: number } | undefined> {
   try {
     const { backendNodeId } = await session.send('DOM.getNodeForLocation', { x: Math.round(x), y: Math.round(y) });
+    // Asked together, which saves a round trip before a press on a frame; the box of anything else goes unread.
+    const box = session.send('DOM.getBoxModel', { backendNodeId });
+    box.catch(() => undefined);
     const { node } = await session.send('DOM.describeNode', { backendNodeId });
     const frame = node.frameId === undefined ? undefined : frames.get(node.frameId);
     if (frame === undefined) return undefined;
-    const { model } = await session.send('DOM.getBoxModel', { backendNodeId });
+    const { model } = await box;
     // The quads are in the document's layout viewport, the width in the frame element's own CSS pixels.
     const [left = 0, top = 0] = model.content;
     const [borderLeft = 0, , borderRight = 0] = model.border;
