@@ -135,14 +135,17 @@ describe('input inside frames of other sites', { timeout: 90_000 }, () => {
   it('a press held on a cross-site frame and then claimed is cancelled there, and a drag over the frame scrolls the page', async () => {
     const { page, outer, press, takeLog } = await openFramed();
     try {
-      // The toolkit claims a long press before the engine's own, as the site view does.
-      press('down', 60, 60);
-      await delay(400);
-      press('cancel', 60, 60);
-      await polled('the framed button to see the press cancelled', async () => (await valueIn<string[]>(outer, 'log')).includes('pointercancel:go'), 10_000);
-      // Longer than the engine's own long press: nothing more may come of the claimed one.
-      await delay(900);
-      assert.deepEqual(await takeLog(outer), ['pointercancel:go']);
+      // The toolkit claims a long press before the engine's own, as the site view does; a second
+      // finger claims a press at once, for a pinch.
+      for (const heldMs of [400, 30]) {
+        press('down', 60, 60);
+        await delay(heldMs);
+        press('cancel', 60, 60);
+        await polled(`the framed button to see the press cancelled after ${heldMs} ms`, async () => (await valueIn<string[]>(outer, 'log')).includes('pointercancel:go'), 10_000);
+        // Longer than the engine's own long press: nothing more may come of the claimed one.
+        await delay(900);
+        assert.deepEqual(await takeLog(outer), ['pointercancel:go'], `held ${heldMs} ms`);
+      }
       // A finger's pace: the engine reads a drag's speed from the events' times.
       press('down', 200, 280);
       for (let y = 270; y >= 80; y -= 10) {
