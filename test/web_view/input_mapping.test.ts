@@ -7,6 +7,7 @@ import { readImageSize } from '../../src/web_view/chromium/image_size.js';
 import { keyEventParams } from '../../src/web_view/chromium/key_event_params.js';
 import { PageInput } from '../../src/web_view/chromium/page_input.js';
 import { FakeRegion } from './fake_region.js';
+import { polled } from '../support/bounded_wait.js';
 
 const none: KeyModifiers = { alt: false, ctrl: false, meta: false, shift: false };
 
@@ -279,6 +280,26 @@ describe('PageInput on a page with frames of other processes', () => {
       'page emit true',
       'frame mouseReleased 70,60',
     ]);
+    await input.stop();
+  });
+
+  it('gives up looking for the frame of a press the page does not answer, and sends the press to the page after a short while', async () => {
+    const page = new FramedPage();
+    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+    const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000 });
+    await input.start();
+    await input.watchFrame(page.frame, 'F');
+    const from = page.sent.length;
+    region.emit({ type: 'pointer', phase: 'down', pointerId: 1, x: 60, y: 60, timeStamp: 0 });
+    region.emit({ type: 'text', text: 'a' });
+    region.emit({ type: 'pointer', phase: 'up', pointerId: 1, x: 60, y: 60, timeStamp: 50 });
+    const expected = ['page mousePressed 60,60', 'page a', 'page mouseReleased 60,60'];
+    await polled('the press to go to the page unanswered', () => page.input(from).length === expected.length);
+    assert.deepEqual(page.input(from), expected);
+    // An answer that comes after all changes nothing.
+    page.answerLookups();
+    await turn();
+    assert.deepEqual(page.input(from), expected);
     await input.stop();
   });
 });

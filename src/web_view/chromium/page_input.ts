@@ -26,6 +26,8 @@ const pinchFingerSpeed = 3000;
 const handledPressMilliseconds = 200;
 /** Fingers closer than this (logical pixels) give no usable ratio of spans. */
 const minPinchSpan = 4;
+/** A press waits this long at most for its frame to be found, far above the few milliseconds it takes: a page that does not answer gets the press itself, as one without such frames. */
+const frameLookupMilliseconds = 1000;
 
 interface Press {
   readonly pointerId: number;
@@ -211,14 +213,24 @@ export class PageInput {
   }
 
   /** Where the press began decides where all of it goes, wherever it moves since. */
-  async #findFrame(press: Press, x: number, y: number): Promise<void> {
+  #findFrame(press: Press, x: number, y: number): Promise<void> {
     const frames = new Map([...this.#outOfProcessFrames.values()].map(({ frameId, session }) => [frameId, session]));
-    try {
-      press.frame = await outOfProcessFrameAt(this.#session, x, y, frames);
-    } catch (error) {
-      // The press still goes, to the page itself.
-      if (this.#state === 'started') this.#options.onError?.(error);
-    }
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (frame: FramePoint | undefined): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        press.frame = frame;
+        resolve();
+      };
+      const timer = setTimeout(() => settle(undefined), frameLookupMilliseconds);
+      outOfProcessFrameAt(this.#session, x, y, frames).then(settle, (error: unknown) => {
+        // The press still goes, to the page itself.
+        if (!settled && this.#state === 'started') this.#options.onError?.(error);
+        settle(undefined);
+      });
+    });
   }
 
   /** One step of a press, timed as it came, sent once the press's frame is known. */
