@@ -30,7 +30,9 @@ const routes = {
   '/deep': { body: `<!doctype html><body style="margin:0"><button id="deep" style="${box(0, 0, 200, 50)}">deep</button>${logger}` },
 };
 
-const phone: RegionGeometry = { width: 360, height: 640, pixelRatio: 1, orientation: 'portrait' };
+// At a device's pixel ratio, so points are in CSS pixels throughout. (This engine is not launched at that
+// ratio, so the region gets no pictures: the taps do not need them.)
+const phone: RegionGeometry = { width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' };
 
 interface Framed {
   readonly page: OpenView;
@@ -70,7 +72,6 @@ describe('input inside frames of other sites', { timeout: 90_000 }, () => {
     // The engine drops taps on a document that has not drawn yet.
     const painted = 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))';
     await within('every document to paint', Promise.all([page.evaluate(painted), valueIn(outer, painted), valueIn(deep, painted)]));
-    await region.until(() => region.frames.length > 0, 'a first frame in the region');
     let last = performance.now();
     const press = (phase: 'down' | 'move' | 'up' | 'cancel', x: number, y: number): void => {
       last = Math.max(performance.now(), last + (phase === 'down' ? 300 : 16));
