@@ -50,7 +50,6 @@ function engineFor(session: HoldingSession, requestTimeoutMs: number): WebViewEn
     detachedGeometry: geometry,
     requestTimeoutMs,
     closedReason: undefined,
-    noteOrigin: () => undefined,
     noteLoadEnded: () => undefined,
     forget: () => undefined,
     reportError: (error) => assert.fail(`nothing should fail unawaited: ${String(error)}`),

@@ -37,7 +37,6 @@ export interface WebViewEngine {
   readonly requestTimeoutMs: number;
   /** Why the engine can take no more requests, once it cannot. */
   readonly closedReason: string | undefined;
-  noteOrigin(origin: string): void;
   /** A page's main frame stopped loading, loaded or failed. */
   noteLoadEnded(): void;
   forget(view: ChromiumWebView): void;
@@ -372,7 +371,6 @@ export class ChromiumWebView implements WebView, SettingTarget {
     this.#reports = new PageReports(session, targetId, {
       handlers: () => this.#handlers,
       onHandlerError: (error) => this.#engine.reportError(error),
-      onOrigin: (origin) => this.#engine.noteOrigin(origin),
       onLoadEnded: () => this.#engine.noteLoadEnded(),
     });
     this.#unsubscribes.push(

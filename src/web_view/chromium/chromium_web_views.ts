@@ -13,7 +13,7 @@ import { webViewUserAgent, type UserAgentOverride } from './web_view_user_agent.
 import { RefusedDownloads } from './refused_downloads.js';
 
 export { defaultEngineProfileDir } from './engine_process.js';
-import { StorageOrigins } from './storage_origins.js';
+import { removeAllSiteData } from './site_data_removal.js';
 
 export interface ChromiumWebViewsOptions extends EngineProcessOptions {
   /**
@@ -91,7 +91,6 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   readonly #targets: PageTargets;
   #sparePage: Promise<PageTarget> | undefined;
   readonly #onError: (error: unknown) => void;
-  readonly #origins = new StorageOrigins();
   readonly #refusedDownloads: RefusedDownloads;
   #closedReason: string | undefined;
   #closing: Promise<void> | undefined;
@@ -229,10 +228,6 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     }
   }
 
-  noteOrigin(origin: string): void {
-    this.#origins.add(origin);
-  }
-
   forget(view: ChromiumWebView): void {
     this.#views.delete(view);
   }
@@ -245,7 +240,7 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     const page = await this.#targets.create();
     try {
       await page.session.send('Runtime.runIfWaitingForDebugger');
-      await this.#origins.clearAll(page.session);
+      await removeAllSiteData(page.session);
     } finally {
       await this.closePage(page.targetId).catch(() => undefined);
     }

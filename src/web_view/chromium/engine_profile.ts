@@ -1,5 +1,6 @@
 import { chmod, lstat, mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { SITE_DATA_PAGE } from './site_data_removal.js';
 
 /** Folders of ours and of the engine: the user's alone. */
 export const PRIVATE_DIR_MODE = 0o700;
@@ -9,9 +10,11 @@ export const PRIVATE_FILE_MODE = 0o600;
 /**
  * The only addresses the engine loads; any other navigation (mailto:, tel:,
  * intent:, a scheme some desktop program registered) ends in the engine's own
- * error page instead of being handed to the desktop's opener.
+ * error page instead of being handed to the desktop's opener. The engine's
+ * page for clearing data is opened by us alone, in a page of our own: web
+ * pages cannot navigate to the engine's pages.
  */
-export const LOADED_ADDRESSES: readonly string[] = ['https://*', 'http://*', 'data:*', 'blob:*', 'about:*'];
+export const LOADED_ADDRESSES: readonly string[] = ['https://*', 'http://*', 'data:*', 'blob:*', 'about:*', SITE_DATA_PAGE];
 
 /**
  * Makes the folder the user's alone, with everything in it. A folder already

@@ -28,7 +28,6 @@ export class PageReports {
   readonly #mainFrame: string;
   readonly #handlers: () => ReportHandlers;
   readonly #onHandlerError: (error: unknown) => void;
-  readonly #onOrigin: (origin: string) => void;
   readonly #onLoadEnded: () => void;
   readonly #frames = new Set<string>();
   readonly #documents = new Map<string, DocumentRequest>();
@@ -42,14 +41,12 @@ export class PageReports {
     options: {
       handlers: () => ReportHandlers;
       onHandlerError: (error: unknown) => void;
-      onOrigin: (origin: string) => void;
       onLoadEnded?: () => void;
     },
   ) {
     this.#mainFrame = mainFrameId;
     this.#handlers = options.handlers;
     this.#onHandlerError = options.onHandlerError;
-    this.#onOrigin = options.onOrigin;
     this.#onLoadEnded = options.onLoadEnded ?? (() => undefined);
     this.#frames.add(mainFrameId);
     const main = (frameId: string): boolean => frameId === mainFrameId;
@@ -72,7 +69,6 @@ export class PageReports {
       }),
       session.on('Page.frameNavigated', ({ frame }) => {
         this.#frames.add(frame.id);
-        this.#onOrigin(frame.securityOrigin);
         if (frame.parentId !== undefined || !main(frame.id)) return;
         this.#mainUrl = frame.unreachableUrl ?? frame.url;
         this.#call((h) => h.navigation?.onPageStarted?.(this.#mainUrl));
