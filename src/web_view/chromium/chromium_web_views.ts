@@ -72,7 +72,7 @@ export async function startChromiumWebViews(options: ChromiumWebViewsOptions, st
       orientation: viewSize.width > viewSize.height ? 'landscape' : 'portrait',
     });
     // Sent while the browser is still coming up: it reads them once it is.
-    const starting = engine.start();
+    const starting = engine.start(answered);
     starting.catch(() => undefined);
     // A browser that did not start says why itself; its calls only fail as closed.
     await answered;
@@ -98,6 +98,8 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   readonly #onError: (error: unknown) => void;
   readonly #refusedDownloads: RefusedDownloads;
   #closedReason: string | undefined;
+  /** The browser has answered: from then on its death is the engine's crash. */
+  #up = false;
   #closing: Promise<void> | undefined;
 
   constructor(
@@ -129,7 +131,8 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     this.noteLoadEnded = loadEnded;
     browser.onCrash((exit) => {
       this.#closedReason ??= `the engine exited unexpectedly (${exit.signal !== null ? `signal ${exit.signal}` : `exit code ${exit.code}`})`;
-      log(`web view engine: ${this.#closedReason}; every web view is gone`);
+      // An engine that never came up is told of by its launch's own failure, once.
+      if (this.#up) log(`web view engine: ${this.#closedReason}; every web view is gone`);
     });
     void browser.closed.then(() => {
       this.#closedReason ??= 'the engine was closed';
@@ -168,7 +171,8 @@ class Engine implements ChromiumWebViews, WebViewEngine {
    * its calls in the order they come, so the rules are in force for the page
    * made after them.
    */
-  async start(): Promise<void> {
+  async start(answered: Promise<void>): Promise<void> {
+    void answered.then(() => (this.#up = true), () => undefined);
     const ruled = Promise.all([
       this.defaultUserAgent,
       this.#targets.start(),
