@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -143,14 +143,18 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
 
   describe('run by the launcher', () => {
     const runs: LauncherChild[] = [];
+    // A temporary folder of these runs' own: a launcher started by another test meanwhile
+    // removes the window profiles of ended runs it finds, which would race with the checks here.
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'window-viewer-runs-'));
     const launch = (): LauncherChild => {
-      const run = startLauncher([], { DISPLAY: display.display });
+      const run = startLauncher([], { DISPLAY: display.display, TMPDIR: tmp });
       runs.push(run);
       return run;
     };
     // A run that a failed test left behind ends with it.
     after(() => {
       for (const run of runs) if (run.child.exitCode === null && run.child.signalCode === null) run.child.kill('SIGKILL');
+      rmSync(tmp, { recursive: true, force: true });
     });
 
     /**
@@ -160,7 +164,7 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
      */
     const viewerOf = async (launcherPid: number): Promise<ProcessText> => {
       const viewer = await until(
-        () => processes().find((p) => p.cmdline.includes(`--user-data-dir=${path.join(os.tmpdir(), `vantrel-window-${launcherPid}-`)}`) && !p.cmdline.includes('--type=')),
+        () => processes().find((p) => p.cmdline.includes(`--user-data-dir=${path.join(tmp, `vantrel-window-${launcherPid}-`)}`) && !p.cmdline.includes('--type=')),
         30_000,
         'the window browser to start',
       );
@@ -210,7 +214,7 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
           .join('\n'),
       );
       assert.ok(statSync(profile).isDirectory(), 'a killed run cannot remove its profile itself');
-      assert.ok((await reapWindowProfiles()).includes(profile), 'the next start removes it');
+      assert.ok((await reapWindowProfiles(tmp)).includes(profile), 'the next start removes it');
       assert.throws(() => statSync(profile), /ENOENT/);
     });
   });

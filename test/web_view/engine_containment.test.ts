@@ -25,12 +25,29 @@ const routes: FixtureRoutes = {
     body: `${fileName} text that must not be saved`,
   },
   [`/${fileName}-archive.zip`]: { headers: { 'content-type': 'application/zip', 'cache-control': 'max-age=3600' }, body: `${fileName} archive that must not be saved` },
+  // No type at all: the engine looks at the bytes, and binary ones it saves.
+  [`/${fileName}-untyped`]: (_request, response) => {
+    response.writeHead(200, { 'cache-control': 'max-age=3600' });
+    response.end(Buffer.concat([Buffer.from([0, 1, 2, 3, 0xfe, 0xff]), Buffer.from(`${fileName} untyped bytes that must not be saved`)]));
+  },
+  // Pages that name no type, and the engine shows.
+  '/untyped-page': (_request, response) => {
+    response.writeHead(200);
+    response.end('<!DOCTYPE html><title>untyped page</title><p>shown');
+  },
+  '/untyped-text': (_request, response) => {
+    response.writeHead(200);
+    response.end('untyped text, shown');
+  },
   '/media': {
     body: `<!doctype html><title>media</title>
       <audio id="sound" autoplay src="/tone.wav"></audio><video id="film" autoplay src="/tone.wav"></video>
       <audio id="quietSound" autoplay muted src="/tone.wav"></audio><video id="quietFilm" autoplay muted src="/tone.wav"></video>
       <video id="scripted" muted src="/tone.wav"></video>
+      <iframe src="https://other.example/audio-frame"></iframe>
       <script>
+        window.audio = new AudioContext();
+        window.frameAudio = new Promise((r) => addEventListener('message', (e) => r(e.data)));
         window.media = [sound, film, quietSound, quietFilm, scripted];
         window.attempts = new Set();
         for (const m of media) m.addEventListener('play', () => attempts.add(m.id));
@@ -38,6 +55,14 @@ const routes: FixtureRoutes = {
           window.played = Promise.all([sound.play(), quietFilm.play()]).then(() => 'playing', (e) => e.name);
         });
       </script>`,
+  },
+  // A frame of another site starts its own audio at once and tells its parent how that went.
+  '/audio-frame': {
+    body: `<!doctype html><script>
+      const audio = new AudioContext();
+      const resumed = audio.resume().then(() => audio.state);
+      Promise.race([resumed, new Promise((r) => setTimeout(() => r(audio.state), 300))]).then((state) => parent.postMessage(state, '*'));
+    </script>`,
   },
   '/tone.wav': { headers: { 'content-type': 'audio/wav' }, body: toneWav(5) },
   '/outside': { body: '<!doctype html><title>outside</title><a id="link">link</a>' },
@@ -201,22 +226,39 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
     const site = 'https://vantrel.example';
     const link = (href: string, download?: string) =>
       `link.href = ${href}; ${download === undefined ? 'link.removeAttribute("download")' : `link.download = ${JSON.stringify(download)}`}; link.href`;
-    const click = (page: OpenView) => page.evaluate('link.click()', { userGesture: true });
-    const tap = async (page: OpenView) => {
+    const clicked = (href: string, download?: string) => async (page: OpenView) => {
+      const url = await page.evaluate<string>(link(href, download));
+      await page.evaluate('link.click()', { userGesture: true });
+      return url;
+    };
+    const tapped = (href: string, download?: string) => async (page: OpenView) => {
+      const url = await page.evaluate<string>(link(href, download));
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
         await page.view.session.send('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1 });
       }
+      return url;
     };
+    const scripted = (expression: string) => (page: OpenView) => page.evaluate<string>(expression, { userGesture: true });
+    const blob = (text: string, type?: string) => `URL.createObjectURL(new Blob([${JSON.stringify(`${fileName} ${text}`)}]${type === undefined ? '' : `, { type: ${JSON.stringify(type)} }`}))`;
     const dataUrl = `data:application/octet-stream,${fileName}%20data%20that%20must%20not%20be%20saved`;
     const unmarkedDataUrl = `data:application/x-vantrel-record,${fileName}%20unmarked%20data%20that%20must%20not%20be%20saved`;
-    const cases: Array<[string, string, string | undefined, (page: OpenView) => Promise<unknown>, string]> = [
-      ['a link to the same site marked download', JSON.stringify(`/${fileName}-file.bin`), `${fileName}-marked.bin`, click, `${fileName}-marked.bin`],
-      ['the same, tapped', JSON.stringify(`/${fileName}-file.bin`), `${fileName}-tapped.bin`, tap, `${fileName}-tapped.bin`],
-      ['an attachment', JSON.stringify(`/${fileName}-attachment`), undefined, click, `${fileName}-attachment.txt`],
-      ['a type the engine does not show', JSON.stringify(`/${fileName}-archive.zip`), undefined, tap, `${fileName}-archive.zip`],
-      ['a data: link marked download', JSON.stringify(dataUrl), `${fileName}-data.bin`, click, `${fileName}-data.bin`],
-      ['a data: link of a type the engine does not show', JSON.stringify(unmarkedDataUrl), undefined, click, 'download'],
-      ['a blob: link', `URL.createObjectURL(new Blob([${JSON.stringify(`${fileName} blob that must not be saved`)}]))`, `${fileName}-blob.txt`, click, `${fileName}-blob.txt`],
+    const navigatedDataUrl = `data:application/x-vantrel-record,${fileName}%20navigated%20data%20that%20must%20not%20be%20saved`;
+    const cases: Array<[string, (page: OpenView) => Promise<string>, string]> = [
+      ['a link to the same site marked download', clicked(JSON.stringify(`/${fileName}-file.bin`), `${fileName}-marked.bin`), `${fileName}-marked.bin`],
+      ['the same, tapped', tapped(JSON.stringify(`/${fileName}-file.bin`), `${fileName}-tapped.bin`), `${fileName}-tapped.bin`],
+      ['an attachment', clicked(JSON.stringify(`/${fileName}-attachment`)), `${fileName}-attachment.txt`],
+      ['a type the engine does not show', tapped(JSON.stringify(`/${fileName}-archive.zip`)), `${fileName}-archive.zip`],
+      ['a response without a type whose bytes the engine would save', tapped(JSON.stringify(`/${fileName}-untyped`)), `${fileName}-untyped`],
+      ['a data: link marked download', clicked(JSON.stringify(dataUrl), `${fileName}-data.bin`), `${fileName}-data.bin`],
+      ['a data: link of a type the engine does not show', clicked(JSON.stringify(unmarkedDataUrl)), 'download'],
+      ['a script going to data: of a type the engine does not show', scripted(`location.href = ${JSON.stringify(navigatedDataUrl)}`), 'download'],
+      ['a blob: link', clicked(blob('blob that must not be saved'), `${fileName}-blob.txt`), `${fileName}-blob.txt`],
+      ['an unmarked blob: link to what the engine does not show', clicked(blob('unmarked blob that must not be saved', 'application/octet-stream')), 'download'],
+      [
+        "a script's click on a marked link never put in the page",
+        scripted(`(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(`/${fileName}-file.bin?detached`)}; a.download = ${JSON.stringify(`${fileName}-detached.bin`)}; a.click(); return a.href; })()`),
+        `${fileName}-detached.bin`,
+      ],
     ];
     const profileDir = mkdtempSync(path.join(os.tmpdir(), 'engine-profile-downloads-'));
     const own = await startEngineHarness(routes, { profileDir, fixture: harness.fixture });
@@ -224,11 +266,10 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
     try {
       const page = await openView(own.engine);
       await page.load(harness.fixture.url('vantrel.example', '/downloads'));
-      for (const [label, href, download, activate, suggestedFilename] of cases) {
-        const url = await page.evaluate<string>(link(href, download));
-        expected.push({ url, suggestedFilename });
-        const heard = within(`the download report of ${label}`, page.log.until(() => page.log.of('download').length === expected.length), 10_000);
-        await activate(page);
+      for (const [label, start, suggestedFilename] of cases) {
+        const reported = expected.length + 1;
+        const heard = within(`the download report of ${label}`, page.log.until(() => page.log.of('download').length === reported), 10_000);
+        expected.push({ url: await start(page), suggestedFilename });
         await heard;
         assert.equal(await page.evaluate('location.href'), `${site}/downloads`, label);
       }
@@ -247,11 +288,36 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       ];
       for (const [dir, depth] of places) assert.deepEqual(findFiles(dir, fileName, depth), [], dir);
       // With the engine gone, its history, its store of downloads under way and its cache are all on disk.
-      const blobId = expected.at(-1)!.url.split('/').pop()!;
-      for (const needle of [fileName, blobId]) assert.deepEqual(filesHolding(profileDir, needle), [], needle);
+      const blobIds = expected.filter(({ url }) => url.startsWith('blob:')).map(({ url }) => url.split('/').pop()!);
+      for (const needle of [fileName, ...blobIds]) assert.deepEqual(filesHolding(profileDir, needle), [], needle);
     } finally {
       rmSync(profileDir, { recursive: true, force: true });
     }
+  });
+
+  it('still shows what it can show without a type, or from a blob', async () => {
+    const tap = async (page: OpenView, href: string) => {
+      await page.evaluate(`link.removeAttribute("download"); link.href = ${href}`);
+      for (const type of ['mousePressed', 'mouseReleased'] as const) {
+        await page.view.session.send('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1 });
+      }
+    };
+    const cases: Array<[string, string, string, string]> = [
+      ['markup without a type', JSON.stringify('/untyped-page'), 'document.title', 'untyped page'],
+      ['text without a type', JSON.stringify('/untyped-text'), 'document.body.innerText', 'untyped text, shown'],
+      ['a blob of a page', 'URL.createObjectURL(new Blob(["<title>blob page</title>"], { type: "text/html" }))', 'document.title', 'blob page'],
+      ['a blob of text without a type', 'URL.createObjectURL(new Blob(["blob text, shown"]))', 'document.body.innerText', 'blob text, shown'],
+    ];
+    await withPage('/downloads', async (page) => {
+      for (const [label, href, expression, shown] of cases) {
+        await page.load(harness.fixture.url('vantrel.example', '/downloads'));
+        page.log.clear();
+        await tap(page, href);
+        await within(`${label} to be shown`, page.log.until(() => page.log.of('finished').length > 0), 10_000);
+        assert.equal(await page.evaluate(expression), shown, label);
+        assert.deepEqual(page.log.of('download'), [], label);
+      }
+    });
   });
 
   it('keeps all media still until the user taps the page, muted or not, by attribute or by script', async () => {
@@ -269,9 +335,15 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
         assert.ok(time < 0.05, `${id} played ${time} s`);
       }
 
+      // Web Audio too, in the page and in a frame of another site, even when asked to resume.
+      const audio = await page.evaluate('Promise.race([audio.resume().then(() => "resumed"), new Promise((r) => setTimeout(() => r("held"), 300))]).then((r) => [r, audio.state])');
+      assert.deepEqual(audio, ['held', 'suspended']);
+      assert.equal(await within('the frame to tell of its audio', page.evaluate('frameAudio'), 10_000), 'suspended');
+
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
         await page.view.session.send('Input.dispatchMouseEvent', { type, x: 10, y: 10, button: 'left', clickCount: 1 });
       }
+      assert.equal(await within('audio after the tap', page.evaluate('audio.resume().then(() => audio.state)'), 10_000), 'running');
       assert.equal(await within('playback after the tap', page.evaluate('window.played'), 10_000), 'playing');
       assert.deepEqual(await page.evaluate('[sound.paused, quietFilm.paused]'), [false, false]);
     });
@@ -299,6 +371,27 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       }
     });
     assert.deepEqual(opener.calls(), []);
+  });
+
+  it("lets no page open the engine's own page for clearing data, which the engine is let load for us", async () => {
+    const address = JSON.stringify('chrome://settings/clearBrowserData');
+    const cases: Array<[string, string]> = [
+      ['a script', `location.href = ${address}`],
+      ['a tapped link', `link.href = ${address}; link.click()`],
+      ['a new window', `void window.open(${address})`],
+    ];
+    await withPage('/outside', async (page) => {
+      for (const [label, open] of cases) {
+        page.log.clear();
+        await page.evaluate(`${open}; undefined`, { userGesture: true });
+        // The page asks its own site for a page after, so whatever the engine did with the first is done.
+        await page.evaluate('fetch("/outside").then(() => new Promise((r) => setTimeout(r, 200)))');
+        assert.equal(await page.evaluate('location.href'), 'https://vantrel.example/outside', label);
+        assert.deepEqual(page.log.of('navigation'), [], label);
+        const { targetInfos } = await harness.engine.browser.session.send('Target.getTargets');
+        assert.deepEqual(targetInfos.filter((t) => t.type === 'page').map((t) => t.url), ['https://vantrel.example/outside'], label);
+      }
+    });
   });
 
   it('opens no TCP port in any of its processes', async () => {

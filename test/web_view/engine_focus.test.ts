@@ -17,6 +17,7 @@ const routes = {
 };
 
 const phone: RegionGeometry = { width: 360, height: 640, pixelRatio: 1, orientation: 'portrait' };
+const painted = 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))';
 
 
 describe('the on-screen keyboard and frames of other sites', { timeout: 60_000 }, () => {
@@ -26,7 +27,7 @@ describe('the on-screen keyboard and frames of other sites', { timeout: 60_000 }
   });
   after(() => harness?.close());
 
-  it('opens for a field inside a cross-site frame, whether the frame came before or after the view was shown', async () => {
+  it('opens for a field inside a cross-site frame, tapped or focused by its script, whether the frame came before or after the view was shown', async () => {
     const orders: Array<[string, (page: OpenView, region: FakeRegion) => Promise<void>]> = [
       ['shown, then loaded', async (page, region) => {
         await page.view.attach(region);
@@ -44,9 +45,19 @@ describe('the on-screen keyboard and frames of other sites', { timeout: 60_000 }
         within(`the keyboard to ${up ? 'open' : 'close'} ${what} (${order})`, region.until(() => region.textInputActive.at(-1) === up), 10_000);
       try {
         await show(page, region);
-        // The frame's own script focuses its field, as a sign-in frame does on load.
         const frame = page.view.frameSessions()[1];
         assert.ok(frame !== undefined, `the frame runs in a process of its own (${order})`);
+        // The engine drops taps on a document that has not drawn yet.
+        await frame.send('Runtime.evaluate', { expression: painted, awaitPromise: true });
+        await region.until(() => region.frames.length > 0, `a first frame in the region (${order})`);
+        region.emit(
+          { type: 'pointer', phase: 'down', pointerId: 1, x: 50, y: 30, timeStamp: performance.now() },
+          { type: 'pointer', phase: 'up', pointerId: 1, x: 50, y: 30, timeStamp: performance.now() + 50 },
+        );
+        await keyboard(true, 'for the framed field, tapped');
+        await frame.send('Runtime.evaluate', { expression: 'document.activeElement.blur()' });
+        await keyboard(false, 'once the tapped field has let go');
+        // The frame's own script focuses its field, as a sign-in frame does on load.
         await frame.send('Runtime.evaluate', { expression: 'document.getElementById("inner").focus()', userGesture: true });
         await keyboard(true, 'for the framed field');
         await page.evaluate('document.getElementById("own").focus()', { userGesture: true });

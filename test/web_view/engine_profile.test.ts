@@ -14,6 +14,12 @@ const routes = {
   },
   '/count': { body: '<!doctype html><script>window.seen = localStorage.getItem("n"); localStorage.setItem("n", "1");</script>' },
   '/register': { body: '<!doctype html><script>localStorage.setItem("n", "1");</script>' },
+  '/quiet': {
+    body: `<!doctype html><script>
+      localStorage.setItem("n", "1");
+      window.stored = new Promise((r) => { const open = indexedDB.open("kept"); open.onupgradeneeded = () => open.result.createObjectStore("s"); open.onsuccess = () => { open.result.close(); r(); }; });
+    </script>`,
+  },
   '/sw.js': { headers: { 'content-type': 'text/javascript' }, body: '' },
   '/cached.gif': { headers: { 'content-type': 'image/gif', 'cache-control': 'max-age=3600' }, body: Buffer.from('R0lGODlhAQABAAAAACw=', 'base64') },
 };
@@ -66,25 +72,29 @@ describe('the engine profile', { timeout: 60_000 }, () => {
   });
 
   it('clears storage of sites of earlier runs through the engine, keeping no list of its own', async () => {
-    const fixture = await startHttpsFixture({ routes });
+    const hosts = ['vantrel.example', 'other.example', 'quiet.example'];
+    const fixture = await startHttpsFixture({ routes, hosts });
     const profileDir = mkdtempSync(path.join(os.tmpdir(), 'engine-profile-cleared-'));
     let harness: EngineHarness | undefined;
     try {
-      // One site is known to the engine by its cookie, the other by its service worker alone.
+      // One site is known to the engine by its cookie, one by its service worker, one by nothing it can list.
       harness = await startEngineHarness(routes, { fixture, profileDir });
       const first = await openView(harness.engine);
       await first.load(fixture.url('vantrel.example', '/keeps'));
       await first.load(fixture.url('other.example', '/register'));
       await first.evaluate('navigator.serviceWorker.register("/sw.js").then(() => navigator.serviceWorker.ready).then(() => undefined)');
+      await first.load(fixture.url('quiet.example', '/quiet'));
+      await first.evaluate('stored');
       await harness.close();
       assert.deepEqual(readdirSync(profileDir).filter((name) => name.includes('origin')), []);
 
       harness = await startEngineHarness(routes, { fixture, profileDir });
       await (await harness.engine.platform.webStorage()).deleteAllData();
       const page = await openView(harness.engine);
-      for (const host of ['vantrel.example', 'other.example']) {
+      for (const host of hosts) {
         await page.load(fixture.url(host, '/count'));
         assert.deepEqual(await page.evaluate('[window.seen, document.cookie]'), [null, ''], host);
+        assert.deepEqual(await page.evaluate('indexedDB.databases().then((d) => d.map((db) => db.name))'), [], host);
       }
       assert.equal(await page.evaluate('navigator.serviceWorker.getRegistrations().then((r) => r.length)'), 0);
     } finally {

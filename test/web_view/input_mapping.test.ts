@@ -7,6 +7,7 @@ import { readImageSize } from '../../src/web_view/chromium/image_size.js';
 import { keyEventParams } from '../../src/web_view/chromium/key_event_params.js';
 import { PageInput } from '../../src/web_view/chromium/page_input.js';
 import { FakeRegion } from './fake_region.js';
+import { polled } from '../support/bounded_wait.js';
 
 const none: KeyModifiers = { alt: false, ctrl: false, meta: false, shift: false };
 
@@ -183,6 +184,122 @@ describe('PageInput pinches', () => {
     await turn();
     assert.equal(pinches().length, 2);
     assert.deepEqual(errors, [], 'a refused gesture is no error');
+    await input.stop();
+  });
+});
+
+/** A page whose one frame of another process lies at 30,40 of its view, 300 × 260; the lookup of each press is answered when told. */
+class FramedPage implements CdpSession {
+  readonly sessionId = 'page';
+  readonly sent: Array<[session: string, method: CdpCommand, params: unknown]> = [];
+  readonly frame: CdpSession = {
+    sessionId: 'frame',
+    send: (method: CdpCommand, params?: unknown) => {
+      this.sent.push(['frame', method, params]);
+      return Promise.resolve({ identifier: '1' } as never);
+    },
+    on: () => () => undefined,
+  } as CdpSession;
+  readonly #lookups: Array<() => void> = [];
+
+  send(method: CdpCommand, params?: unknown): Promise<never> {
+    const answer = (value: unknown): Promise<never> => Promise.resolve(value as never);
+    switch (method) {
+      case 'Page.getLayoutMetrics':
+        return answer({ cssVisualViewport: { offsetX: 0, offsetY: 0, scale: 1 }, cssLayoutViewport: { pageX: 0, pageY: 0 } });
+      case 'DOM.getNodeForLocation': {
+        const { x, y } = params as { x: number; y: number };
+        const onFrame = x >= 30 && x < 330 && y >= 40 && y < 300;
+        return new Promise((resolve) => this.#lookups.push(() => resolve({ backendNodeId: onFrame ? 7 : 1 } as never)));
+      }
+      case 'DOM.describeNode':
+        return answer({ node: (params as { backendNodeId: number }).backendNodeId === 7 ? { nodeName: 'IFRAME', frameId: 'F' } : { nodeName: 'BODY' } });
+      case 'DOM.getBoxModel':
+        return answer({ model: { content: [30, 40, 330, 40, 330, 300, 30, 300], border: [30, 40, 330, 40, 330, 300, 30, 300], width: 300, height: 260 } });
+      default:
+        this.sent.push(['page', method, params]);
+        return answer({ identifier: '1' });
+    }
+  }
+
+  on(): () => void {
+    return () => undefined;
+  }
+
+  answerLookups(): void {
+    for (const lookup of this.#lookups.splice(0)) lookup();
+  }
+
+  /** What went out for input since `from`, by session, with the point of each press event. */
+  input(from: number): string[] {
+    return this.sent
+      .slice(from)
+      .filter(([, method]) => method.startsWith('Input.') || method === 'Emulation.setEmitTouchEventsForMouse')
+      .map(([session, , params]) => {
+        const { type, x, y, text, enabled } = params as { type?: string; x?: number; y?: number; text?: string; enabled?: boolean };
+        return `${session} ${type ?? text ?? `emit ${String(enabled)}`}${x === undefined ? '' : ` ${x},${y}`}`;
+      });
+  }
+}
+
+describe('PageInput on a page with frames of other processes', () => {
+  it('plays a press on such a frame into it at its own point, and nothing overtakes the press while it is looked up', async () => {
+    const page = new FramedPage();
+    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+    const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000 });
+    await input.start();
+    await input.watchFrame(page.frame, 'F');
+    const from = page.sent.length;
+    const pointer = (phase: 'down' | 'move' | 'up' | 'cancel', x: number, y: number, timeStamp: number) =>
+      region.emit({ type: 'pointer', phase, pointerId: 1, x, y, timeStamp });
+    pointer('down', 60, 60, 0);
+    region.emit({ type: 'text', text: 'a' });
+    pointer('move', 400, 70, 16);
+    pointer('up', 400, 70, 32);
+    // Off the frame, then one on it that is claimed long after it began.
+    pointer('down', 340, 500, 500);
+    pointer('up', 340, 500, 550);
+    pointer('down', 100, 100, 1000);
+    pointer('cancel', 100, 100, 1600);
+    assert.deepEqual(page.input(from), [], 'nothing goes before the press it follows is looked up');
+    // Each press is looked up once the ones before it have gone.
+    for (let i = 0; i < 10; i += 1) {
+      page.answerLookups();
+      await turn();
+    }
+    assert.deepEqual(page.input(from), [
+      'frame mousePressed 30,20',
+      'page a',
+      // The rest of the press goes where it began, wherever it moves.
+      'frame mouseMoved 370,30',
+      'frame mouseReleased 370,30',
+      'page mousePressed 340,500',
+      'page mouseReleased 340,500',
+      'frame mousePressed 70,60',
+      'page emit false',
+      'page emit true',
+      'frame mouseReleased 70,60',
+    ]);
+    await input.stop();
+  });
+
+  it('gives up looking for the frame of a press the page does not answer, and sends the press to the page after a short while', async () => {
+    const page = new FramedPage();
+    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+    const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000 });
+    await input.start();
+    await input.watchFrame(page.frame, 'F');
+    const from = page.sent.length;
+    region.emit({ type: 'pointer', phase: 'down', pointerId: 1, x: 60, y: 60, timeStamp: 0 });
+    region.emit({ type: 'text', text: 'a' });
+    region.emit({ type: 'pointer', phase: 'up', pointerId: 1, x: 60, y: 60, timeStamp: 50 });
+    const expected = ['page mousePressed 60,60', 'page a', 'page mouseReleased 60,60'];
+    await polled('the press to go to the page unanswered', () => page.input(from).length === expected.length);
+    assert.deepEqual(page.input(from), expected);
+    // An answer that comes after all changes nothing.
+    page.answerLookups();
+    await turn();
+    assert.deepEqual(page.input(from), expected);
     await input.stop();
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { savedResponse } from '../../src/web_view/chromium/saved_responses.js';
+import { namesNoType, savedResponse } from '../../src/web_view/chromium/saved_responses.js';
 
 describe('which document responses the engine would save', () => {
   it('saves attachments and types with no viewer, under the name the response gives or its address ends in', () => {
@@ -10,7 +10,7 @@ describe('which document responses the engine would save', () => {
       ['https://s.example/feed', 200, { 'content-type': 'application/rss+xml' }, undefined],
       ['https://s.example/pic', 200, { 'content-type': 'image/png' }, undefined],
       ['https://s.example/clip', 200, { 'content-type': 'video/mp4' }, undefined],
-      // The engine looks at the bytes of what has no type; what it saves then it refuses itself.
+      // What names no type is judged by its bytes, not here.
       ['https://s.example/untyped', 200, {}, undefined],
       ['https://s.example/gone', 404, { 'content-type': 'application/zip' }, undefined],
       ['https://s.example/moved', 302, { 'content-disposition': 'attachment', location: '/there' }, undefined],
@@ -27,6 +27,23 @@ describe('which document responses the engine would save', () => {
     for (const [url, status, headers, expected] of cases) {
       const list = Object.entries(headers).map(([name, value]) => ({ name, value }));
       assert.equal(savedResponse(url, status, list), expected, `${url} ${status} ${JSON.stringify(headers)}`);
+    }
+  });
+
+  it('leaves to the bytes only a shown or saved answer that names no type and asks for no file', () => {
+    const cases: Array<[number, Record<string, string>, boolean]> = [
+      [200, {}, true],
+      [200, { 'content-type': ' ' }, true],
+      [206, { 'content-disposition': 'inline' }, true],
+      [200, { 'content-type': 'text/html' }, false],
+      [200, { 'content-disposition': 'attachment; filename="a.bin"' }, false],
+      [204, {}, false],
+      [404, {}, false],
+      [301, { location: '/there' }, false],
+    ];
+    for (const [status, headers, expected] of cases) {
+      const list = Object.entries(headers).map(([name, value]) => ({ name, value }));
+      assert.equal(namesNoType(status, list), expected, `${status} ${JSON.stringify(headers)}`);
     }
   });
 });

@@ -7,7 +7,7 @@ const worldName = 'vantrel-editable-focus';
 const bindingName = '__vantrelEditableFocus';
 const releaseName = '__vantrelReleaseFocus';
 const touchHandledName = '__vantrelTouchHandled';
-/** A touch the page does not see within this time (one in a frame of its own, a stalled page) is not waited for. */
+/** A touch the page does not see within this time (a stalled page, one that ended at once) is not waited for. */
 const touchWaitMilliseconds = 300;
 
 /** Runs in every document of the page, in the isolated world. */
@@ -157,9 +157,14 @@ export class EditableFocusWatch {
     await Promise.all(calls);
   }
 
-  /** Settles once a touch is under way in the page and it has drawn a frame since, so the engine is done with the touch's start; or after a short while. */
-  touchHandled(): Promise<void> {
-    const [contextId] = this.#frames.get('')?.contexts ?? [];
+  /**
+   * Settles once a touch is under way in the page (or in the frame of that
+   * session) and it has drawn a frame since, so the engine is done with the
+   * touch's start; or after a short while.
+   */
+  touchHandled(sessionId = ''): Promise<void> {
+    const frame = this.#frames.get(sessionId);
+    const [contextId] = frame?.contexts ?? [];
     return new Promise((resolve) => {
       const timer = setTimeout(resolve, touchWaitMilliseconds);
       const done = (): void => {
@@ -167,7 +172,9 @@ export class EditableFocusWatch {
         resolve();
       };
       if (contextId === undefined) return;
-      this.#session.send('Runtime.evaluate', { expression: `${touchHandledName}(${touchWaitMilliseconds})`, contextId, awaitPromise: true }).then(done, done);
+      frame?.session
+        .send('Runtime.evaluate', { expression: `${touchHandledName}(${touchWaitMilliseconds})`, contextId, awaitPromise: true })
+        .then(done, done);
     });
   }
 

@@ -37,9 +37,13 @@ export function engineFlags(options: EngineFlagOptions): string[] {
   return [
     `--force-device-scale-factor=${options.deviceScaleFactor}`,
     `--window-size=${Math.round(options.windowSize.width)},${Math.round(options.windowSize.height)}`,
-    '--disable-features=OverscrollHistoryNavigation',
+    // No edge-swipe history; and no site earns playback by itself through how often its media was played before.
+    '--disable-features=OverscrollHistoryNavigation,MediaEngagementBypassAutoplayPolicies',
     '--disable-popup-blocking',
-    '--autoplay-policy=user-gesture-required',
+    // The policy that holds Web Audio too until the page is tapped (the stricter-sounding
+    // "user-gesture-required" holds it only in frames of other sites); media elements are
+    // further held to a fresh tap each by the media gate (media_gesture_gate.ts).
+    '--autoplay-policy=document-user-activation-required',
     '--hide-crash-restore-bubble',
     // The engine would otherwise retry a failed load on its own; a failed load stays failed.
     '--disable-auto-reload',

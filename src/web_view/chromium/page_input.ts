@@ -2,6 +2,7 @@ import type { CdpCommand, CdpParams, CdpSession } from '../../chromium/cdp_sessi
 import type { PlatformViewRegion, RegionInput } from '../../toolkit/platform_view_region.js';
 import { EditableFocusWatch } from './editable_focus_watch.js';
 import { keyEventParams } from './key_event_params.js';
+import { inFrame, outOfProcessFrameAt, type FramePoint } from './out_of_process_frame_at.js';
 import { isSessionGone } from './session_gone.js';
 
 export interface PageInputOptions {
@@ -25,6 +26,8 @@ const pinchFingerSpeed = 3000;
 const handledPressMilliseconds = 200;
 /** Fingers closer than this (logical pixels) give no usable ratio of spans. */
 const minPinchSpan = 4;
+/** A press waits this long at most for its frame to be found, far above the few milliseconds it takes: a page that does not answer gets the press itself, as one without such frames. */
+const frameLookupMilliseconds = 1000;
 
 interface Press {
   readonly pointerId: number;
@@ -32,6 +35,8 @@ interface Press {
   readonly downTimeStamp: number;
   x: number;
   y: number;
+  /** The frame of a process of its own the press began on, settled before its first call goes out; undefined for the page's own. */
+  frame: FramePoint | undefined;
 }
 
 interface Point {
@@ -49,12 +54,22 @@ interface Point {
  * Input.dispatchMouseEvent: under touch emulation the engine never answers the
  * latter, so every pointer event would stay pending in the connection for the
  * life of the page.
+ *
+ * The engine's touch emulation plays into the one process it is asked of,
+ * where a frame that runs in a process of its own is a bare element: a press
+ * there would never reach the frame's buttons, links and fields. So a press
+ * that begins on such a frame is played into the frame's own session, at the
+ * point of its own view. (Plain touch events would reach the frame too, but
+ * after one the engine's emulated touches lose their touch events and long
+ * presses for the rest of the page's life.)
  */
 export class PageInput {
   readonly #session: CdpSession;
   readonly #region: PlatformViewRegion;
   readonly #options: PageInputOptions;
   readonly #focusWatch: EditableFocusWatch;
+  /** The page's frames that run in processes of their own: frame id and session, by session id. */
+  readonly #outOfProcessFrames = new Map<string, { readonly frameId: string; readonly session: CdpSession }>();
   #unsubscribes: (() => void)[] = [];
   #state: 'idle' | 'started' | 'stopped' = 'idle';
   #press: Press | undefined;
@@ -62,7 +77,7 @@ export class PageInput {
   #pinching = false;
   /** The fingers of a two-finger pinch on the region, while one lasts; the touch of the first finger was cancelled toward the engine. */
   #fingers: Map<number, Point> | undefined;
-  /** Calls that wait behind a cancelled press, in order; undefined when nothing waits. */
+  /** Calls that wait behind a cancelled press, or a press whose frame is being found, in order; undefined when nothing waits. */
   #held: (() => void)[] | undefined;
   /** Pinch steps that came while the engine was still playing one: the next gesture plays them all. */
   #pendingPinch: { x: number; y: number; scale: number } | undefined;
@@ -95,12 +110,22 @@ export class PageInput {
     await this.#focusWatch.start();
   }
 
-  /** Fields in a frame that runs in a process of its own open the keyboard too. */
-  watchFrame(session: CdpSession, frameId: string): Promise<void> {
-    return this.#focusWatch.addFrame(session, frameId);
+  /** A frame that runs in a process of its own: its fields open the keyboard too, and presses on it reach it. */
+  async watchFrame(session: CdpSession, frameId: string): Promise<void> {
+    const sessionId = session.sessionId;
+    if (sessionId === undefined || this.#state === 'stopped') return;
+    this.#outOfProcessFrames.set(sessionId, { frameId, session });
+    await Promise.all([
+      // The frame's own touch emulation plays the presses on it.
+      session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints }).catch((error: unknown) => {
+        if (!isSessionGone(error)) throw error;
+      }),
+      this.#focusWatch.addFrame(session, frameId),
+    ]);
   }
 
   forgetFrame(sessionId: string): void {
+    this.#outOfProcessFrames.delete(sessionId);
     this.#focusWatch.removeFrame(sessionId);
   }
 
@@ -164,9 +189,11 @@ export class PageInput {
         ]);
         return;
       }
-      const started: Press = { pointerId: input.pointerId, downTimeStamp: input.timeStamp, x: input.x, y: input.y };
+      const started: Press = { pointerId: input.pointerId, downTimeStamp: input.timeStamp, x: input.x, y: input.y, frame: undefined };
       this.#press = started;
-      this.#mouse('mousePressed', input);
+      // Only a page with such frames pays for the look before the press.
+      if (this.#outOfProcessFrames.size > 0) this.#hold(() => this.#findFrame(started, input.x, input.y));
+      this.#pressEvent(started, 'mousePressed', input);
       return;
     }
     // The rest of a press that ended or was claimed stays here.
@@ -174,15 +201,42 @@ export class PageInput {
     if (input.phase === 'move') {
       press.x = input.x;
       press.y = input.y;
-      this.#mouse('mouseMoved', input);
+      this.#pressEvent(press, 'mouseMoved', input);
       return;
     }
     this.#press = undefined;
     if (input.phase === 'up') {
-      this.#mouse('mouseReleased', input);
+      this.#pressEvent(press, 'mouseReleased', input);
       return;
     }
     this.#cancelPress(press, input.timeStamp);
+  }
+
+  /** Where the press began decides where all of it goes, wherever it moves since. */
+  #findFrame(press: Press, x: number, y: number): Promise<void> {
+    const frames = new Map([...this.#outOfProcessFrames.values()].map(({ frameId, session }) => [frameId, session]));
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (frame: FramePoint | undefined): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        press.frame = frame;
+        resolve();
+      };
+      const timer = setTimeout(() => settle(undefined), frameLookupMilliseconds);
+      outOfProcessFrameAt(this.#session, x, y, frames).then(settle, (error: unknown) => {
+        // The press still goes, to the page itself.
+        if (!settled && this.#state === 'started') this.#options.onError?.(error);
+        settle(undefined);
+      });
+    });
+  }
+
+  /** One step of a press, timed as it came, sent once the press's frame is known. */
+  #pressEvent(press: Press, type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: { x: number; y: number; timeStamp: number }): void {
+    const timestamp = this.#engineTime(at.timeStamp);
+    this.#inOrder(() => this.#mouse(press, type, at.x, at.y, timestamp));
   }
 
   #cancelPress(press: Press, timeStamp: number): void {
@@ -196,23 +250,40 @@ export class PageInput {
     const cancel = (): void => {
       this.#send('Emulation.setEmitTouchEventsForMouse', { enabled: false });
       this.#send('Emulation.setEmitTouchEventsForMouse', touchConfiguration);
-      this.#mouse('mouseReleased', { x: press.x, y: press.y, timeStamp });
+      this.#mouse(press, 'mouseReleased', press.x, press.y, this.#engineTime(timeStamp));
     };
-    if (this.#held !== undefined) {
-      this.#held.push(cancel);
-      return;
-    }
-    if (timeStamp - press.downTimeStamp >= handledPressMilliseconds) {
-      cancel();
-      return;
-    }
-    const held: (() => void)[] = [];
-    this.#held = held;
-    void this.#focusWatch.touchHandled().then(() => {
-      this.#held = undefined;
-      cancel();
-      for (const call of held) call();
+    this.#inOrder(() => {
+      if (timeStamp - press.downTimeStamp < handledPressMilliseconds) this.#hold(() => this.#focusWatch.touchHandled(press.frame?.session.sessionId));
+      this.#inOrder(cancel);
     });
+  }
+
+  /** Later calls wait until `wait` settles, which starts once the calls before it have gone. */
+  #hold(wait: () => Promise<void>): void {
+    this.#inOrder(() => {
+      const held: (() => void)[] = [];
+      this.#held = held;
+      void wait().finally(() => {
+        this.#held = undefined;
+        this.#release(held);
+      });
+    });
+  }
+
+  #release(held: readonly (() => void)[]): void {
+    for (const [i, call] of held.entries()) {
+      // A call that holds again keeps the rest behind its own wait.
+      if (this.#held !== undefined) {
+        this.#held.push(...held.slice(i));
+        return;
+      }
+      call();
+    }
+  }
+
+  #inOrder(call: () => void): void {
+    if (this.#held !== undefined) this.#held.push(call);
+    else call();
   }
 
   /** Each move of either finger zooms by the change of their span, about their midpoint; the pinch lasts until both have lifted. */
@@ -299,24 +370,32 @@ export class PageInput {
     return time / 1000;
   }
 
-  #mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: { x: number; y: number; timeStamp: number }): void {
-    this.#send('Input.emulateTouchFromMouseEvent', {
+  /** `x`, `y` in the page's view; `timestamp` in the engine's time, seconds. */
+  #mouse(press: Press, type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, timestamp: number): void {
+    const at = press.frame === undefined ? { x, y } : inFrame(press.frame, x, y);
+    const params = {
       type,
       // The engine takes whole CSS pixels here.
       x: Math.round(at.x),
       y: Math.round(at.y),
       button: 'left',
       clickCount: 1,
-      timestamp: this.#engineTime(at.timeStamp),
-    });
+      timestamp,
+    } as const;
+    this.#sendTo(press.frame?.session ?? this.#session, 'Input.emulateTouchFromMouseEvent', params);
   }
 
   #send<M extends CdpCommand>(method: M, ...params: CdpParams<M>): void {
+    this.#sendTo(this.#session, method, ...params);
+  }
+
+  /** In order behind whatever waits; the page's session, or a frame's for a press on it. */
+  #sendTo<M extends CdpCommand>(session: CdpSession, method: M, ...params: CdpParams<M>): void {
     if (this.#held !== undefined) {
-      this.#held.push(() => this.#send(method, ...params));
+      this.#held.push(() => this.#sendTo(session, method, ...params));
       return;
     }
-    this.#session.send(method, ...params).catch((error: unknown) => {
+    session.send(method, ...params).catch((error: unknown) => {
       if (this.#state === 'started' && !isSessionGone(error)) this.#options.onError?.(error);
     });
   }

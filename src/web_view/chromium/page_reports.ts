@@ -28,13 +28,14 @@ export class PageReports {
   readonly #mainFrame: string;
   readonly #handlers: () => ReportHandlers;
   readonly #onHandlerError: (error: unknown) => void;
-  readonly #onOrigin: (origin: string) => void;
   readonly #onLoadEnded: () => void;
   readonly #frames = new Set<string>();
   readonly #documents = new Map<string, DocumentRequest>();
   readonly #unsubscribes: Array<() => void> = [];
   #mainUrl = '';
   #progress = 0;
+  /** A load of the main frame has started and not yet ended; the blank page a target starts with never counts. */
+  #loading = false;
 
   constructor(
     session: CdpSession,
@@ -42,14 +43,12 @@ export class PageReports {
     options: {
       handlers: () => ReportHandlers;
       onHandlerError: (error: unknown) => void;
-      onOrigin: (origin: string) => void;
       onLoadEnded?: () => void;
     },
   ) {
     this.#mainFrame = mainFrameId;
     this.#handlers = options.handlers;
     this.#onHandlerError = options.onHandlerError;
-    this.#onOrigin = options.onOrigin;
     this.#onLoadEnded = options.onLoadEnded ?? (() => undefined);
     this.#frames.add(mainFrameId);
     const main = (frameId: string): boolean => frameId === mainFrameId;
@@ -67,12 +66,12 @@ export class PageReports {
       }),
       session.on('Page.frameStartedLoading', ({ frameId }) => {
         if (!main(frameId)) return;
+        this.#loading = true;
         this.#progress = 0;
         this.#reportProgress(PROGRESS.started);
       }),
       session.on('Page.frameNavigated', ({ frame }) => {
         this.#frames.add(frame.id);
-        this.#onOrigin(frame.securityOrigin);
         if (frame.parentId !== undefined || !main(frame.id)) return;
         this.#mainUrl = frame.unreachableUrl ?? frame.url;
         this.#call((h) => h.navigation?.onPageStarted?.(this.#mainUrl));
@@ -84,7 +83,8 @@ export class PageReports {
       }),
       session.on('Page.frameStoppedLoading', ({ frameId }) => {
         // A load that ends without a load event (a denied download, a stop) still ends.
-        if (!main(frameId)) return;
+        if (!main(frameId) || !this.#loading) return;
+        this.#loading = false;
         this.#reportProgress(PROGRESS.loaded);
         this.#onLoadEnded();
       }),

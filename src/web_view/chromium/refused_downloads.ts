@@ -1,6 +1,12 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from '../../chromium/cdp_session.js';
-import { savedResponse } from './saved_responses.js';
+import { namesNoType, savedResponse, type ResponseHeader } from './saved_responses.js';
+import { SNIFF_LENGTH, sniffedType } from './sniffed_type.js';
+
+/** The most of a shown document without a type that is handed on whole; a longer one fails to load. */
+export const MAX_SNIFFED_DOCUMENT_BYTES = 32 * 1024 * 1024;
+/** What no longer describes the body once it is handed on whole, as it was read. */
+const STALE_HEADERS: ReadonlySet<string> = new Set(['content-length', 'content-encoding', 'transfer-encoding', 'connection', 'keep-alive']);
 
 /** Tells the web view owning the frame of a download it refused. */
 export type DownloadReport = (frameId: string, url: string, suggestedFilename: string) => void;
@@ -13,12 +19,16 @@ export type DownloadReport = (frameId: string, url: string, suggestedFilename: s
  * decides anything, and reported from here. The page stays where it was, as
  * with any download.
  *
- * What still reaches the engine's downloads (one it makes without a document
- * response) is refused by the engine itself. By then the engine has read the
- * response, and its HTTP cache keeps the body: once such a download has
- * ended, the cache is emptied through a page of the engine (the browser's own
- * session cannot). The cache cannot be cleared one address at a time: other
- * pages' entries go with it, and are fetched again when next needed.
+ * Downloads that come as no document response (data:, blob:, a link marked
+ * download) are stopped in the page (download_clicks.ts). The engine's own
+ * refusal stays behind all that, for what slips past: it leaves a record of
+ * the attempt in the profile that the engine offers no way to erase.
+ *
+ * A stopped response was read ahead into the HTTP cache, which keeps the body:
+ * once such a download has ended, the cache is emptied through a page of the
+ * engine (the browser's own session cannot). The cache cannot be cleared one
+ * address at a time: other pages' entries go with it, and are fetched again
+ * when next needed.
  */
 export class RefusedDownloads {
   readonly #browser: CdpSession;
@@ -50,8 +60,14 @@ export class RefusedDownloads {
    * by the time the response was paused, so the cache is emptied once the
    * request has ended.
    */
-  takesResponse({ requestId, request, frameId, responseStatusCode, responseHeaders }: Protocol.Fetch.RequestPausedEvent): boolean {
+  takesResponse(event: Protocol.Fetch.RequestPausedEvent): boolean {
+    const { requestId, request, frameId, responseStatusCode, responseHeaders } = event;
     if (responseStatusCode === undefined) return false;
+    if (namesNoType(responseStatusCode, responseHeaders ?? [])) {
+      const judged = this.#judgeByBytes(requestId, request.url, frameId, responseStatusCode, responseHeaders ?? []);
+      this.#clearing = this.#clearing.then(() => judged);
+      return true;
+    }
     const suggestedFilename = savedResponse(request.url, responseStatusCode, responseHeaders ?? []);
     if (suggestedFilename === undefined) return false;
     // A request already gone (its frame closed, a newer navigation) needs no stopping.
@@ -66,6 +82,47 @@ export class RefusedDownloads {
     return this.#clearing;
   }
 
+  /**
+   * A response without a type is shown or saved by what its first bytes
+   * are. The engine would make a download as it looked, so they are read
+   * here: one it would save is stopped like any other; one it would show is
+   * handed on whole with the type the engine would have found, so it has
+   * nothing left to decide.
+   */
+  async #judgeByBytes(requestId: string, url: string, frameId: string, status: number, headers: readonly ResponseHeader[]): Promise<void> {
+    const browser = this.#browser;
+    let stream: string | undefined;
+    try {
+      ({ stream } = await browser.send('Fetch.takeResponseBodyAsStream', { requestId }));
+      const body = new BodyReader(browser, stream);
+      const head = await body.readAtLeast(SNIFF_LENGTH);
+      const typed = [...headers.filter((h) => h.name.toLowerCase() !== 'content-type'), { name: 'Content-Type', value: sniffedType(head) }];
+      const suggestedFilename = savedResponse(url, status, typed);
+      if (suggestedFilename !== undefined) {
+        this.#report(frameId, url, suggestedFilename);
+        await browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        await this.#clearCache();
+        return;
+      }
+      const whole = await body.readAtLeast(MAX_SNIFFED_DOCUMENT_BYTES + 1);
+      if (whole.length > MAX_SNIFFED_DOCUMENT_BYTES) {
+        await browser.send('Fetch.failRequest', { requestId, errorReason: 'Failed' });
+        return;
+      }
+      await browser.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: status,
+        responseHeaders: typed.filter((h) => !STALE_HEADERS.has(h.name.toLowerCase())),
+        body: whole.toString('base64'),
+      });
+    } catch {
+      // The request is gone (its frame closed, a newer navigation, the engine ending): nothing waits for it.
+      await browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+    } finally {
+      if (stream !== undefined) await browser.send('IO.close', { handle: stream }).catch(() => undefined);
+    }
+  }
+
   async #clearCache(): Promise<void> {
     const page = this.#page();
     if (page === undefined) return;
@@ -74,5 +131,31 @@ export class RefusedDownloads {
     } catch (error) {
       this.#onError(error);
     }
+  }
+}
+
+/** A response body read from the engine's stream, as far as asked. */
+class BodyReader {
+  readonly #browser: CdpSession;
+  readonly #handle: string;
+  readonly #chunks: Buffer[] = [];
+  #length = 0;
+  #ended = false;
+
+  constructor(browser: CdpSession, handle: string) {
+    this.#browser = browser;
+    this.#handle = handle;
+  }
+
+  /** The body from its start, until it holds `length` bytes or ends. */
+  async readAtLeast(length: number): Promise<Buffer> {
+    while (!this.#ended && this.#length < length) {
+      const { data, base64Encoded, eof } = await this.#browser.send('IO.read', { handle: this.#handle });
+      const chunk = Buffer.from(data, base64Encoded === true ? 'base64' : 'utf8');
+      this.#chunks.push(chunk);
+      this.#length += chunk.length;
+      this.#ended = eof;
+    }
+    return Buffer.concat(this.#chunks);
   }
 }

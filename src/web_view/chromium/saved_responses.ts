@@ -36,11 +36,27 @@ export function savedResponse(url: string, status: number, headers: readonly Res
   const header = (name: string): string | undefined => headers.find((h) => h.name.toLowerCase() === name)?.value;
   const disposition = header('content-disposition');
   const attachment = disposition !== undefined && /^\s*attachment\s*(;|$)/i.test(disposition);
-  const type = header('content-type')?.split(';')[0]?.trim().toLowerCase();
-  // Without a type the engine looks at the bytes; what it saves then is still denied by the engine.
-  const shown = type === undefined || type === '' || isShownType(type);
+  const type = typeOf(headers);
+  // What names no type is judged by its bytes (see namesNoType).
+  const shown = type === undefined || isShownType(type);
   if (!attachment && shown) return undefined;
   return filenameOf(disposition) ?? lastSegment(url) ?? 'download';
+}
+
+/**
+ * Whether a document response leaves its fate to its bytes: one the engine
+ * would show or save by what it finds in them. Only its body can tell, and
+ * the engine must not be the one to look: it makes a download as it decides.
+ */
+export function namesNoType(status: number, headers: readonly ResponseHeader[]): boolean {
+  // No content (204, 205) leaves the page where it was, whatever its headers say.
+  if (status === 204 || status === 205) return false;
+  return status >= 200 && status < 300 && typeOf(headers) === undefined && savedResponse('', status, headers) === undefined;
+}
+
+function typeOf(headers: readonly ResponseHeader[]): string | undefined {
+  const type = headers.find((h) => h.name.toLowerCase() === 'content-type')?.value.split(';')[0]?.trim().toLowerCase();
+  return type === '' ? undefined : type;
 }
 
 /** Whether the renderer shows a document of this (lower-case, bare) MIME type. */
