@@ -283,7 +283,7 @@ function whereItGoes(): string[] {
   const bareRate = med(bareFigures, (f) => f.framesPerSecond);
   if (appLatency !== undefined && bareLatency !== undefined && appRate !== undefined && bareRate !== undefined) {
     lines.push(
-      `Display: the engine's own part is ${ms(bareLatency)} from input to its compositor's swap and ${bareRate.toFixed(0)} frames/s (capture and JPEG encoding at the device's pixel ratio); ` +
+      `Display: the engine's own part is ${ms(bareLatency)} from input to its compositor's swap and ${bareRate.toFixed(0)} frames/s from its screencast; ` +
         `the app adds ${ms(appLatency - bareLatency)}: the input's way through the window page and host, and the frame's way to the window page, its decoding and paint. ` +
         `A frame is acknowledged to the engine once the window page has it, so the engine paints the next while the page decodes: ${appRate.toFixed(0)} frames/s against the engine's ${bareRate.toFixed(0)}.`,
     );
