@@ -302,4 +302,21 @@ describe('PageInput on a page with frames of other processes', () => {
     assert.deepEqual(page.input(from), expected);
     await input.stop();
   });
+
+  it('sends nothing once stopped, not even what waited behind a press being looked up', async () => {
+    const page = new FramedPage();
+    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+    const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000 });
+    await input.start();
+    await input.watchFrame(page.frame, 'F');
+    const from = page.sent.length;
+    region.emit({ type: 'pointer', phase: 'down', pointerId: 1, x: 60, y: 60, timeStamp: 0 });
+    region.emit({ type: 'text', text: 'a' });
+    // A short press claimed at once also waits for the page to have seen its touch.
+    region.emit({ type: 'pointer', phase: 'cancel', pointerId: 1, x: 60, y: 60, timeStamp: 20 });
+    await input.stop();
+    page.answerLookups();
+    for (let i = 0; i < 10; i += 1) await turn();
+    assert.deepEqual(page.input(from), []);
+  });
 });

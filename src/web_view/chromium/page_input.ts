@@ -135,6 +135,8 @@ export class PageInput {
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
     this.#press = undefined;
     this.#fingers = undefined;
+    // What waited behind a press is input to a page no longer ours to drive.
+    this.#held = undefined;
     if (this.#textInputActive && !this.#region.disposed) this.#region.setTextInputActive(false);
     this.#textInputActive = false;
     await this.#focusWatch.stop();
@@ -271,6 +273,7 @@ export class PageInput {
   }
 
   #release(held: readonly (() => void)[]): void {
+    if (this.#state === 'stopped') return;
     for (const [i, call] of held.entries()) {
       // A call that holds again keeps the rest behind its own wait.
       if (this.#held !== undefined) {
@@ -282,6 +285,7 @@ export class PageInput {
   }
 
   #inOrder(call: () => void): void {
+    if (this.#state === 'stopped') return;
     if (this.#held !== undefined) this.#held.push(call);
     else call();
   }
@@ -391,6 +395,7 @@ export class PageInput {
 
   /** In order behind whatever waits; the page's session, or a frame's for a press on it. */
   #sendTo<M extends CdpCommand>(session: CdpSession, method: M, ...params: CdpParams<M>): void {
+    if (this.#state === 'stopped') return;
     if (this.#held !== undefined) {
       this.#held.push(() => this.#sendTo(session, method, ...params));
       return;
