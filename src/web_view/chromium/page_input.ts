@@ -315,6 +315,11 @@ export class PageInput {
    * into one, so the zoom does not fall behind the fingers.
    */
   #pinch(step: { x: number; y: number; scale: number }): void {
+    // Behind the press it began as, like any other input.
+    if (this.#held !== undefined) {
+      this.#inOrder(() => this.#pinch(step));
+      return;
+    }
     if (this.#pinching) {
       const pending = this.#pendingPinch;
       this.#pendingPinch = { x: step.x, y: step.y, scale: (pending?.scale ?? 1) * step.scale };
