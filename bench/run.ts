@@ -6,7 +6,7 @@
  * Options: --runs N (measured pairs, default 5), --steps N (wheel turns and
  * touch drags timed per run, default 30 each), --rebuilds N (default 500),
  * --window-ratio R (the pixel ratio of the viewer's screen, default the
- * device's), --verbose.
+ * device's), --start-only (start-up figures alone: no scrolling), --verbose.
  */
 import { chromiumFlags, findChromium } from '../src/chromium/index.js';
 import type { RegionGeometry } from '../src/toolkit/platform_view_region.js';
@@ -17,6 +17,7 @@ import { startBareEngine } from './bare_engine.js';
 import { startBenchSite, type BenchSite } from './bench_site.js';
 import { HeadlessWindow } from './headless_window.js';
 import { measureRun, type RunFigures, type ScrollPlan } from './measure_run.js';
+import { medianNodeBoot } from './node_boot.js';
 import { measureNpmStart } from './npm_start.js';
 import type { RebuildFigures } from './rebuild_figures.js';
 import { quantile, summarise } from './stats.js';
@@ -28,11 +29,13 @@ interface BenchOptions {
   readonly runs: number;
   readonly steps: number;
   readonly rebuilds: number;
+  /** Start-up alone: each run ends once the page's first frame is drawn. */
+  readonly startOnly: boolean;
   readonly verbose: boolean;
 }
 
 function parseOptions(argv: readonly string[]): BenchOptions {
-  let options: BenchOptions = { windowRatio: undefined, runs: 5, steps: 30, rebuilds: 500, verbose: false };
+  let options: BenchOptions = { windowRatio: undefined, runs: 5, steps: 30, rebuilds: 500, startOnly: false, verbose: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const count = (): number => {
@@ -44,11 +47,12 @@ function parseOptions(argv: readonly string[]): BenchOptions {
     else if (arg === '--steps') options = { ...options, steps: count() };
     else if (arg === '--rebuilds') options = { ...options, rebuilds: count() };
     else if (arg === '--verbose') options = { ...options, verbose: true };
+    else if (arg === '--start-only') options = { ...options, startOnly: true };
     else if (arg === '--window-ratio') {
       const value = Number(argv[++i]);
       if (!(value >= 0.5 && value <= 8)) throw new Error('--window-ratio needs a pixel ratio from 0.5 to 8');
       options = { ...options, windowRatio: value };
-    } else throw new Error(`unknown option ${arg}; the options are --runs N, --steps N, --rebuilds N, --window-ratio R, --verbose`);
+    } else throw new Error(`unknown option ${arg}; the options are --runs N, --steps N, --rebuilds N, --window-ratio R, --start-only, --verbose`);
   }
   return options;
 }
@@ -75,7 +79,9 @@ const metrics: WindowMetrics = {
   platform: DEFAULT_DEVICE.platform,
 };
 
-const plan: ScrollPlan = { steps: options.steps, stepDelta: 100, dragDelta: 100, durationMs: 2000, intervalMs: 16, streamDelta: 40 };
+const plan: ScrollPlan = options.startOnly
+  ? { steps: 0, stepDelta: 100, dragDelta: 100, durationMs: 0, intervalMs: 16, streamDelta: 40 }
+  : { steps: options.steps, stepDelta: 100, dragDelta: 100, durationMs: 2000, intervalMs: 16, streamDelta: 40 };
 
 // Rebuilds run first, in this process: they also give the region the page is shown in.
 let rebuilds: RebuildFigures | undefined;
@@ -189,7 +195,9 @@ const rows: FigureRow[] = [
   row('peak memory, RSS summed over the tree', 'MiB', (f) => f.peakRss),
 ];
 
-process.stdout.write(`${formatTable(rows)}\n\n`);
+// Start-only runs take no display figures: those rows say nothing.
+const shown = options.startOnly ? rows.filter((figure) => figure.app !== undefined || figure.baseline !== undefined) : rows;
+process.stdout.write(`${formatTable(shown)}\n\n`);
 process.stdout.write(
   [
     `${appFigures.length} app and ${bareFigures.length} engine runs, interleaved after a warm-up of each; app and engine columns give the median over runs [min–max].`,
@@ -197,6 +205,7 @@ process.stdout.write(
     'Start is the moment the process is spawned (the app\'s node process, or the bare engine); `npm start` is timed from the command, npm included, against the maker\'s real address. Frames count in the animation frame after the window page has handed the picture to its canvas in the headless viewer, the frame in which its compositor draws it; for the bare engine, when its screencast delivers them.',
     'Memory: PSS is the figure judged, because Chromium\'s processes share most of their pages and RSS counts each shared page once per process; "with the window\'s browser" adds the headless viewer\'s tree (its peak, taken apart) to the app\'s, against the bare engine alone.',
     ...whereItGoes(),
+    ...nodeBoot(),
     ...notes.map((note) => `Note: ${note}`),
   ].join('\n') + '\n',
 );
@@ -225,6 +234,25 @@ function fallbackFlags(bench: BenchSite): string[] {
     ...bench.fixture.engineArgs([bench.host]),
     ...appEngineFlags({ deviceScaleFactor: metrics.pixelRatio, windowSize: { width: metrics.width, height: metrics.height } }),
   ];
+}
+
+/**
+ * Node reads the certificates NODE_EXTRA_CA_CERTS names before it runs any
+ * program; the app's Node makes no TLS connection of its own, but it pays
+ * for them at every start where the variable is set.
+ */
+function nodeBoot(): string[] {
+  if ((process.env['NODE_EXTRA_CA_CERTS'] ?? '') === '') return [];
+  try {
+    const withCerts = medianNodeBoot(process.env);
+    const { NODE_EXTRA_CA_CERTS: _, ...without } = process.env;
+    const withoutCerts = medianNodeBoot(without);
+    return [
+      `Node's own start (an empty program) takes ${withCerts.toFixed(0)} ms here, ${(withCerts - withoutCerts).toFixed(0)} ms of it reading the certificates NODE_EXTRA_CA_CERTS names (set in this environment), before any code of the app runs; the bare engine has no such part. Run the bench without that variable to measure the app as on a machine where it is not set.`,
+    ];
+  } catch (error) {
+    return [`Node's own start could not be measured: ${describe(error)}`];
+  }
 }
 
 /** Lines that split each missed figure into the engine's own part and the rest, from the medians above. */

@@ -59,6 +59,10 @@ export async function build() {
       format: 'esm',
       target: 'node20',
       sourcemap: true,
+      // What a program imports only once its engine is launched (the launcher, the window host, the app)
+      // goes into chunks of their own: Node reads and compiles the entry alone before the launch.
+      splitting: true,
+      chunkNames: 'chunks/[name]-[hash]',
       // ws asks for these optional speed-ups inside a try; without them it uses its own code.
       external: ['bufferutil', 'utf-8-validate'],
       // The bundled CommonJS packages (ws, selfsigned) call require.

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readFileSync, statSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { isScript } from './find_chromium.js';
@@ -14,11 +15,10 @@ import { isScript } from './find_chromium.js';
  */
 export async function chromiumVersion(executablePath: string, cacheFile?: string): Promise<string | undefined> {
   if (isScript(executablePath)) return undefined;
-  const file = await stat(executablePath).catch(() => undefined);
-  const key = file !== undefined ? `${executablePath}:${file.size}:${file.mtimeMs}` : undefined;
+  const key = cacheKey(executablePath);
   if (cacheFile !== undefined && key !== undefined) {
-    const cached = await readFile(cacheFile, 'utf8').then(JSON.parse, () => undefined);
-    if (cached?.key === key && typeof cached.version === 'string') return cached.version;
+    const cached = readCache(cacheFile, key);
+    if (cached !== undefined) return cached;
   }
   let version: string | undefined;
   try {
@@ -34,4 +34,35 @@ export async function chromiumVersion(executablePath: string, cacheFile?: string
       .catch(() => undefined);
   }
   return version;
+}
+
+/**
+ * The version kept in `cacheFile` for this very executable, read at once:
+ * a program starting the engine before the rest of it loads would otherwise
+ * wait behind that loading for each step.
+ */
+export function cachedChromiumVersion(executablePath: string, cacheFile: string): string | undefined {
+  if (isScript(executablePath)) return undefined;
+  const key = cacheKey(executablePath);
+  return key !== undefined ? readCache(cacheFile, key) : undefined;
+}
+
+function cacheKey(executablePath: string): string | undefined {
+  try {
+    const file = statSync(executablePath);
+    return `${executablePath}:${file.size}:${file.mtimeMs}`;
+  } catch {
+    return undefined;
+  }
+}
+
+function readCache(cacheFile: string, key: string): string | undefined {
+  try {
+    const cached: unknown = JSON.parse(readFileSync(cacheFile, 'utf8'));
+    if (typeof cached !== 'object' || cached === null) return undefined;
+    const { key: cachedKey, version } = cached as { key?: unknown; version?: unknown };
+    return cachedKey === key && typeof version === 'string' ? version : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,7 +1,7 @@
 export { findChromium } from './find_chromium.js';
 export { chromiumVersion } from './chromium_version.js';
-export { launchChromium, chromiumFlags, baseChromiumFlags } from './launch_chromium.js';
-export type { LaunchOptions, ChromiumBrowser, ChromiumExit } from './launch_chromium.js';
+export { launchChromium, spawnChromium, chromiumFlags, baseChromiumFlags } from './launch_chromium.js';
+export type { LaunchOptions, ChromiumBrowser, ChromiumExit, SpawnedChromium } from './launch_chromium.js';
 export { CdpConnection, ConnectionSession } from './cdp_connection.js';
 export { CallRegistry } from './call_registry.js';
 export type { CallRegistryOptions, ProtocolErrorReply } from './call_registry.js';

@@ -94,8 +94,30 @@ const STDERR_LINES = 40;
 /** What Chromium leaves in a profile while it runs: its lock, and links to its socket's temporary folder. */
 const SINGLETON_FILES = ['SingletonLock', 'SingletonCookie', 'SingletonSocket'];
 
+/** A browser just spawned, not yet known to answer. */
+export interface SpawnedChromium {
+  readonly browser: ChromiumBrowser;
+  /**
+   * Settles once the browser has answered its first call. Rejects, with the
+   * browser closed, when it does not start.
+   */
+  readonly answered: Promise<void>;
+}
+
 /** Starts a browser driven over `--remote-debugging-pipe` and waits until it answers. */
 export async function launchChromium(options: LaunchOptions = {}): Promise<ChromiumBrowser> {
+  const { browser, answered } = await spawnChromium(options);
+  await answered;
+  return browser;
+}
+
+/**
+ * Starts a browser driven over `--remote-debugging-pipe` without waiting for
+ * it to answer. Calls sent meanwhile wait in the pipe, and the browser reads
+ * them in order as soon as it is up: a caller that needs pages at once need
+ * not spend a round trip on the browser's start first.
+ */
+export async function spawnChromium(options: LaunchOptions = {}): Promise<SpawnedChromium> {
   const env = options.env ?? process.env;
   const executablePath = options.executablePath ?? findChromium(env);
   const ownsProfile = options.userDataDir === undefined;
@@ -122,6 +144,10 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Chrom
   }
   const registryOptions: CallRegistryOptions = options.callTimeoutMs !== undefined ? { timeoutMs: options.callTimeoutMs } : {};
   const browser = new LaunchedBrowser(child, executablePath, userDataDir, ownsProfile, registryOptions, options.onStderr);
+  return { browser, answered: firstAnswer(browser, child, executablePath, userDataDir) };
+}
+
+async function firstAnswer(browser: LaunchedBrowser, child: ChildProcess, executablePath: string, userDataDir: string): Promise<void> {
   let startTimer: ReturnType<typeof setTimeout> | undefined;
   try {
     await Promise.race([
@@ -152,7 +178,6 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Chrom
     );
   }
   clearTimeout(startTimer);
-  return browser;
 }
 
 function describeExit(exit: ChromiumExit): string {

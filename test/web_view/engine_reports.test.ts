@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { hostMappingRules, startHttpsFixture, type HttpsFixture } from '../../src/fixture/index.js';
 import type { LoadError } from '../../src/web_view/index.js';
+import { within } from '../support/bounded_wait.js';
 import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
 
 const routes = {
@@ -51,6 +52,22 @@ describe('engine reports', { timeout: 60_000 }, () => {
       await page.view.release();
     }
   }
+
+  it('counts a first load only once a page loads what it was asked for, not the blank page it starts with', async () => {
+    const fresh = await startEngineHarness(routes, { fixture: harness.fixture });
+    try {
+      let loaded = false;
+      void fresh.engine.firstLoad.then(() => (loaded = true));
+      const page = await openView(fresh.engine);
+      // One more round trip: the blank page's own stop has come by then.
+      await page.evaluate('1');
+      assert.equal(loaded, false, 'no load was asked for yet');
+      await page.load(fresh.fixture.url('vantrel.example', '/landing'));
+      await within('the first load to count', fresh.engine.firstLoad);
+    } finally {
+      await fresh.close();
+    }
+  });
 
   it('reports a redirected load: both navigations, then started, finished and rising progress for where it landed', async () => {
     await withView(async (page) => {

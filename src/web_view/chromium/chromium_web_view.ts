@@ -20,7 +20,7 @@ import { PageInput } from './page_input.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
 import type { PageTarget } from './page_targets.js';
 import type { UserAgentOverride } from './web_view_user_agent.js';
-import { RequestQueue, type RequestLimit } from './request_queue.js';
+import { RequestQueue, type RequestLimit, type RequestTurn } from './request_queue.js';
 import { isSessionGone } from './session_gone.js';
 import { allowsPinchZoom, applySetting, INITIAL_SETTINGS, isMobile, prepareFrame, type SettingTarget } from './setting_effects.js';
 
@@ -168,11 +168,15 @@ export class ChromiumWebView implements WebView, SettingTarget {
   }
 
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
-    return this.request(`loading ${url}`, async () => {
+    return this.request(`loading ${url}`, async ({ sent }) => {
       if (!URL.canParse(url)) throw new WebViewError('FAILED', `loading ${url} failed: it is not an absolute address`);
       if (Object.keys(headers).length === 0) {
         // Answers once the navigation is committed or has failed; failures go to the handler, as on a device.
-        await this.session.send('Page.navigate', { url });
+        const navigated = this.session.send('Page.navigate', { url });
+        // What comes next (showing the view, above all) need not wait for the commit: the engine
+        // takes it after the navigation, and a screencast started now has the page's first paint.
+        sent();
+        await navigated;
       } else {
         await this.#navigateWithHeaders(url, headers);
       }
@@ -335,7 +339,11 @@ export class ChromiumWebView implements WebView, SettingTarget {
   }
 
   /** @internal Queues a request; refused at once once the view is released. */
-  request<T>(what: string, work: () => Promise<T>, released: () => string | undefined = () => (this.#released ? 'the web view' : undefined)): Promise<T> {
+  request<T>(
+    what: string,
+    work: (turn: RequestTurn) => Promise<T>,
+    released: () => string | undefined = () => (this.#released ? 'the web view' : undefined),
+  ): Promise<T> {
     const gone = released();
     if (this.#engine.closedReason !== undefined) {
       return Promise.reject(new WebViewError('ENGINE_CLOSED', `${what} failed: the engine has closed (${this.#engine.closedReason})`));
@@ -344,13 +352,13 @@ export class ChromiumWebView implements WebView, SettingTarget {
       return Promise.reject(new WebViewError('RELEASED', `${what} failed: ${gone} was released`));
     }
     return this.#queue.run(
-      async () => {
+      async (turn) => {
         if (this.#engine.closedReason !== undefined) {
           throw new WebViewError('ENGINE_CLOSED', `${what} failed: the engine has closed (${this.#engine.closedReason})`);
         }
         if (this.#page === undefined) await this.created;
         try {
-          return await work();
+          return await work(turn);
         } catch (error) {
           throw toWebViewError(what, error);
         }
@@ -359,9 +367,11 @@ export class ChromiumWebView implements WebView, SettingTarget {
     );
   }
 
-  async refreshMetrics(): Promise<void> {
+  async refreshMetrics(sent?: () => void): Promise<void> {
     if (this.#display !== undefined) return this.#display.refreshMetrics();
-    await this.session.send('Emulation.setDeviceMetricsOverride', deviceMetricsFor(this.#engine.detachedGeometry, isMobile(this.values)));
+    const applied = this.session.send('Emulation.setDeviceMetricsOverride', deviceMetricsFor(this.#engine.detachedGeometry, isMobile(this.values)));
+    sent?.();
+    await applied;
   }
 
   async #create(): Promise<void> {
@@ -398,8 +408,10 @@ export class ChromiumWebView implements WebView, SettingTarget {
       }),
     );
     this.#watchFrames(session);
-    // Sent at once: the engine carries out a session's calls in order, and the new page's renderer is still
-    // starting, so waiting for each answer before the next only adds round trips to the first load.
+    // Sent at once, the page's release last: the engine carries out a session's calls in order, and the new
+    // page's renderer is still starting, so waiting for each answer before the next only adds round trips to
+    // the first load. The requests after creation wait for the answers: by then the blank page the target
+    // was made with has loaded, so its reports reach no handler.
     await Promise.all([
       session.send('Page.enable'),
       installMediaGate(session),
@@ -411,8 +423,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
       session.send('Emulation.setUserAgentOverride', this.defaultUserAgent),
       this.refreshMetrics(),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      session.send('Runtime.runIfWaitingForDebugger'),
     ]);
-    await session.send('Runtime.runIfWaitingForDebugger');
   }
 
   /**
@@ -492,7 +504,7 @@ class ChromiumWebSettings implements WebSettings {
   set<K extends WebSettingName>(name: K, value: WebSettingValues[K]): Promise<void> {
     return this.#view.request(
       `setting ${String(name)} to ${JSON.stringify(value)}`,
-      () => applySetting(this.#view, name, value),
+      ({ sent }) => applySetting(this.#view, name, value, sent),
       () => (this.#view.released ? 'the web view' : this.#released ? 'the settings object' : undefined),
     );
   }

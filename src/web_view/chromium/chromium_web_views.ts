@@ -63,7 +63,7 @@ const RELEASE_GRACE_MS = 1_500;
  * on an engine process already started for it, when given one.
  */
 export async function startChromiumWebViews(options: ChromiumWebViewsOptions, started?: Promise<EngineProcess>): Promise<ChromiumWebViews> {
-  const { browser, profileDir, viewSize, deviceScaleFactor } = await (started ?? launchEngineProcess(options));
+  const { browser, answered, profileDir, viewSize, deviceScaleFactor } = await (started ?? launchEngineProcess(options));
   try {
     const engine = new Engine(browser, profileDir, options, {
       width: viewSize.width,
@@ -71,7 +71,12 @@ export async function startChromiumWebViews(options: ChromiumWebViewsOptions, st
       pixelRatio: deviceScaleFactor,
       orientation: viewSize.width > viewSize.height ? 'landscape' : 'portrait',
     });
-    await engine.start();
+    // Sent while the browser is still coming up: it reads them once it is.
+    const starting = engine.start(answered);
+    starting.catch(() => undefined);
+    // A browser that did not start says why itself; its calls only fail as closed.
+    await answered;
+    await starting;
     browser.connection.registry.timeoutMs = engine.requestTimeoutMs;
     return engine;
   } catch (error) {
@@ -93,6 +98,8 @@ class Engine implements ChromiumWebViews, WebViewEngine {
   readonly #onError: (error: unknown) => void;
   readonly #refusedDownloads: RefusedDownloads;
   #closedReason: string | undefined;
+  /** The browser has answered: from then on its death is the engine's crash. */
+  #up = false;
   #closing: Promise<void> | undefined;
 
   constructor(
@@ -124,7 +131,8 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     this.noteLoadEnded = loadEnded;
     browser.onCrash((exit) => {
       this.#closedReason ??= `the engine exited unexpectedly (${exit.signal !== null ? `signal ${exit.signal}` : `exit code ${exit.code}`})`;
-      log(`web view engine: ${this.#closedReason}; every web view is gone`);
+      // An engine that never came up is told of by its launch's own failure, once.
+      if (this.#up) log(`web view engine: ${this.#closedReason}; every web view is gone`);
     });
     void browser.closed.then(() => {
       this.#closedReason ??= 'the engine was closed';
@@ -158,15 +166,24 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     return this.#closedReason;
   }
 
-  async start(): Promise<void> {
-    await this.defaultUserAgent;
-    await this.#targets.start();
-    // Set on the default context, the one our pages live in; it does not carry over to others.
-    await this.browser.session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
-    // Making a page takes the engine a tenth of a second: the first web view's
-    // page is made now, while the window and the app come up.
+  /**
+   * Sent all at once, not one answer after another: the browser carries out
+   * its calls in the order they come, so the rules are in force for the page
+   * made after them.
+   */
+  async start(answered: Promise<void>): Promise<void> {
+    void answered.then(() => (this.#up = true), () => undefined);
+    const ruled = Promise.all([
+      this.defaultUserAgent,
+      this.#targets.start(),
+      // Set on the default context, the one our pages live in; it does not carry over to others.
+      this.browser.session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
+    ]);
+    // Making a page takes the engine a tenth of a second or more: the first web
+    // view's page is made now, while the window and the app come up.
     this.#sparePage = this.#targets.create();
     this.#sparePage.catch(() => undefined);
+    await ruled;
   }
 
   onCrash(listener: (exit: ChromiumExit) => void): () => void {

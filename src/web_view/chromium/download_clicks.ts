@@ -114,10 +114,13 @@ export async function installDownloadClicks(session: CdpSession, onDownload: (ur
     if (report !== undefined) onDownload(report[0], report[1]);
   });
   try {
-    await session.send('Runtime.enable');
-    // The binding first, so the script's immediate run in the present document finds it.
-    await session.send('Runtime.addBinding', { name: bindingName, executionContextName: worldName });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: clickScript, worldName, runImmediately: true });
+    // Sent together: the engine carries them out in this order. The binding comes
+    // before the script, so the script's immediate run in the present document finds it.
+    await Promise.all([
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: bindingName, executionContextName: worldName }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: clickScript, worldName, runImmediately: true }),
+    ]);
   } catch (error) {
     off();
     throw error;

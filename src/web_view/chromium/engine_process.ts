@@ -1,8 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
-import { chromiumVersion } from '../../chromium/chromium_version.js';
+import { cachedChromiumVersion, chromiumVersion } from '../../chromium/chromium_version.js';
 import { findChromium } from '../../chromium/find_chromium.js';
-import { launchChromium, type ChromiumBrowser } from '../../chromium/launch_chromium.js';
+import { spawnChromium, type ChromiumBrowser } from '../../chromium/launch_chromium.js';
 import { engineFlags } from './engine_launch_choices.js';
 import { makePrivateDir, writeEngineRules } from './engine_profile.js';
 import { webViewUserAgent } from './web_view_user_agent.js';
@@ -23,9 +23,14 @@ export interface EngineProcessOptions {
   readonly env?: NodeJS.ProcessEnv;
 }
 
-/** The engine's browser, launched and answering, with what it was launched for. */
+/** The engine's browser, launched, with what it was launched for. */
 export interface EngineProcess {
   readonly browser: ChromiumBrowser;
+  /**
+   * Settles once the browser has answered; rejects, with it closed, if it did
+   * not start. Calls may be sent before: they wait in the pipe.
+   */
+  readonly answered: Promise<void>;
   readonly profileDir: string;
   readonly deviceScaleFactor: number;
   readonly viewSize: { readonly width: number; readonly height: number };
@@ -46,7 +51,8 @@ function engineDataDir(env: NodeJS.ProcessEnv): string {
 }
 
 /**
- * Starts the engine's browser. Kept apart from the web views on it, and
+ * Starts the engine's browser and settles once it is spawned, not once it
+ * answers (see `answered`). Kept apart from the web views on it, and
  * light to load, so that a program can start the engine (the slowest part
  * to come up) before it loads anything else.
  */
@@ -55,15 +61,16 @@ export async function launchEngineProcess(options: EngineProcessOptions): Promis
   const profileDir = options.profileDir ?? defaultEngineProfileDir(env);
   const viewSize = options.viewSize ?? DEFAULT_VIEW_SIZE;
   const executablePath = options.executablePath ?? findChromium(env);
-  // The browser's own requests (a service worker's script, say) carry the default too, not only the pages'.
   const dataDir = engineDataDir(env);
-  await makePrivateDir(dataDir);
-  const [version] = await Promise.all([
-    chromiumVersion(executablePath, path.join(dataDir, 'chromium-version.json')),
-    makePrivateDir(profileDir).then(() => writeEngineRules(profileDir)),
-  ]);
+  // At once, not awaited step by step: the rest of the program loads meanwhile, and each step would wait behind it.
+  makePrivateDir(dataDir);
+  makePrivateDir(profileDir);
+  writeEngineRules(profileDir);
+  const versionCache = path.join(dataDir, 'chromium-version.json');
+  const version = cachedChromiumVersion(executablePath, versionCache) ?? (await chromiumVersion(executablePath, versionCache));
+  // The browser's own requests (a service worker's script, say) carry the default too, not only the pages'.
   const userAgentFlag = version !== undefined ? [`--user-agent=${webViewUserAgent(`Chrome/${version}`).userAgent}`] : [];
-  const browser = await launchChromium({
+  const { browser, answered } = await spawnChromium({
     executablePath,
     userDataDir: profileDir,
     headless: options.headless ?? true,
@@ -71,5 +78,7 @@ export async function launchEngineProcess(options: EngineProcessOptions): Promis
     callTimeoutMs: START_CALL_TIMEOUT_MS,
     args: [...engineFlags({ deviceScaleFactor: options.deviceScaleFactor, windowSize: viewSize }), ...userAgentFlag, ...(options.extraArgs ?? [])],
   });
-  return { browser, profileDir, deviceScaleFactor: options.deviceScaleFactor, viewSize };
+  // Whoever takes the engine hears of a failed start; until then it is not an unhandled rejection.
+  answered.catch(() => undefined);
+  return { browser, answered, profileDir, deviceScaleFactor: options.deviceScaleFactor, viewSize };
 }

@@ -1,4 +1,4 @@
-import { chmod, lstat, mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { chmodSync, lstatSync, mkdirSync, readdirSync, type Dirent, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { SITE_DATA_PAGE } from './site_data_removal.js';
 
@@ -20,21 +20,34 @@ export const LOADED_ADDRESSES: readonly string[] = ['https://*', 'http://*', 'da
  * Makes the folder the user's alone, with everything in it. A folder already
  * private was made so by this code, and the engine then writes only private
  * files into it: only a tree from before is walked.
+ *
+ * This and the rules below run synchronously, before the engine is spawned:
+ * they take well under a millisecond, while each asynchronous step would
+ * wait behind the rest of the program loading meanwhile.
  */
-export async function makePrivateDir(dir: string): Promise<void> {
-  await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
-  const { mode } = await lstat(dir);
-  if ((mode & 0o077) !== 0) await tighten(dir, true);
+export function makePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  const { mode } = lstatSync(dir);
+  if ((mode & 0o077) !== 0) tighten(dir, true);
 }
 
-async function tighten(entry: string, isDir: boolean): Promise<void> {
-  await chmod(entry, isDir ? PRIVATE_DIR_MODE : PRIVATE_FILE_MODE).catch(() => undefined);
+function tighten(entry: string, isDir: boolean): void {
+  try {
+    chmodSync(entry, isDir ? PRIVATE_DIR_MODE : PRIVATE_FILE_MODE);
+  } catch {
+    // Gone meanwhile, or not ours to change: the rest is still tightened.
+  }
   if (!isDir) return;
-  const children = await readdir(entry, { withFileTypes: true }).catch(() => []);
+  let children: Dirent[];
+  try {
+    children = readdirSync(entry, { withFileTypes: true });
+  } catch {
+    return;
+  }
   for (const child of children) {
     // Links (the engine's lock points at a host name) are left alone: chmod would follow them.
-    if (child.isDirectory()) await tighten(path.join(entry, child.name), true);
-    else if (child.isFile()) await tighten(path.join(entry, child.name), false);
+    if (child.isDirectory()) tighten(path.join(entry, child.name), true);
+    else if (child.isFile()) tighten(path.join(entry, child.name), false);
   }
 }
 
@@ -42,13 +55,13 @@ async function tighten(entry: string, isDir: boolean): Promise<void> {
  * The engine reads its rules from the profile's preferences at start; they
  * are written there before every launch, whatever the file held.
  */
-export async function writeEngineRules(profileDir: string): Promise<void> {
+export function writeEngineRules(profileDir: string): void {
   const dir = path.join(profileDir, 'Default');
-  await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const file = path.join(dir, 'Preferences');
   let preferences: Record<string, unknown> = {};
   try {
-    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
     if (isRecord(parsed)) preferences = parsed;
   } catch {
     // None yet, or one the engine could not read either: it starts from its defaults and ours.
@@ -60,8 +73,8 @@ export async function writeEngineRules(profileDir: string): Promise<void> {
     url_allowlist: [...LOADED_ADDRESSES],
   };
   const temporary = `${file}.vantrel-tmp`;
-  await writeFile(temporary, JSON.stringify(preferences), { mode: PRIVATE_FILE_MODE });
-  await rename(temporary, file);
+  writeFileSync(temporary, JSON.stringify(preferences), { mode: PRIVATE_FILE_MODE });
+  renameSync(temporary, file);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -121,20 +121,25 @@ export class PageDisplay {
     const size = screencastSizeFor(geometry, this.#moving);
     const metrics = deviceMetricsFor(geometry, this.#options.mobile());
     const metricsKey = JSON.stringify(metrics);
+    // Sent together, in this order, which the engine keeps. The viewport's answer waits for the page's
+    // renderer, which is busy while a page loads: awaited first, it would hold the screencast, and the
+    // page's first pictures with it, until the load is over.
+    const calls: Promise<unknown>[] = [];
     if (metricsKey !== this.#metricsKey) {
       // Set before the call: frames painted at the old size keep coming until the engine has taken it.
       // A change of the picture's scale alone lays nothing out again: a frame of the old scale is still the page.
       this.#awaitedSize = { width: size.maxWidth, height: size.maxHeight, staleFrames: 0 };
-      await this.#session.send('Emulation.setDeviceMetricsOverride', metrics);
-      this.#metricsKey = metricsKey;
+      calls.push(this.#session.send('Emulation.setDeviceMetricsOverride', metrics).then(() => (this.#metricsKey = metricsKey)));
     }
     const current = this.#screencastSize;
-    if (current !== undefined && current.maxWidth === size.maxWidth && current.maxHeight === size.maxHeight) return;
-    // Still awaiting a resize's pictures: they come at the new scale.
-    if (this.#awaitedSize !== undefined) this.#awaitedSize = { ...this.#awaitedSize, width: size.maxWidth, height: size.maxHeight };
-    if (current !== undefined) await this.#session.send('Page.stopScreencast');
-    this.#screencastSize = size;
-    await this.#session.send('Page.startScreencast', { format: frameFormat, quality: frameQuality, everyNthFrame: 1, ...size });
+    if (current === undefined || current.maxWidth !== size.maxWidth || current.maxHeight !== size.maxHeight) {
+      // Still awaiting a resize's pictures: they come at the new scale.
+      if (this.#awaitedSize !== undefined) this.#awaitedSize = { ...this.#awaitedSize, width: size.maxWidth, height: size.maxHeight };
+      if (current !== undefined) calls.push(this.#session.send('Page.stopScreencast'));
+      this.#screencastSize = size;
+      calls.push(this.#session.send('Page.startScreencast', { format: frameFormat, quality: frameQuality, everyNthFrame: 1, ...size }));
+    }
+    await Promise.all(calls);
   }
 
   /**

@@ -34,6 +34,8 @@ export class PageReports {
   readonly #unsubscribes: Array<() => void> = [];
   #mainUrl = '';
   #progress = 0;
+  /** A load of the main frame has started and not yet ended; the blank page a target starts with never counts. */
+  #loading = false;
 
   constructor(
     session: CdpSession,
@@ -64,6 +66,7 @@ export class PageReports {
       }),
       session.on('Page.frameStartedLoading', ({ frameId }) => {
         if (!main(frameId)) return;
+        this.#loading = true;
         this.#progress = 0;
         this.#reportProgress(PROGRESS.started);
       }),
@@ -80,7 +83,8 @@ export class PageReports {
       }),
       session.on('Page.frameStoppedLoading', ({ frameId }) => {
         // A load that ends without a load event (a denied download, a stop) still ends.
-        if (!main(frameId)) return;
+        if (!main(frameId) || !this.#loading) return;
+        this.#loading = false;
         this.#reportProgress(PROGRESS.loaded);
         this.#onLoadEnded();
       }),

@@ -74,18 +74,21 @@ export class PageTargets {
       if (atResponse && this.#takesResponse(event)) return;
       browser.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
     });
-    await browser.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
-    await browser.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-      filter: [{ type: 'page' }, { type: 'service_worker' }, { type: 'shared_worker' }, { exclude: true }],
-    });
+    // Both go out at once; whatever is sent after them is carried out under them.
+    await Promise.all([
+      browser.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+        ],
+      }),
+      browser.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: 'page' }, { type: 'service_worker' }, { type: 'shared_worker' }, { exclude: true }],
+      }),
+    ]);
   }
 
   /** A new blank page of our own, paused before it runs; in the default browser context unless told another. */

@@ -52,8 +52,8 @@ export interface SettingTarget {
    * each keeps its own scripting, user agent and scripts.
    */
   frameSessions(): CdpSession[];
-  /** Applies the viewport again after the mobile choice changed. */
-  refreshMetrics(): Promise<void>;
+  /** Applies the viewport again after the mobile choice changed; `sent` is called once the call is on its way, where it can tell. */
+  refreshMetrics(sent?: () => void): Promise<void>;
   /** Per session, the script that turns storage off, while it is installed. */
   readonly storageOffScripts: Map<CdpSession, string>;
 }
@@ -68,8 +68,16 @@ export function allowsPinchZoom(values: WebSettingValues): boolean {
   return values.zoomSupported && values.builtInZoom;
 }
 
-/** Gives one setting its effect in the engine, or refuses it. */
-export async function applySetting<K extends WebSettingName>(target: SettingTarget, name: K, value: WebSettingValues[K]): Promise<void> {
+/**
+ * Gives one setting its effect in the engine, or refuses it. `sent` is called
+ * once its calls are on their way, before their answers, where it can tell.
+ */
+export async function applySetting<K extends WebSettingName>(
+  target: SettingTarget,
+  name: K,
+  value: WebSettingValues[K],
+  sent: () => void = () => undefined,
+): Promise<void> {
   const expected = EXPECTED_TYPES[name];
   if (expected === undefined) throw new WebViewError('REFUSED', `setting ${String(name)} was refused: the engine has no such setting`);
   if (typeof value !== expected) {
@@ -88,7 +96,7 @@ export async function applySetting<K extends WebSettingName>(target: SettingTarg
       break;
     }
     case 'javaScript':
-      for (const session of target.frameSessions()) await setScripting(session, value === true);
+      await answered(sent, target.frameSessions().map((session) => setScripting(session, value === true)));
       break;
     case 'domStorage':
       for (const session of target.frameSessions()) await setStorage(target, session, value === true);
@@ -97,7 +105,7 @@ export async function applySetting<K extends WebSettingName>(target: SettingTarg
     case 'overviewMode': {
       const wasMobile = isMobile(values);
       values[key] = value as boolean;
-      if (isMobile(values) !== wasMobile) await target.refreshMetrics();
+      if (isMobile(values) !== wasMobile) await target.refreshMetrics(sent);
       return;
     }
     case 'zoomSupported':
@@ -105,10 +113,16 @@ export async function applySetting<K extends WebSettingName>(target: SettingTarg
       // Read by the input code at each pinch.
       break;
     case 'userAgent':
-      for (const session of target.frameSessions()) await setUserAgent(target, session, value as string);
+      await answered(sent, target.frameSessions().map((session) => setUserAgent(target, session, value as string)));
       break;
   }
   values[name] = value;
+}
+
+/** Each frame keeps its own calls; all of them are sent before any answer is awaited. */
+async function answered(sent: () => void, calls: Promise<unknown>[]): Promise<void> {
+  sent();
+  await Promise.all(calls);
 }
 
 /** Brings a frame that just appeared (paused, in its own process) in line with the settings in force. */
