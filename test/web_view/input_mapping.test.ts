@@ -302,4 +302,44 @@ describe('PageInput on a page with frames of other processes', () => {
     assert.deepEqual(page.input(from), expected);
     await input.stop();
   });
+
+  it('sends nothing once stopped, not even what waited behind a press being looked up', async () => {
+    const page = new FramedPage();
+    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+    const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000 });
+    await input.start();
+    await input.watchFrame(page.frame, 'F');
+    const from = page.sent.length;
+    region.emit({ type: 'pointer', phase: 'down', pointerId: 1, x: 60, y: 60, timeStamp: 0 });
+    region.emit({ type: 'text', text: 'a' });
+    // A short press claimed at once also waits for the page to have seen its touch.
+    region.emit({ type: 'pointer', phase: 'cancel', pointerId: 1, x: 60, y: 60, timeStamp: 20 });
+    await input.stop();
+    page.answerLookups();
+    for (let i = 0; i < 10; i += 1) await turn();
+    assert.deepEqual(page.input(from), []);
+  });
+
+  it('plays a pinch only after the press it began as, however long that press is looked up', async () => {
+    const page = new FramedPage();
+    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+    const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000 });
+    await input.start();
+    await input.watchFrame(page.frame, 'F');
+    const from = page.sent.length;
+    const finger = (pointerId: number, phase: 'down' | 'move', x: number, y: number, timeStamp: number) =>
+      region.emit({ type: 'pointer', phase, pointerId, x, y, timeStamp });
+    finger(1, 'down', 60, 60, 0);
+    finger(2, 'down', 160, 160, 10);
+    finger(2, 'move', 260, 260, 20);
+    region.emit({ type: 'pinch', x: 100, y: 100, scale: 2 });
+    await turn();
+    assert.deepEqual(page.input(from), [], 'nothing goes before the press it follows is looked up');
+    page.answerLookups();
+    await polled('the pinch to be played', () => page.input(from).some((line) => line.startsWith('page emit undefined')));
+    const sent = page.input(from);
+    assert.deepEqual(sent.slice(0, 4), ['frame mousePressed 30,20', 'page emit false', 'page emit true', 'frame mouseReleased 30,20']);
+    assert.ok(sent.slice(4).every((line) => line.startsWith('page emit undefined')), sent.join('; '));
+    await input.stop();
+  });
 });

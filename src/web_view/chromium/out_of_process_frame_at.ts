@@ -72,7 +72,7 @@ async function scrollOf(session: CdpSession): Promise<{ pageX: number; pageY: nu
   try {
     return (await session.send('Page.getLayoutMetrics')).cssLayoutViewport;
   } catch (error) {
-    if (isSessionGone(error) || (error instanceof ChromiumError && error.code === 'PROTOCOL')) return undefined;
+    if (isFrameGone(error)) return undefined;
     throw error;
   }
 }
@@ -99,7 +99,12 @@ async function frameOwnerAt(
     const shown = borderRight - borderLeft;
     return { session: frame, left, top, scale: model.width > 0 && shown > 0 ? shown / model.width : 1 };
   } catch (error) {
-    if (isSessionGone(error) || (error instanceof ChromiumError && error.code === 'PROTOCOL')) return undefined;
+    if (isFrameGone(error)) return undefined;
     throw error;
   }
+}
+
+/** A frame or node that went between the calls: the engine answers for it no more, or refuses its id. */
+function isFrameGone(error: unknown): boolean {
+  return isSessionGone(error) || (error instanceof ChromiumError && error.code === 'PROTOCOL');
 }

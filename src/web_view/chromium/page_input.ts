@@ -135,6 +135,8 @@ export class PageInput {
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
     this.#press = undefined;
     this.#fingers = undefined;
+    // What waited behind a press is input to a page no longer ours to drive.
+    this.#held = undefined;
     if (this.#textInputActive && !this.#region.disposed) this.#region.setTextInputActive(false);
     this.#textInputActive = false;
     await this.#focusWatch.stop();
@@ -271,6 +273,7 @@ export class PageInput {
   }
 
   #release(held: readonly (() => void)[]): void {
+    if (this.#state === 'stopped') return;
     for (const [i, call] of held.entries()) {
       // A call that holds again keeps the rest behind its own wait.
       if (this.#held !== undefined) {
@@ -282,6 +285,7 @@ export class PageInput {
   }
 
   #inOrder(call: () => void): void {
+    if (this.#state === 'stopped') return;
     if (this.#held !== undefined) this.#held.push(call);
     else call();
   }
@@ -311,6 +315,11 @@ export class PageInput {
    * into one, so the zoom does not fall behind the fingers.
    */
   #pinch(step: { x: number; y: number; scale: number }): void {
+    // Behind the press it began as, like any other input.
+    if (this.#held !== undefined) {
+      this.#inOrder(() => this.#pinch(step));
+      return;
+    }
     if (this.#pinching) {
       const pending = this.#pendingPinch;
       this.#pendingPinch = { x: step.x, y: step.y, scale: (pending?.scale ?? 1) * step.scale };
@@ -391,6 +400,7 @@ export class PageInput {
 
   /** In order behind whatever waits; the page's session, or a frame's for a press on it. */
   #sendTo<M extends CdpCommand>(session: CdpSession, method: M, ...params: CdpParams<M>): void {
+    if (this.#state === 'stopped') return;
     if (this.#held !== undefined) {
       this.#held.push(() => this.#sendTo(session, method, ...params));
       return;

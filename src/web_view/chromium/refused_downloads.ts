@@ -64,17 +64,22 @@ export class RefusedDownloads {
     const { requestId, request, frameId, responseStatusCode, responseHeaders } = event;
     if (responseStatusCode === undefined) return false;
     if (namesNoType(responseStatusCode, responseHeaders ?? [])) {
-      const judged = this.#judgeByBytes(requestId, request.url, frameId, responseStatusCode, responseHeaders ?? []);
-      this.#clearing = this.#clearing.then(() => judged);
+      // Only what it refuses leaves anything in the cache; a page still arriving holds up nothing.
+      void this.#judgeByBytes(requestId, request.url, frameId, responseStatusCode, responseHeaders ?? []);
       return true;
     }
     const suggestedFilename = savedResponse(request.url, responseStatusCode, responseHeaders ?? []);
     if (suggestedFilename === undefined) return false;
+    this.#refuse(requestId, frameId, request.url, suggestedFilename);
+    return true;
+  }
+
+  /** Stops a response the engine would save, reports it, and empties the cache once the request has ended. */
+  #refuse(requestId: string, frameId: string, url: string, suggestedFilename: string): void {
     // A request already gone (its frame closed, a newer navigation) needs no stopping.
     const stopped = this.#browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
     this.#clearing = this.#clearing.then(() => stopped).then(() => this.#clearCache());
-    this.#report(frameId, request.url, suggestedFilename);
-    return true;
+    this.#report(frameId, url, suggestedFilename);
   }
 
   /** Settles once every refused download that has ended has left the cache. */
@@ -99,9 +104,7 @@ export class RefusedDownloads {
       const typed = [...headers.filter((h) => h.name.toLowerCase() !== 'content-type'), { name: 'Content-Type', value: sniffedType(head) }];
       const suggestedFilename = savedResponse(url, status, typed);
       if (suggestedFilename !== undefined) {
-        this.#report(frameId, url, suggestedFilename);
-        await browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-        await this.#clearCache();
+        this.#refuse(requestId, frameId, url, suggestedFilename);
         return;
       }
       const whole = await body.readAtLeast(MAX_SNIFFED_DOCUMENT_BYTES + 1);
