@@ -414,7 +414,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
     // was made with has loaded, so its reports reach no handler.
     await Promise.all([
       session.send('Page.enable'),
-      installMediaGate(session),
+      this.#holdMedia(session, targetId),
       this.#stopDownloadClicks(session),
       session.send('Network.enable', {}),
       session.send('Runtime.enable'),
@@ -446,6 +446,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
         this.#input?.watchFrame(child, targetInfo.targetId).catch((error: unknown) => this.#engine.reportError(error));
         const prepared = (async () => {
           await prepareFrame(this, child);
+          await this.#holdMedia(child, targetInfo.targetId);
           await this.#stopDownloadClicks(child);
           await child.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
         })();
@@ -460,6 +461,10 @@ export class ChromiumWebView implements WebView, SettingTarget {
         this.#input?.forgetFrame(sessionId);
       }),
     );
+  }
+
+  async #holdMedia(session: CdpSession, rootFrameId: string): Promise<void> {
+    this.#unsubscribes.push(await installMediaGate(session, rootFrameId));
   }
 
   async #stopDownloadClicks(session: CdpSession): Promise<void> {
