@@ -81,6 +81,7 @@ export function startApp(options: AppSubjectOptions): AppSubject {
       if (opened === undefined) throw new Error('the app printed no window address');
       await (await opened).regionCentre();
     },
+    windowPage: () => page,
     wheel: (deltaY) => page?.wheel(deltaY),
     touch: (phase, dy) => page?.touch(phase, dy),
     engineFlags: () => {

@@ -71,6 +71,38 @@ function observerScript(pixelRatio: number): string {
       if (record.type === 'attributes' && node instanceof HTMLCanvasElement && node.closest('.view') !== null) drawn(node);
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-frame'] });
+  // Where the pictures go during the steady scroll: counted between a start and a stop event, read through the shared DOM.
+  // The animation-frame loop runs only meanwhile, as it keeps the page's frames going.
+  let trace;
+  new MutationObserver((records) => {
+    if (trace === undefined) return;
+    for (const record of records) {
+      const node = record.target;
+      if (!(node instanceof HTMLCanvasElement) || node.closest('.view') === null) continue;
+      if (record.attributeName === 'data-received') trace.received += 1;
+      else {
+        trace.shown += 1;
+        const seq = Number(node.dataset.frame);
+        if (trace.firstSeq < 0) trace.firstSeq = seq;
+        trace.lastSeq = seq;
+      }
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-frame', 'data-received'] });
+  const tick = (now) => {
+    if (trace === undefined) return;
+    trace.animationFrames += 1;
+    if (trace.lastTick !== undefined) trace.longestGap = Math.max(trace.longestGap, now - trace.lastTick);
+    trace.lastTick = now;
+    requestAnimationFrame(tick);
+  };
+  document.addEventListener('vantrel-bench-trace-start', () => {
+    trace = { received: 0, shown: 0, firstSeq: -1, lastSeq: -1, animationFrames: 0, longestGap: 0, lastTick: undefined };
+    requestAnimationFrame(tick);
+  });
+  document.addEventListener('vantrel-bench-trace-stop', () => {
+    document.documentElement.dataset.benchTrace = JSON.stringify(trace ?? {});
+    trace = undefined;
+  });
 })();`;
 }
 
@@ -123,16 +155,17 @@ export class HeadlessWindow {
     await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
     await session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: observerScript(this.screen.pixelRatio), worldName: WORLD, runImmediately: true });
-    await session.send('Page.startScreencast', {
+    const screencastParams: Protocol.Page.StartScreencastRequest = {
       format: SCREEN_FORMAT,
       quality: SCREEN_QUALITY,
       everyNthFrame: 1,
       // One picture pixel per CSS pixel of the window.
       maxWidth: Math.ceil(this.screen.width + EXTRA_WIDTH),
       maxHeight: Math.ceil(this.screen.height + EXTRA_HEIGHT),
-    });
+    };
+    await session.send('Page.startScreencast', screencastParams);
     await session.send('Page.navigate', { url: address });
-    return new WindowPage(this.browser, targetId, session);
+    return new WindowPage(this.browser, targetId, session, screencastParams);
   }
 
   /** Whether a picture of the whole window shows the bench page's marker in its view region. */
@@ -191,14 +224,32 @@ export class HeadlessWindow {
   }
 }
 
+/**
+ * Where the app's pictures went in the window during a steady scroll, per
+ * second: those the host sent (the span of frame numbers shown, which the host
+ * numbers one by one), those the page received, and those it drew; the
+ * page's animation frames, the longest gap between two, and the share of
+ * the time its main thread was busy.
+ */
+export interface WindowTrace {
+  readonly sentPerSecond: number;
+  readonly receivedPerSecond: number;
+  readonly shownPerSecond: number;
+  readonly animationFramesPerSecond: number;
+  readonly longestFrameGapMs: number;
+  readonly mainThreadBusy: number;
+}
+
 /** One opened window page. */
 export class WindowPage {
   #centre: { x: number; y: number } | undefined;
+  #busyAtStart = 0;
 
   constructor(
     private readonly browser: ChromiumBrowser,
     private readonly targetId: string,
     private readonly session: ConnectionSession,
+    private readonly screencastParams: Protocol.Page.StartScreencastRequest,
   ) {}
 
   /** The middle of the first view region, in the window page's CSS pixels. */
@@ -229,6 +280,45 @@ export class WindowPage {
     const type = phase === 'start' ? 'touchStart' : phase === 'move' ? 'touchMove' : 'touchEnd';
     const touchPoints = phase === 'end' ? [] : [{ x: centre.x, y: centre.y - dy, id: 1 }];
     this.session.send('Input.dispatchTouchEvent', { type, touchPoints }).catch(() => undefined);
+  }
+
+  /** Starts counting where the window's pictures go; see WindowTrace. */
+  async startTrace(): Promise<void> {
+    await this.session.send('Runtime.evaluate', { expression: `document.dispatchEvent(new Event('vantrel-bench-trace-start'))` });
+    this.#busyAtStart = await this.#busySeconds();
+  }
+
+  /** What was counted since startTrace(), over `durationMs`. */
+  async stopTrace(durationMs: number): Promise<WindowTrace> {
+    const { result } = await this.session.send('Runtime.evaluate', {
+      expression: `(() => { document.dispatchEvent(new Event('vantrel-bench-trace-stop')); return document.documentElement.dataset.benchTrace ?? '{}'; })()`,
+      returnByValue: true,
+    });
+    const busy = (await this.#busySeconds()) - this.#busyAtStart;
+    const counted = JSON.parse(result.value as string) as { received?: number; shown?: number; firstSeq?: number; lastSeq?: number; animationFrames?: number; longestGap?: number };
+    const perSecond = (count: number | undefined): number => ((count ?? NaN) * 1000) / durationMs;
+    const sent = counted.firstSeq !== undefined && counted.firstSeq >= 0 ? (counted.lastSeq ?? 0) - counted.firstSeq + 1 : 0;
+    return {
+      sentPerSecond: perSecond(sent),
+      receivedPerSecond: perSecond(counted.received),
+      shownPerSecond: perSecond(counted.shown),
+      animationFramesPerSecond: perSecond(counted.animationFrames),
+      longestFrameGapMs: counted.longestGap ?? NaN,
+      mainThreadBusy: (busy * 1000) / durationMs,
+    };
+  }
+
+  /** The page's main-thread busy time so far, seconds. */
+  async #busySeconds(): Promise<number> {
+    await this.session.send('Performance.enable', {});
+    const { metrics } = await this.session.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
+  }
+
+  /** The bench's own screencast of this page, paused or resumed. */
+  async screencast(on: boolean): Promise<void> {
+    if (on) await this.session.send('Page.startScreencast', this.screencastParams);
+    else await this.session.send('Page.stopScreencast');
   }
 
   async close(): Promise<void> {

@@ -3,6 +3,7 @@ import type { BenchSite } from './bench_site.js';
 import { PeakMemorySampler } from './process_tree_memory.js';
 import type { FrameMark } from './frame_log.js';
 import type { RunSubject } from './run_subject.js';
+import type { WindowTrace } from './headless_window.js';
 
 /** What one run of a subject yielded. Times in milliseconds. */
 export interface RunFigures {
@@ -14,8 +15,10 @@ export interface RunFigures {
   readonly inputToFrame: number[];
   readonly touchToFrame: number[];
   readonly framesPerSecond: number;
-  /** The same, as the screencast that times the frames saw them. */
+  /** The same, as the screencast that times the frames saw them; NaN where it was paused for the scroll. */
   readonly screencastFramesPerSecond: number;
+  /** Where the app's pictures went in its window during the steady scroll, where there is a window. */
+  readonly windowTrace: WindowTrace | undefined;
   /** Per answered step: from the window page's handoff of the picture to its canvas to the window's screen; empty without a window. */
   readonly handoffToScreen: number[];
   /** The same steps to the answering frame's delivery to the bench by its screencast, where that differs from the screen; empty otherwise. */
@@ -113,18 +116,29 @@ export async function measureRun<S extends RunSubject>(
       await subject.frames.quiet(STEP_GAP_MS, 3000);
     }
 
+    // The viewer's own screencast, which times the steps above, costs its compositor a readback of the whole
+    // window for every frame: at a high pixel ratio that holds the viewer to some 20 animation frames a second,
+    // fewer than the pictures the app sends it. A person's browser has no such cost, and the frame rate is
+    // counted in the viewer's animation frames, so the screencast is paused for the steady scroll
+    // (VANTREL_BENCH_WINDOW_SCREENCAST=1 keeps it, to see what it costs).
+    const viewer = subject.windowPage?.();
+    const pauseScreencast = viewer !== undefined && process.env['VANTREL_BENCH_WINDOW_SCREENCAST'] !== '1';
+    if (pauseScreencast) await viewer.screencast(false);
+    await viewer?.startTrace();
     const streamStart = performance.now();
     const streamEnd = streamStart + plan.durationMs;
     while (performance.now() < streamEnd) {
       subject.wheel(plan.streamDelta);
       await delay(plan.intervalMs);
     }
+    const windowTrace = await viewer?.stopTrace(plan.durationMs);
+    if (pauseScreencast) await viewer.screencast(true);
     // The window's animation frames that show a new picture, where the subject has a window: see HeadlessWindow.
     const drawnFrames = subject.handoffs ?? subject.frames;
     const drawn = drawnFrames.marks.filter((mark) => mark.time > streamStart && mark.time <= streamEnd).length;
     const onScreen = subject.frames.marks.filter((mark) => mark.time > streamStart && mark.time <= streamEnd).length;
     const framesPerSecond = (drawn * 1000) / plan.durationMs;
-    const screencastFramesPerSecond = (onScreen * 1000) / plan.durationMs;
+    const screencastFramesPerSecond = pauseScreencast ? NaN : (onScreen * 1000) / plan.durationMs;
     await subject.frames.quiet(200, 2000);
 
     const peaks = await sampler.stop();
@@ -137,6 +151,7 @@ export async function measureRun<S extends RunSubject>(
       touchToFrame,
       framesPerSecond,
       screencastFramesPerSecond,
+      windowTrace,
       handoffToScreen,
       screenToDelivery,
       inputToDelivered,

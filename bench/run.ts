@@ -15,7 +15,7 @@ import { DEFAULT_DEVICE, STATUS_BAR_HEIGHT, type WindowMetrics } from '../src/wi
 import { startApp, type AppSubject } from './app_subject.js';
 import { startBareEngine } from './bare_engine.js';
 import { startBenchSite, type BenchSite } from './bench_site.js';
-import { HeadlessWindow } from './headless_window.js';
+import { HeadlessWindow, type WindowTrace } from './headless_window.js';
 import { measureRun, type RunFigures, type ScrollPlan } from './measure_run.js';
 import { medianNodeBoot } from './node_boot.js';
 import { measureNpmStart } from './npm_start.js';
@@ -206,7 +206,7 @@ process.stdout.write(
   [
     `${appFigures.length} app and ${bareFigures.length} engine runs, interleaved after a warm-up of each; app and engine columns give the median over runs [min–max].`,
     `Screen ${metrics.width}x${metrics.height} at ${metrics.pixelRatio}, looked at in a window at pixel ratio ${options.windowRatio ?? metrics.pixelRatio}; the page is shown in ${region.width}x${region.height}. Display figures: ${plan.steps} separate wheel turns and ${plan.steps} touch drags of ${plan.dragDelta} px per run, then a ${plan.durationMs} ms steady scroll.`,
-    'Start is the moment the process is spawned (the app\'s node process, or the bare engine); `npm start` is timed from the command, npm included, against the maker\'s real address. Frames count when they reach a screen: the app\'s when the headless viewer\'s compositor swaps the window showing them, the bare engine\'s when its own compositor swaps them; both are the swap times their browsers\' screencasts carry, not when those pictures arrive. The "as delivered" rows, which carry the goals, set the app\'s frames on screen beside the bare engine\'s as its screencast hands them to a client, the soonest any client of a screencast could show them; the "at its swap" rows set them beside the engine\'s own compositor, a bound no screencast client can reach. Frames while scrolling are the viewer\'s animation frames that show a new picture of the app, and the bare engine\'s screencast frames.',
+    'Start is the moment the process is spawned (the app\'s node process, or the bare engine); `npm start` is timed from the command, npm included, against the maker\'s real address. Frames count when they reach a screen: the app\'s when the headless viewer\'s compositor swaps the window showing them, the bare engine\'s when its own compositor swaps them; both are the swap times their browsers\' screencasts carry, not when those pictures arrive. The "as delivered" rows, which carry the goals, set the app\'s frames on screen beside the bare engine\'s as its screencast hands them to a client, the soonest any client of a screencast could show them; the "at its swap" rows set them beside the engine\'s own compositor, a bound no screencast client can reach. Frames while scrolling are the viewer\'s animation frames that show a new picture of the app, counted with the viewer\'s own screencast paused (its readback of the whole window at a high pixel ratio holds the viewer\'s animation frames down, a cost a person\'s browser does not have), and the bare engine\'s screencast frames.',
     'Memory: PSS is the figure judged, because Chromium\'s processes share most of their pages and RSS counts each shared page once per process; "with the window\'s browser" adds the headless viewer\'s tree (its peak, taken apart) to the app\'s, against the bare engine alone.',
     ...whereItGoes(),
     ...nodeBoot(),
@@ -295,6 +295,16 @@ function whereItGoes(): string[] {
     const delivery = steps(bareFigures, (f) => f.screenToDelivery);
     const seen = med(appFigures, (f) => f.screencastFramesPerSecond);
     if (seen !== undefined) lines.push(`Frames while scrolling: the viewer's screencast saw ${seen.toFixed(0)} a second of the app's, its animation frames ${appRate.toFixed(0)} (the figure).`);
+    const traced = (pick: (trace: WindowTrace) => number): number | undefined => med(appFigures, (f) => (f.windowTrace !== undefined ? pick(f.windowTrace) : NaN));
+    const sent = traced((t) => t.sentPerSecond);
+    if (sent !== undefined) {
+      const rate = (value: number | undefined): string => (value !== undefined ? value.toFixed(0) : '?');
+      lines.push(
+        `Frames while scrolling, stage by stage (per s, medians over runs): the host sent ${rate(sent)}, the window page received ${rate(traced((t) => t.receivedPerSecond))} and drew ${rate(traced((t) => t.shownPerSecond))}; ` +
+          `the viewer ran ${rate(traced((t) => t.animationFramesPerSecond))} animation frames (longest gap ${ms(traced((t) => t.longestFrameGapMs) ?? NaN)}), its main thread busy ${((traced((t) => t.mainThreadBusy) ?? NaN) * 100).toFixed(0)} % of the time. ` +
+          `${seen === undefined ? "The viewer's screencast was paused meanwhile (VANTREL_BENCH_WINDOW_SCREENCAST=1 keeps it)." : "The viewer's screencast ran meanwhile."}`,
+      );
+    }
     if (compositor !== undefined || delivery !== undefined) {
       lines.push(
         `On screen: ${compositor !== undefined ? `the viewer's compositor shows the app's picture ${ms(compositor)} after the window page hands it to its canvas (median over steps)` : 'no handoff to the canvas was seen'}; ` +

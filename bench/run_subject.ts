@@ -1,3 +1,4 @@
+import type { WindowPage } from './headless_window.js';
 import type { FrameLog } from './frame_log.js';
 
 /** What a run measures: the app with its engine, or the bare engine. */
@@ -18,6 +19,8 @@ export interface RunSubject {
   wheel(deltaY: number): void;
   /** A finger on the page's middle: down, moved up by `dy` (scrolling the page down), lifted; not awaited. */
   touch(phase: 'start' | 'move' | 'end', dy: number): void;
+  /** The window page, where the subject has one: for a look at where its pictures go. */
+  readonly windowPage?: () => WindowPage | undefined;
   /** Ends the run and waits until its processes are gone. */
   close(): Promise<void>;
 }
