@@ -242,14 +242,19 @@ class FramedPage implements CdpSession {
   }
 }
 
+/** Input of a page with one frame of another process, started and watching the frame; `from` is where its input begins. */
+async function framedInput(): Promise<{ page: FramedPage; region: FakeRegion; input: PageInput; from: number }> {
+  const page = new FramedPage();
+  const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+  const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000 });
+  await input.start();
+  await input.watchFrame(page.frame, 'F');
+  return { page, region, input, from: page.sent.length };
+}
+
 describe('PageInput on a page with frames of other processes', () => {
   it('plays a press on such a frame into it at its own point, and nothing overtakes the press while it is looked up', async () => {
-    const page = new FramedPage();
-    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
-    const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000 });
-    await input.start();
-    await input.watchFrame(page.frame, 'F');
-    const from = page.sent.length;
+    const { page, region, input, from } = await framedInput();
     const pointer = (phase: 'down' | 'move' | 'up' | 'cancel', x: number, y: number, timeStamp: number) =>
       region.emit({ type: 'pointer', phase, pointerId: 1, x, y, timeStamp });
     pointer('down', 60, 60, 0);
@@ -284,12 +289,7 @@ describe('PageInput on a page with frames of other processes', () => {
   });
 
   it('gives up looking for the frame of a press the page does not answer, and sends the press to the page after a short while', async () => {
-    const page = new FramedPage();
-    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
-    const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000 });
-    await input.start();
-    await input.watchFrame(page.frame, 'F');
-    const from = page.sent.length;
+    const { page, region, input, from } = await framedInput();
     region.emit({ type: 'pointer', phase: 'down', pointerId: 1, x: 60, y: 60, timeStamp: 0 });
     region.emit({ type: 'text', text: 'a' });
     region.emit({ type: 'pointer', phase: 'up', pointerId: 1, x: 60, y: 60, timeStamp: 50 });
@@ -304,12 +304,7 @@ describe('PageInput on a page with frames of other processes', () => {
   });
 
   it('sends nothing once stopped, not even what waited behind a press being looked up', async () => {
-    const page = new FramedPage();
-    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
-    const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000 });
-    await input.start();
-    await input.watchFrame(page.frame, 'F');
-    const from = page.sent.length;
+    const { page, region, input, from } = await framedInput();
     region.emit({ type: 'pointer', phase: 'down', pointerId: 1, x: 60, y: 60, timeStamp: 0 });
     region.emit({ type: 'text', text: 'a' });
     // A short press claimed at once also waits for the page to have seen its touch.
@@ -321,12 +316,7 @@ describe('PageInput on a page with frames of other processes', () => {
   });
 
   it('plays a pinch only after the press it began as, however long that press is looked up', async () => {
-    const page = new FramedPage();
-    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
-    const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000 });
-    await input.start();
-    await input.watchFrame(page.frame, 'F');
-    const from = page.sent.length;
+    const { page, region, input, from } = await framedInput();
     const finger = (pointerId: number, phase: 'down' | 'move', x: number, y: number, timeStamp: number) =>
       region.emit({ type: 'pointer', phase, pointerId, x, y, timeStamp });
     finger(1, 'down', 60, 60, 0);
