@@ -7,6 +7,15 @@ import { PageDisplay } from '../../src/web_view/chromium/page_display.js';
 import { FakeRegion } from './fake_region.js';
 import { polled } from '../support/bounded_wait.js';
 
+/** A display of a scripted engine's page in a portrait region, started. */
+async function startedDisplay(): Promise<{ engine: ScriptedEngine; region: FakeRegion; display: PageDisplay }> {
+  const engine = new ScriptedEngine();
+  const region = new FakeRegion(portrait);
+  const display = new PageDisplay(engine, region, { mobile: () => true });
+  await display.start();
+  return { engine, region, display };
+}
+
 /** An engine that answers every call at once and sends the frames a test gives it. */
 class ScriptedEngine implements CdpSession {
   readonly sessionId = 'page';
@@ -79,10 +88,7 @@ describe('PageDisplay frame flow', () => {
   });
 
   it('draws the first pictures at the scale the window asked for before any picture came', async () => {
-    const engine = new ScriptedEngine();
-    const region = new FakeRegion(portrait);
-    const display = new PageDisplay(engine, region, { mobile: () => true });
-    await display.start();
+    const { engine, region, display } = await startedDisplay();
     // The window says how many pixels it shows while the page is still loading.
     region.resize({ ...portrait, displayScale: 1 });
     await turn();
@@ -93,10 +99,7 @@ describe('PageDisplay frame flow', () => {
   });
 
   it('after a resize, drops pictures of the old size unseen but acknowledged, and draws the new size', async () => {
-    const engine = new ScriptedEngine();
-    const region = new FakeRegion(portrait);
-    const display = new PageDisplay(engine, region, { mobile: () => true });
-    await display.start();
+    const { engine, region, display } = await startedDisplay();
     engine.frame(1, 720, 1280);
     await turn();
 
@@ -123,10 +126,7 @@ describe('PageDisplay frame flow', () => {
   });
 
   it('readies a touched page at rest: a lone step is answered at the moving scale, and no moving-scale picture is shown at rest', async () => {
-    const engine = new ScriptedEngine();
-    const region = new FakeRegion(portrait);
-    const display = new PageDisplay(engine, region, { mobile: () => true });
-    await display.start();
+    const { engine, region, display } = await startedDisplay();
     const [sharp, moving] = [720, 360];
     const captureAt = (width: number, what: string) => polled(what, () => engine.captureWidth() === width);
     const wheel = () => region.emit({ type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 120 });
