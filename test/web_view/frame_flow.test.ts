@@ -87,6 +87,28 @@ describe('PageDisplay frame flow', () => {
     await display.stop();
   });
 
+  it('shows the page as it is now on asking: settles once a picture taken after the ask is drawn, not one on its way before', async () => {
+    const { engine, region, display } = await startedDisplay();
+    const held: Array<() => void> = [];
+    region.draw = () => new Promise((resolve) => held.push(resolve));
+    engine.frame(1, 720, 1280);
+    await turn();
+    let shown = false;
+    const showing = display.showCurrent(10_000).then(() => (shown = true));
+    await turn();
+    const calls = engine.sent.map((call) => call.method);
+    assert.deepEqual(calls.slice(-2), ['Page.stopScreencast', 'Page.startScreencast'], 'the screencast is restarted, which sends a picture at once');
+    held.shift()!();
+    await turn();
+    assert.equal(shown, false, 'the picture on its way before the ask does not count');
+    engine.frame(2, 720, 1280);
+    await turn();
+    held.shift()!();
+    await showing;
+    assert.equal(region.frames.length, 2);
+    await display.stop();
+  });
+
   it('draws the first pictures at the scale the window asked for before any picture came', async () => {
     const { engine, region, display } = await startedDisplay();
     // The window says how many pixels it shows while the page is still loading.

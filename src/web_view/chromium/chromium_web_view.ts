@@ -45,6 +45,8 @@ export interface WebViewEngine {
 }
 
 const CHANNEL_NAME = /^[A-Za-z_$][\w$]*$/;
+/** How long the first load's picture is waited for before the load counts anyway. */
+const LOADED_PICTURE_MS = 2_000;
 
 interface ScriptChannel {
   readonly binding: string;
@@ -71,6 +73,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
   #page: PageTarget | undefined;
   #reports: PageReports | undefined;
   #display: PageDisplay | undefined;
+  /** The first load of this view has been shown. */
+  #loadShown = false;
   #input: PageInput | undefined;
   #unsubscribes: Array<() => void> = [];
   #released = false;
@@ -381,7 +385,14 @@ export class ChromiumWebView implements WebView, SettingTarget {
     this.#reports = new PageReports(session, targetId, {
       handlers: () => this.#handlers,
       onHandlerError: (error) => this.#engine.reportError(error),
-      onLoadEnded: () => this.#engine.noteLoadEnded(),
+      onLoadEnded: () => {
+        // The load ends before its page's pictures need have reached the region, which may still show
+        // the blank page the view began with: the first load counts once the page as loaded is shown.
+        const display = this.#display;
+        if (this.#loadShown || display === undefined) return this.#engine.noteLoadEnded();
+        this.#loadShown = true;
+        void display.showCurrent(LOADED_PICTURE_MS).then(() => this.#engine.noteLoadEnded());
+      },
     });
     this.#unsubscribes.push(
       session.on('Runtime.bindingCalled', ({ name, payload }) => {

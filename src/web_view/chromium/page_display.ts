@@ -42,6 +42,8 @@ interface PendingFrame {
   readonly frame: RegionFrame;
   /** Screencast frames this picture answers for: itself and any it superseded before it went. */
   readonly acks: number[];
+  /** Who waits for a picture taken after they asked, once this one has reached the region. */
+  readonly waiters: Array<() => void>;
 }
 
 /** Which of the two picture sizes the screencast runs at. */
@@ -83,6 +85,8 @@ export class PageDisplay {
   #work: Promise<void> = Promise.resolve();
   #presenting = false;
   #next: PendingFrame | undefined;
+  /** Waiting for the next picture that comes; handed to it as it comes. */
+  #freshWaiters: Array<() => void> = [];
   /** Frames not to be shown, acknowledged once nothing is on its way to the region. */
   #dropped: number[] = [];
   #scale: CaptureScale = 'sharp';
@@ -130,6 +134,31 @@ export class PageDisplay {
     await this.#enqueue(() => this.#apply(this.#region.geometry));
   }
 
+  /**
+   * Settles once a picture taken from now on has reached the region, or after
+   * `ms`. The screencast is restarted for it, which sends a picture at once:
+   * the page may have painted its last before, while the region still shows
+   * an older one on its way.
+   */
+  async showCurrent(ms: number): Promise<void> {
+    if (this.#state !== 'started') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const shown = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ms);
+      this.#enqueue(async () => {
+        const size = this.#screencastSize;
+        if (this.#state !== 'started' || size === undefined) return resolve();
+        await this.#session.send('Page.stopScreencast');
+        await this.#session.send('Page.startScreencast', { format: frameFormat, quality: frameQuality, everyNthFrame: 1, ...size });
+        this.#freshWaiters.push(resolve);
+      }).catch((error: unknown) => {
+        this.#report(error);
+        resolve();
+      });
+    });
+    await shown.finally(() => clearTimeout(timer));
+  }
+
   /** Applies the viewport again, for example after the mobile setting changed. */
   async refreshMetrics(): Promise<void> {
     if (this.#state !== 'started') return;
@@ -141,6 +170,8 @@ export class PageDisplay {
     const wasStarted = this.#state === 'started';
     this.#state = 'stopped';
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
+    // Nothing more will be shown: whoever waits for a picture waits no longer.
+    for (const resolve of [...(this.#next?.waiters ?? []), ...this.#freshWaiters.splice(0)]) resolve();
     this.#next = undefined;
     this.#dropped = [];
     if (!wasStarted) return;
@@ -279,8 +310,8 @@ export class PageDisplay {
       return;
     }
     const frame: RegionFrame = { format: frameFormat, width: size.width, height: size.height, data };
-    const superseded = this.#next?.acks ?? [];
-    this.#next = { frame, acks: [...superseded, event.sessionId] };
+    const superseded = this.#next ?? { acks: [], waiters: [] };
+    this.#next = { frame, acks: [...superseded.acks, event.sessionId], waiters: [...superseded.waiters, ...this.#freshWaiters.splice(0)] };
     this.#presentNext();
   }
 
@@ -357,12 +388,13 @@ export class PageDisplay {
 
   #presentNext(): void {
     if (this.#presenting || this.#next === undefined) return;
-    const { frame, acks } = this.#next;
+    const { frame, acks, waiters } = this.#next;
     this.#next = undefined;
     this.#presenting = true;
     const settle = (): void => {
       this.#presenting = false;
       for (const sessionId of acks) this.#ack(sessionId);
+      for (const resolve of waiters) resolve();
       this.#ackDropped();
       this.#presentNext();
     };
