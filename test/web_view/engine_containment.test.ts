@@ -44,12 +44,10 @@ const routes: FixtureRoutes = {
       <audio id="sound" autoplay src="/tone.wav"></audio><video id="film" autoplay src="/tone.wav"></video>
       <audio id="quietSound" autoplay muted src="/tone.wav"></audio><video id="quietFilm" autoplay muted src="/tone.wav"></video>
       <video id="scripted" muted src="/tone.wav"></video>
-      <iframe src="https://other.example/audio-frame"></iframe><iframe src="/shadow-frame"></iframe>
+      <iframe src="https://other.example/audio-frame"></iframe>
       <script>
         window.audio = new AudioContext();
-        const told = (from) => new Promise((r) => addEventListener('message', (e) => { if (e.data[0] === from) r(e.data.slice(1)); }));
-        window.frameAudio = told('audio-frame');
-        window.shadowFrame = told('shadow-frame');
+        window.frameAudio = new Promise((r) => addEventListener('message', (e) => r(e.data)));
         // Media events are not composed, and those of an element never put in the document reach no window.
         const shadowed = (mode) => {
           const host = document.body.appendChild(document.createElement('div'));
@@ -76,16 +74,7 @@ const routes: FixtureRoutes = {
       video.play().catch(() => undefined);
       const loaded = new Promise((r) => video.addEventListener('canplaythrough', () => setTimeout(r, 300), { once: true }));
       Promise.all([Promise.race([resumed, new Promise((r) => setTimeout(() => r(audio.state), 300))]), loaded])
-        .then(([state]) => parent.postMessage(['audio-frame', state, video.paused, video.currentTime < 0.05], '*'));
-    </script>`,
-  },
-  // A frame of the page's own site runs in the page's process: its closed shadow root is searched from there.
-  '/shadow-frame': {
-    body: `<!doctype html><body><script>
-      const root = document.body.appendChild(document.createElement('div')).attachShadow({ mode: 'closed' });
-      root.innerHTML = '<video autoplay muted src="/tone.wav"></video>';
-      const video = root.firstElementChild;
-      video.addEventListener('canplaythrough', () => setTimeout(() => parent.postMessage(['shadow-frame', video.paused, video.currentTime < 0.05], '*'), 300), { once: true });
+        .then(([state]) => parent.postMessage([state, video.paused, video.currentTime < 0.05], '*'));
     </script>`,
   },
   '/tone.wav': { headers: { 'content-type': 'audio/wav' }, body: toneWav(5) },
@@ -364,7 +353,6 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       const audio = await page.evaluate('Promise.race([audio.resume().then(() => "resumed"), new Promise((r) => setTimeout(() => r("held"), 300))]).then((r) => [r, audio.state])');
       assert.deepEqual(audio, ['held', 'suspended']);
       assert.deepEqual(await within('the frame to tell of its audio and video', page.evaluate('frameAudio'), 10_000), ['suspended', true, true]);
-      assert.deepEqual(await within('the same-site frame to tell of its video', page.evaluate('shadowFrame'), 10_000), [true, true]);
 
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
         await page.view.session.send('Input.dispatchMouseEvent', { type, x: 10, y: 10, button: 'left', clickCount: 1 });

@@ -47,22 +47,18 @@ type NodeRef = { nodeId: number } | { backendNodeId: number };
  */
 export async function installMediaGate(session: CdpSession, rootFrameId: string): Promise<() => void> {
   const contexts = new Map<string, number>();
-  let looking = false;
+  let looking: Promise<void> | undefined;
   let again = false;
-  let stopped = false;
   // Players come in bursts as a page loads: one look covers all that came before it started.
   const look = (): void => {
-    if (stopped) return;
-    if (looking) {
+    if (looking !== undefined) {
       again = true;
       return;
     }
-    looking = true;
-    holdAll(session, contexts.get(rootFrameId) ?? contexts.values().next().value)
-      // A page gone or navigated away meanwhile: its players went with it.
+    looking = holdAll(session, contexts.get(rootFrameId) ?? contexts.values().next().value)
       .catch(() => undefined)
       .finally(() => {
-        looking = false;
+        looking = undefined;
         if (again) {
           again = false;
           look();
@@ -81,7 +77,6 @@ export async function installMediaGate(session: CdpSession, rootFrameId: string)
     session.on('Media.playerCreated', look),
   ];
   const off = () => {
-    stopped = true;
     for (const stop of offs) stop();
   };
   try {
@@ -104,40 +99,29 @@ export async function installMediaGate(session: CdpSession, rootFrameId: string)
  */
 async function holdAll(session: CdpSession, contextId: number | undefined): Promise<void> {
   if (contextId === undefined) return;
-  // The search runs over the documents as the engine's own tree holds them, shadow roots and same-process
-  // frames included; asking for that tree turns the engine's tracking of it on, and it stays on only for
-  // the look, so that a page's changes cost nothing the rest of the time.
+  const [, search, { detachedNodes }] = await Promise.all([
+    session.send('DOM.getDocument', { depth: 0 }),
+    session.send('DOM.performSearch', { query: 'audio, video' }),
+    session.send('DOM.getDetachedDomNodes'),
+  ]);
+  const nodes: NodeRef[] = detachedNodes.map(({ treeNode }) => ({ backendNodeId: treeNode.backendNodeId }));
   try {
-    const [, search, { detachedNodes }] = await Promise.all([
-      session.send('DOM.getDocument', { depth: 0 }),
-      session.send('DOM.performSearch', { query: 'audio, video' }),
-      session.send('DOM.getDetachedDomNodes'),
-    ]);
-    const nodes: NodeRef[] = detachedNodes.map(({ treeNode }) => ({ backendNodeId: treeNode.backendNodeId }));
-    try {
-      if (search.resultCount > 0) {
-        const { nodeIds } = await session.send('DOM.getSearchResults', { searchId: search.searchId, fromIndex: 0, toIndex: search.resultCount });
-        nodes.push(...nodeIds.map((nodeId) => ({ nodeId })));
-      }
-    } finally {
-      session.send('DOM.discardSearchResults', { searchId: search.searchId }).catch(() => undefined);
+    if (search.resultCount > 0) {
+      const { nodeIds } = await session.send('DOM.getSearchResults', { searchId: search.searchId, fromIndex: 0, toIndex: search.resultCount });
+      nodes.push(...nodeIds.map((nodeId) => ({ nodeId })));
     }
-    await handOver(session, contextId, nodes);
   } finally {
-    session.send('DOM.disable').catch(() => undefined);
+    session.send('DOM.discardSearchResults', { searchId: search.searchId }).catch(() => undefined);
   }
-}
-
-/** Into the gate's world of the session's root frame: an element of a same-process frame is held from there too. */
-async function handOver(session: CdpSession, contextId: number, nodes: NodeRef[]): Promise<void> {
-  const handOne = async (node: NodeRef): Promise<void> => {
-    const { object } = await session.send('DOM.resolveNode', { ...node, executionContextId: contextId, objectGroup });
-    if (object.objectId === undefined) return;
-    await session.send('Runtime.callFunctionOn', { objectId: object.objectId, functionDeclaration: `function () { globalThis[${JSON.stringify(holdName)}]?.(this); }` });
-  };
   try {
     // A node gone meanwhile, or one that is not media, is no fault: the others are still held.
-    await Promise.all(nodes.map((node) => handOne(node).catch(() => undefined)));
+    await Promise.all(
+      nodes.map(async (node) => {
+        const { object } = await session.send('DOM.resolveNode', { ...node, executionContextId: contextId, objectGroup });
+        if (object.objectId === undefined) return;
+        await session.send('Runtime.callFunctionOn', { objectId: object.objectId, functionDeclaration: `function () { globalThis[${JSON.stringify(holdName)}]?.(this); }` });
+      }).map((held) => held.catch(() => undefined)),
+    );
   } finally {
     session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
   }
