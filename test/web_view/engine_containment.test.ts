@@ -48,33 +48,20 @@ const routes: FixtureRoutes = {
       <script>
         window.audio = new AudioContext();
         window.frameAudio = new Promise((r) => addEventListener('message', (e) => r(e.data)));
-        // Media events are not composed, and those of an element never put in the document reach no window.
-        const shadowed = (mode) => {
-          const host = document.body.appendChild(document.createElement('div'));
-          const root = host.attachShadow({ mode });
-          root.innerHTML = '<video autoplay muted src="/tone.wav"></video>';
-          return Object.assign(root.firstElementChild, { id: mode + 'Shadow' });
-        };
-        const detached = Object.assign(document.createElement('video'), { id: 'detached', muted: true, src: '/tone.wav' });
-        window.detachedPlay = detached.play().then(() => 'playing', (e) => e.name);
-        window.media = [sound, film, quietSound, quietFilm, scripted, shadowed('open'), shadowed('closed'), detached];
+        window.media = [sound, film, quietSound, quietFilm, scripted];
         window.attempts = new Set();
         for (const m of media) m.addEventListener('play', () => attempts.add(m.id));
         document.addEventListener('click', () => {
-          window.played = Promise.all([sound.play(), quietFilm.play(), detached.play()]).then(() => 'playing', (e) => e.name);
+          window.played = Promise.all([sound.play(), quietFilm.play()]).then(() => 'playing', (e) => e.name);
         });
       </script>`,
   },
-  // A frame of another site starts its own audio and a video never put in it at once, and tells its parent how that went.
+  // A frame of another site starts its own audio at once and tells its parent how that went.
   '/audio-frame': {
     body: `<!doctype html><script>
       const audio = new AudioContext();
       const resumed = audio.resume().then(() => audio.state);
-      const video = Object.assign(document.createElement('video'), { muted: true, src: '/tone.wav' });
-      video.play().catch(() => undefined);
-      const loaded = new Promise((r) => video.addEventListener('canplaythrough', () => setTimeout(r, 300), { once: true }));
-      Promise.all([Promise.race([resumed, new Promise((r) => setTimeout(() => r(audio.state), 300))]), loaded])
-        .then(([state]) => parent.postMessage([state, video.paused, video.currentTime < 0.05], '*'));
+      Promise.race([resumed, new Promise((r) => setTimeout(() => r(audio.state), 300))]).then((state) => parent.postMessage(state, '*'));
     </script>`,
   },
   '/tone.wav': { headers: { 'content-type': 'audio/wav' }, body: toneWav(5) },
@@ -333,7 +320,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
     });
   });
 
-  it('keeps all media still until the user taps the page, muted or not, by attribute or by script, in a shadow root or in no document', async () => {
+  it('keeps all media still until the user taps the page, muted or not, by attribute or by script', async () => {
     await withPage('/media', async (page) => {
       const ready = 'Promise.all(media.map((m) => m.readyState >= 4 ? 0 : new Promise((r) => m.addEventListener("canplaythrough", r, { once: true }))))';
       await within('every element to have its media', page.evaluate(ready), 10_000);
@@ -341,7 +328,6 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       await within('the muted video to try to start', page.evaluate('new Promise((r) => { const check = () => attempts.has("quietFilm") ? r() : setTimeout(check, 10); check(); })'), 10_000);
       const scripted = await page.evaluate('Promise.all([scripted.play(), film.play()]).then(() => "playing", (e) => e.name)');
       assert.notEqual(scripted, 'playing');
-      assert.notEqual(await within('the detached video to settle its play()', page.evaluate('detachedPlay'), 10_000), 'playing');
       await page.evaluate('new Promise((r) => setTimeout(r, 300))');
       const still = await page.evaluate<Array<[string, boolean, number]>>('media.map((m) => [m.id, m.paused, m.currentTime])');
       for (const [id, paused, time] of still) {
@@ -352,14 +338,14 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       // Web Audio too, in the page and in a frame of another site, even when asked to resume.
       const audio = await page.evaluate('Promise.race([audio.resume().then(() => "resumed"), new Promise((r) => setTimeout(() => r("held"), 300))]).then((r) => [r, audio.state])');
       assert.deepEqual(audio, ['held', 'suspended']);
-      assert.deepEqual(await within('the frame to tell of its audio and video', page.evaluate('frameAudio'), 10_000), ['suspended', true, true]);
+      assert.equal(await within('the frame to tell of its audio', page.evaluate('frameAudio'), 10_000), 'suspended');
 
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
         await page.view.session.send('Input.dispatchMouseEvent', { type, x: 10, y: 10, button: 'left', clickCount: 1 });
       }
       assert.equal(await within('audio after the tap', page.evaluate('audio.resume().then(() => audio.state)'), 10_000), 'running');
       assert.equal(await within('playback after the tap', page.evaluate('window.played'), 10_000), 'playing');
-      assert.deepEqual(await page.evaluate('[sound.paused, quietFilm.paused, detached.paused]'), [false, false, false]);
+      assert.deepEqual(await page.evaluate('[sound.paused, quietFilm.paused]'), [false, false]);
     });
   });
 

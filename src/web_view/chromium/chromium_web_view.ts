@@ -425,7 +425,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
     // was made with has loaded, so its reports reach no handler.
     await Promise.all([
       session.send('Page.enable'),
-      this.#holdMedia(session, targetId),
+      installMediaGate(session),
       this.#stopDownloadClicks(session),
       session.send('Network.enable', {}),
       session.send('Runtime.enable'),
@@ -457,7 +457,6 @@ export class ChromiumWebView implements WebView, SettingTarget {
         this.#input?.watchFrame(child, targetInfo.targetId).catch((error: unknown) => this.#engine.reportError(error));
         const prepared = (async () => {
           await prepareFrame(this, child);
-          await this.#holdMedia(child, targetInfo.targetId);
           await this.#stopDownloadClicks(child);
           await child.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
         })();
@@ -472,10 +471,6 @@ export class ChromiumWebView implements WebView, SettingTarget {
         this.#input?.forgetFrame(sessionId);
       }),
     );
-  }
-
-  async #holdMedia(session: CdpSession, rootFrameId: string): Promise<void> {
-    this.#unsubscribes.push(await installMediaGate(session, rootFrameId));
   }
 
   async #stopDownloadClicks(session: CdpSession): Promise<void> {

@@ -2,6 +2,7 @@ import type { CdpSession } from '../../chromium/cdp_session.js';
 import type { WebSettingName, WebSettingValues } from '../web_view.js';
 import { WebViewError } from '../web_view_error.js';
 import { PROCESS_WIDE, REFUSAL_REASONS } from './engine_launch_choices.js';
+import { installMediaGate } from './media_gesture_gate.js';
 import type { UserAgentOverride } from './web_view_user_agent.js';
 
 /** Settings as a new web view has them: the engine's own behaviour before anything is set. */
@@ -128,6 +129,7 @@ async function answered(sent: () => void, calls: Promise<unknown>[]): Promise<vo
 export async function prepareFrame(target: SettingTarget, session: CdpSession): Promise<void> {
   // Scripts for new documents are not run in a frame whose page agent is off.
   await session.send('Page.enable');
+  await installMediaGate(session);
   await setUserAgent(target, session, target.values.userAgent);
   if (!target.values.javaScript) await setScripting(session, false);
   if (!target.values.domStorage) await setStorage(target, session, false);
