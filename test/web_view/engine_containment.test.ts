@@ -44,24 +44,52 @@ const routes: FixtureRoutes = {
       <audio id="sound" autoplay src="/tone.wav"></audio><video id="film" autoplay src="/tone.wav"></video>
       <audio id="quietSound" autoplay muted src="/tone.wav"></audio><video id="quietFilm" autoplay muted src="/tone.wav"></video>
       <video id="scripted" muted src="/tone.wav"></video>
-      <iframe src="https://other.example/audio-frame"></iframe>
+      <iframe src="https://other.example/audio-frame"></iframe><iframe src="/shadow-frame"></iframe>
       <script>
         window.audio = new AudioContext();
-        window.frameAudio = new Promise((r) => addEventListener('message', (e) => r(e.data)));
-        window.media = [sound, film, quietSound, quietFilm, scripted];
+        const told = (from) => new Promise((r) => addEventListener('message', (e) => { if (e.data[0] === from) r(e.data.slice(1)); }));
+        window.frameAudio = told('audio-frame');
+        window.shadowFrame = told('shadow-frame');
+        // Media events are not composed, and those of an element never put in the document reach no window.
+        const shadowed = (mode) => {
+          const root = document.body.appendChild(document.createElement('div')).attachShadow({ mode });
+          root.innerHTML = '<video autoplay muted src="/tone.wav"></video>';
+          return Object.assign(root.firstElementChild, { id: mode + 'Shadow' });
+        };
+        const outside = [
+          Object.assign(document.createElement('video'), { id: 'detached', muted: true, preload: 'auto', src: '/tone.wav' }),
+          Object.assign(new Audio('/tone.wav'), { id: 'detachedSound', muted: true }),
+        ];
+        window.outsidePlays = Promise.all(outside.map((m) => m.play().then(() => 'playing', (e) => e.name)));
+        window.media = [sound, film, quietSound, quietFilm, scripted, shadowed('open'), shadowed('closed'), ...outside];
         window.attempts = new Set();
         for (const m of media) m.addEventListener('play', () => attempts.add(m.id));
+        const tapped = [sound, quietFilm, ...media.slice(5)];
         document.addEventListener('click', () => {
-          window.played = Promise.all([sound.play(), quietFilm.play()]).then(() => 'playing', (e) => e.name);
+          window.played = Promise.all(tapped.map((m) => m.play())).then(() => 'playing', (e) => e.name);
+          window.tappedStill = () => tapped.filter((m) => m.paused).map((m) => m.id);
         });
       </script>`,
   },
-  // A frame of another site starts its own audio at once and tells its parent how that went.
+  // A frame of another site starts its own audio and a video never put in it at once, and tells its parent how that went.
   '/audio-frame': {
     body: `<!doctype html><script>
       const audio = new AudioContext();
       const resumed = audio.resume().then(() => audio.state);
-      Promise.race([resumed, new Promise((r) => setTimeout(() => r(audio.state), 300))]).then((state) => parent.postMessage(state, '*'));
+      const video = Object.assign(document.createElement('video'), { muted: true, preload: 'auto', src: '/tone.wav' });
+      const refused = video.play().then(() => 'playing', (e) => e.name);
+      const loaded = new Promise((r) => video.addEventListener('canplaythrough', () => setTimeout(r, 300), { once: true }));
+      Promise.all([Promise.race([resumed, new Promise((r) => setTimeout(() => r(audio.state), 300))]), refused, loaded])
+        .then(([state, play]) => parent.postMessage(['audio-frame', state, play !== 'playing', video.paused, video.currentTime < 0.05], '*'));
+    </script>`,
+  },
+  // A frame of the page's own site runs in the page's process, with the page's scripts for new documents.
+  '/shadow-frame': {
+    body: `<!doctype html><body><script>
+      const root = document.body.appendChild(document.createElement('div')).attachShadow({ mode: 'closed' });
+      root.innerHTML = '<video autoplay muted src="/tone.wav"></video>';
+      const video = root.firstElementChild;
+      video.addEventListener('canplaythrough', () => setTimeout(() => parent.postMessage(['shadow-frame', video.paused, video.currentTime < 0.05], '*'), 300), { once: true });
     </script>`,
   },
   '/tone.wav': { headers: { 'content-type': 'audio/wav' }, body: toneWav(5) },
@@ -320,7 +348,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
     });
   });
 
-  it('keeps all media still until the user taps the page, muted or not, by attribute or by script', async () => {
+  it('keeps all media still until the user taps the page, muted or not, by attribute or by script, in a shadow root or in no document', async () => {
     await withPage('/media', async (page) => {
       const ready = 'Promise.all(media.map((m) => m.readyState >= 4 ? 0 : new Promise((r) => m.addEventListener("canplaythrough", r, { once: true }))))';
       await within('every element to have its media', page.evaluate(ready), 10_000);
@@ -328,6 +356,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       await within('the muted video to try to start', page.evaluate('new Promise((r) => { const check = () => attempts.has("quietFilm") ? r() : setTimeout(check, 10); check(); })'), 10_000);
       const scripted = await page.evaluate('Promise.all([scripted.play(), film.play()]).then(() => "playing", (e) => e.name)');
       assert.notEqual(scripted, 'playing');
+      assert.deepEqual(await within('the play() of media in no document to settle', page.evaluate('outsidePlays'), 10_000), ['NotAllowedError', 'NotAllowedError']);
       await page.evaluate('new Promise((r) => setTimeout(r, 300))');
       const still = await page.evaluate<Array<[string, boolean, number]>>('media.map((m) => [m.id, m.paused, m.currentTime])');
       for (const [id, paused, time] of still) {
@@ -338,14 +367,15 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       // Web Audio too, in the page and in a frame of another site, even when asked to resume.
       const audio = await page.evaluate('Promise.race([audio.resume().then(() => "resumed"), new Promise((r) => setTimeout(() => r("held"), 300))]).then((r) => [r, audio.state])');
       assert.deepEqual(audio, ['held', 'suspended']);
-      assert.equal(await within('the frame to tell of its audio', page.evaluate('frameAudio'), 10_000), 'suspended');
+      assert.deepEqual(await within('the frame to tell of its audio and video', page.evaluate('frameAudio'), 10_000), ['suspended', true, true, true]);
+      assert.deepEqual(await within('the same-site frame to tell of its video', page.evaluate('shadowFrame'), 10_000), [true, true]);
 
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
         await page.view.session.send('Input.dispatchMouseEvent', { type, x: 10, y: 10, button: 'left', clickCount: 1 });
       }
       assert.equal(await within('audio after the tap', page.evaluate('audio.resume().then(() => audio.state)'), 10_000), 'running');
       assert.equal(await within('playback after the tap', page.evaluate('window.played'), 10_000), 'playing');
-      assert.deepEqual(await page.evaluate('[sound.paused, quietFilm.paused]'), [false, false]);
+      assert.deepEqual(await page.evaluate('tappedStill()'), []);
     });
   });
 
