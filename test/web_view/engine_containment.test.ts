@@ -44,6 +44,7 @@ const routes: FixtureRoutes = {
       <audio id="sound" autoplay src="/tone.wav"></audio><video id="film" autoplay src="/tone.wav"></video>
       <audio id="quietSound" autoplay muted src="/tone.wav"></audio><video id="quietFilm" autoplay muted src="/tone.wav"></video>
       <video id="scripted" muted src="/tone.wav"></video>
+      <div id="declared"><template shadowrootmode="open"><video id="declaredShadow" autoplay muted src="/tone.wav"></video></template></div>
       <iframe src="https://other.example/audio-frame"></iframe><iframe src="/shadow-frame"></iframe>
       <script>
         window.audio = new AudioContext();
@@ -59,9 +60,14 @@ const routes: FixtureRoutes = {
         const outside = [
           Object.assign(document.createElement('video'), { id: 'detached', muted: true, preload: 'auto', src: '/tone.wav' }),
           Object.assign(new Audio('/tone.wav'), { id: 'detachedSound', muted: true }),
+          Object.assign(document.createElement('video'), { id: 'blankFramePlayed', muted: true, preload: 'auto', src: '/tone.wav' }),
         ];
-        window.outsidePlays = Promise.all(outside.map((m) => m.play().then(() => 'playing', (e) => e.name)));
-        window.media = [sound, film, quietSound, quietFilm, scripted, shadowed('open'), shadowed('closed'), ...outside];
+        // A frame made by script starts on an empty document of the page's own origin, whose play() the page can borrow.
+        const blank = document.body.appendChild(document.createElement('iframe')).contentWindow;
+        const plays = [outside[0].play(), outside[1].play(), blank.HTMLMediaElement.prototype.play.call(outside[2])];
+        window.outsidePlays = Promise.all(plays.map((p) => p.then(() => 'playing', (e) => e.name)));
+        const declared = document.getElementById('declared').shadowRoot.firstElementChild;
+        window.media = [sound, film, quietSound, quietFilm, scripted, declared, shadowed('open'), shadowed('closed'), ...outside];
         window.attempts = new Set();
         for (const m of media) m.addEventListener('play', () => attempts.add(m.id));
         const tapped = [sound, quietFilm, ...media.slice(5)];
@@ -356,7 +362,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       await within('the muted video to try to start', page.evaluate('new Promise((r) => { const check = () => attempts.has("quietFilm") ? r() : setTimeout(check, 10); check(); })'), 10_000);
       const scripted = await page.evaluate('Promise.all([scripted.play(), film.play()]).then(() => "playing", (e) => e.name)');
       assert.notEqual(scripted, 'playing');
-      assert.deepEqual(await within('the play() of media in no document to settle', page.evaluate('outsidePlays'), 10_000), ['NotAllowedError', 'NotAllowedError']);
+      assert.deepEqual(await within('the play() of media in no document to settle', page.evaluate('outsidePlays'), 10_000), ['NotAllowedError', 'NotAllowedError', 'NotAllowedError']);
       await page.evaluate('new Promise((r) => setTimeout(r, 300))');
       const still = await page.evaluate<Array<[string, boolean, number]>>('media.map((m) => [m.id, m.paused, m.currentTime])');
       for (const [id, paused, time] of still) {
