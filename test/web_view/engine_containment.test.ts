@@ -66,8 +66,11 @@ const routes: FixtureRoutes = {
         const blank = document.body.appendChild(document.createElement('iframe')).contentWindow;
         const plays = [outside[0].play(), outside[1].play(), blank.HTMLMediaElement.prototype.play.call(outside[2])];
         window.outsidePlays = Promise.all(plays.map((p) => p.then(() => 'playing', (e) => e.name)));
-        const declared = document.getElementById('declared').shadowRoot.firstElementChild;
-        window.media = [sound, film, quietSound, quietFilm, scripted, declared, shadowed('open'), shadowed('closed'), ...outside];
+        // Shadow roots declared in markup, one in the page, one deep in a tree parsed apart that comes in whole.
+        const parsed = Document.parseHTMLUnsafe('<div><p><template shadowrootmode="open"><video id="parsedShadow" autoplay muted src="/tone.wav"></video></template></p></div>').body.firstChild;
+        document.body.append(parsed);
+        const declared = [document.getElementById('declared'), parsed.firstChild].map((host) => host.shadowRoot.firstElementChild);
+        window.media = [sound, film, quietSound, quietFilm, scripted, ...declared, shadowed('open'), shadowed('closed'), ...outside];
         window.attempts = new Set();
         for (const m of media) m.addEventListener('play', () => attempts.add(m.id));
         const tapped = [sound, quietFilm, ...media.slice(5)];

@@ -82,8 +82,8 @@ const holdScript = `(() => {
   // A shadow root made from markup never passes attachShadow. An open one is found as its host comes into
   // the document, before any of its media can have loaded; a closed one is out of every script's reach.
   const shadowOf = uncurry(Object.getOwnPropertyDescriptor(Element.prototype, 'shadowRoot').get);
-  const walker = uncurry(Document.prototype.createTreeWalker);
-  const next = uncurry(TreeWalker.prototype.nextNode);
+  const node = (name) => uncurry(Object.getOwnPropertyDescriptor(Node.prototype, name).get);
+  const [typeOf, firstOf, nextOf, parentOf] = ['nodeType', 'firstChild', 'nextSibling', 'parentNode'].map(node);
   const addedOf = uncurry(Object.getOwnPropertyDescriptor(MutationRecord.prototype, 'addedNodes').get);
   const count = uncurry(Object.getOwnPropertyDescriptor(NodeList.prototype, 'length').get);
   const item = uncurry(NodeList.prototype.item);
@@ -94,17 +94,26 @@ const holdScript = `(() => {
     watch(root);
     observe(observer, root, { childList: true, subtree: true });
   };
+  // Each tree that comes in is walked once in a batch of changes, however many of its nodes are listed.
   const scan = (top, seen) => {
-    if (has(seen, top)) return;
-    const walk = walker(home, top, 1);
-    for (let node = top; node !== null; node = next(walk)) {
-      add(seen, node);
-      let root = null;
-      try { root = shadowOf(node); } catch {}
-      if (root !== null && !has(found, root)) {
-        adopt(root);
-        scan(root, seen);
+    for (let at = top; ; ) {
+      const element = typeOf(at) === 1;
+      if (element) {
+        const root = shadowOf(at);
+        if (root !== null && !has(found, root)) {
+          adopt(root);
+          scan(root, seen);
+        }
       }
+      const first = element || at === top ? firstOf(at) : null;
+      if (first !== null && !has(seen, at)) {
+        add(seen, at);
+        at = first;
+        continue;
+      }
+      while (at !== top && nextOf(at) === null) at = parentOf(at);
+      if (at === top) return;
+      at = nextOf(at);
     }
   };
   const observer = new MutationObserver((records) => {
