@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { toneWav, type FixtureRoutes } from '../../src/fixture/index.js';
 import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
-import { within } from '../support/bounded_wait.js';
+import { polled, within } from '../support/bounded_wait.js';
 
 const fileName = `vantrel-download-${randomUUID()}`;
 const routes: FixtureRoutes = {
@@ -385,6 +385,17 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       assert.equal(await within('audio after the tap', page.evaluate('audio.resume().then(() => audio.state)'), 10_000), 'running');
       assert.equal(await within('playback after the tap', page.evaluate('window.played'), 10_000), 'playing');
       assert.deepEqual(await page.evaluate('tappedStill()'), []);
+
+      // Started by a tap, an element may play again once the tap is stale, in or out of the document since.
+      await page.evaluate('for (const m of tapped) m.pause()');
+      await polled('the tap to go stale', () => page.evaluate<boolean>('!navigator.userActivation.isActive'), 15_000, 100);
+      const moved = `window.moved = [outside[0], quietFilm];
+        document.body.append(moved[0]);
+        document.body.appendChild(document.createElement('div')).attachShadow({ mode: 'closed' }).append(moved[1]);
+        Promise.all(moved.map((m) => m.play())).then(() => 'playing', (e) => e.name)`;
+      assert.equal(await within('the moved elements to play again', page.evaluate(moved), 10_000), 'playing');
+      await page.evaluate('new Promise((r) => setTimeout(r, 300))');
+      assert.deepEqual(await page.evaluate('moved.map((m) => m.paused)'), [false, false]);
     });
   });
 
