@@ -45,12 +45,13 @@ const routes: FixtureRoutes = {
       <audio id="quietSound" autoplay muted src="/tone.wav"></audio><video id="quietFilm" autoplay muted src="/tone.wav"></video>
       <video id="scripted" muted src="/tone.wav"></video>
       <div id="declared"><template shadowrootmode="open"><video id="declaredShadow" autoplay muted src="/tone.wav"></video></template></div>
-      <iframe src="https://other.example/audio-frame"></iframe><iframe src="/shadow-frame"></iframe>
+      <iframe src="https://other.example/audio-frame"></iframe><iframe src="/shadow-frame"></iframe><iframe src="/rewritten-frame"></iframe>
       <script>
         window.audio = new AudioContext();
         const told = (from) => new Promise((r) => addEventListener('message', (e) => { if (e.data[0] === from) r(e.data.slice(1)); }));
         window.frameAudio = told('audio-frame');
         window.shadowFrame = told('shadow-frame');
+        window.rewrittenFrame = told('rewritten-frame');
         // Media events are not composed, and those of an element never put in the document reach no window.
         const shadowed = (mode) => {
           const root = document.body.appendChild(document.createElement('div')).attachShadow({ mode });
@@ -99,6 +100,18 @@ const routes: FixtureRoutes = {
       root.innerHTML = '<video autoplay muted src="/tone.wav"></video>';
       const video = root.firstElementChild;
       video.addEventListener('canplaythrough', () => setTimeout(() => parent.postMessage(['shadow-frame', video.paused, video.currentTime < 0.05], '*'), 300), { once: true });
+    </script>`,
+  },
+  // document.open() takes every listener off the window.
+  '/rewritten-frame': {
+    body: `<!doctype html><script>
+      onload = () => {
+        document.open();
+        document.write('<video autoplay muted src="/tone.wav"></video>');
+        document.close();
+        const video = document.querySelector('video');
+        video.addEventListener('canplaythrough', () => setTimeout(() => parent.postMessage(['rewritten-frame', video.paused, video.currentTime < 0.05], '*'), 300), { once: true });
+      };
     </script>`,
   },
   '/tone.wav': { headers: { 'content-type': 'audio/wav' }, body: toneWav(5) },
@@ -378,6 +391,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       assert.deepEqual(audio, ['held', 'suspended']);
       assert.deepEqual(await within('the frame to tell of its audio and video', page.evaluate('frameAudio'), 10_000), ['suspended', true, true, true]);
       assert.deepEqual(await within('the same-site frame to tell of its video', page.evaluate('shadowFrame'), 10_000), [true, true]);
+      assert.deepEqual(await within('the rewritten frame to tell of its video', page.evaluate('rewrittenFrame'), 10_000), [true, true]);
 
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
         await page.view.session.send('Input.dispatchMouseEvent', { type, x: 10, y: 10, button: 'left', clickCount: 1 });

@@ -27,10 +27,17 @@ const gateScript = `(() => {
     if (navigator.userActivation.isActive) started.add(media);
     else media.pause();
   };
-  for (const type of ${mediaTypes}) addEventListener(type, hold, true);
-  addEventListener(${JSON.stringify(startedType)}, (event) => {
+  const told = (event) => {
     if (event.submitter instanceof HTMLMediaElement && navigator.userActivation.isActive) started.add(event.submitter);
-  }, true);
+  };
+  const listen = () => {
+    for (const type of ${mediaTypes}) addEventListener(type, hold, true);
+    addEventListener(${JSON.stringify(startedType)}, told, true);
+  };
+  listen();
+  // document.open() takes every listener off the window, this world's too, and empties the document:
+  // they are put back as it empties, before anything written into it can have loaded.
+  new MutationObserver(listen).observe(document, { childList: true });
 })();`;
 
 /**
@@ -84,11 +91,12 @@ const holdScript = `(() => {
   const shadowOf = uncurry(Object.getOwnPropertyDescriptor(Element.prototype, 'shadowRoot').get);
   const node = (name) => uncurry(Object.getOwnPropertyDescriptor(Node.prototype, name).get);
   const [typeOf, firstOf, nextOf, parentOf] = ['nodeType', 'firstChild', 'nextSibling', 'parentNode'].map(node);
-  const addedOf = uncurry(Object.getOwnPropertyDescriptor(MutationRecord.prototype, 'addedNodes').get);
+  const record = (name) => uncurry(Object.getOwnPropertyDescriptor(MutationRecord.prototype, name).get);
+  const [addedOf, recordTargetOf] = ['addedNodes', 'target'].map(record);
   const count = uncurry(Object.getOwnPropertyDescriptor(NodeList.prototype, 'length').get);
   const item = uncurry(NodeList.prototype.item);
   const observe = uncurry(MutationObserver.prototype.observe);
-  const found = new WeakSet();
+  let found = new WeakSet();
   const adopt = (root) => {
     add(found, root);
     watch(root);
@@ -119,6 +127,11 @@ const holdScript = `(() => {
   const observer = new MutationObserver((records) => {
     const seen = new WeakSet();
     for (let i = 0; i < records.length; i++) {
+      // As the gate's: document.open() took the listeners off the window and off every shadow root.
+      if (recordTargetOf(records[i]) === home) {
+        watch(win);
+        found = new WeakSet();
+      }
       const added = addedOf(records[i]);
       for (let j = 0; j < count(added); j++) scan(item(added, j), seen);
     }
