@@ -53,11 +53,15 @@ const routes: FixtureRoutes = {
         window.shadowFrame = told('shadow-frame');
         window.rewrittenFrame = told('rewritten-frame');
         // Media events are not composed, and those of an element never put in the document reach no window.
-        const shadowed = (mode) => {
-          const root = document.body.appendChild(document.createElement('div')).attachShadow({ mode });
+        const shadowed = (mode, attach = Element.prototype.attachShadow, id = mode + 'Shadow') => {
+          const root = attach.call(document.body.appendChild(document.createElement('div')), { mode });
           root.innerHTML = '<video autoplay muted src="/tone.wav"></video>';
-          return Object.assign(root.firstElementChild, { id: mode + 'Shadow' });
+          return Object.assign(root.firstElementChild, { id });
         };
+        // Built-ins taken clean from a frame made for it, which is gone by the time they are used.
+        const borrowed = document.body.appendChild(document.createElement('iframe'));
+        const borrowedAttach = borrowed.contentWindow.Element.prototype.attachShadow;
+        borrowed.remove();
         const outside = [
           Object.assign(document.createElement('video'), { id: 'detached', muted: true, preload: 'auto', src: '/tone.wav' }),
           Object.assign(new Audio('/tone.wav'), { id: 'detachedSound', muted: true }),
@@ -71,7 +75,7 @@ const routes: FixtureRoutes = {
         const parsed = Document.parseHTMLUnsafe('<div><p><template shadowrootmode="open"><video id="parsedShadow" autoplay muted src="/tone.wav"></video></template></p></div>').body.firstChild;
         document.body.append(parsed);
         const declared = [document.getElementById('declared'), parsed.firstChild].map((host) => host.shadowRoot.firstElementChild);
-        window.media = [sound, film, quietSound, quietFilm, scripted, ...declared, shadowed('open'), shadowed('closed'), ...outside];
+        window.media = [sound, film, quietSound, quietFilm, scripted, ...declared, shadowed('open'), shadowed('closed'), shadowed('closed', borrowedAttach, 'borrowedShadow'), ...outside];
         window.attempts = new Set();
         for (const m of media) m.addEventListener('play', () => attempts.add(m.id));
         const tapped = [sound, quietFilm, ...media.slice(5)];

@@ -73,6 +73,8 @@ const holdScript = `(() => {
   const DOMException = win.DOMException;
   const started = new WeakSet();
   const isMedia = (node) => { try { paused(node); return true; } catch { return false; } };
+  const tagOf = uncurry(Object.getOwnPropertyDescriptor(Element.prototype, 'tagName').get);
+  const isElement = (node) => { try { tagOf(node); return true; } catch { return false; } };
   const outside = (node) => rootOf(node) !== home;
   const admit = (element) => {
     add(started, element);
@@ -146,13 +148,23 @@ const holdScript = `(() => {
       return apply(play, this, []);
     },
   }.play;
-  Element.prototype.attachShadow = {
+  // A listener is called only while the world that added it lives, and never in a frame that runs no scripts:
+  // a root made through another frame's attachShadow (one made to borrow clean built-ins, and gone since)
+  // gets the listeners of its host's own window, which lives as long as the host's document does.
+  const ownerOf = uncurry(Object.getOwnPropertyDescriptor(Node.prototype, 'ownerDocument').get);
+  const viewOf = uncurry(Object.getOwnPropertyDescriptor(Document.prototype, 'defaultView').get);
+  const ours = {
     attachShadow(init) {
+      const owner = isElement(this) ? ownerOf(this) : home;
+      const view = owner === home ? null : viewOf(owner);
+      const theirs = view === null ? ours : view.Element.prototype.attachShadow;
+      if (theirs !== ours) return apply(theirs, this, arguments);
       const root = apply(attachShadow, this, arguments);
       adopt(root);
       return root;
     },
   }.attachShadow;
+  Element.prototype.attachShadow = ours;
 })();`;
 
 /** Installs the gate in every document of a page or of a frame running in a process of its own. */
