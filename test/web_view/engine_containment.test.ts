@@ -53,8 +53,8 @@ const routes: FixtureRoutes = {
         window.shadowFrame = told('shadow-frame');
         window.rewrittenFrame = told('rewritten-frame');
         // Media events are not composed, and those of an element never put in the document reach no window.
-        const shadowed = (mode, attach = Element.prototype.attachShadow, id = mode + 'Shadow') => {
-          const root = attach.call(document.body.appendChild(document.createElement('div')), { mode });
+        const shadowed = (mode, attach = Element.prototype.attachShadow, id = mode + 'Shadow', into = document) => {
+          const root = attach.call(into.body.appendChild(into.createElement('div')), { mode });
           root.innerHTML = '<video autoplay muted src="/tone.wav"></video>';
           return Object.assign(root.firstElementChild, { id });
         };
@@ -62,6 +62,10 @@ const routes: FixtureRoutes = {
         const borrowed = document.body.appendChild(document.createElement('iframe'));
         const borrowedAttach = borrowed.contentWindow.Element.prototype.attachShadow;
         borrowed.remove();
+        // A frame whose attachShadow hands on to the page's, as a script patching every window may leave it.
+        const forwarding = document.body.appendChild(document.createElement('iframe')).contentWindow;
+        forwarding.Element.prototype.attachShadow = function (init) { return Element.prototype.attachShadow.call(this, init); };
+        const forwarded = shadowed('closed', Element.prototype.attachShadow, 'forwardedShadow', forwarding.document);
         const outside = [
           Object.assign(document.createElement('video'), { id: 'detached', muted: true, preload: 'auto', src: '/tone.wav' }),
           Object.assign(new Audio('/tone.wav'), { id: 'detachedSound', muted: true }),
@@ -75,7 +79,7 @@ const routes: FixtureRoutes = {
         const parsed = Document.parseHTMLUnsafe('<div><p><template shadowrootmode="open"><video id="parsedShadow" autoplay muted src="/tone.wav"></video></template></p></div>').body.firstChild;
         document.body.append(parsed);
         const declared = [document.getElementById('declared'), parsed.firstChild].map((host) => host.shadowRoot.firstElementChild);
-        window.media = [sound, film, quietSound, quietFilm, scripted, ...declared, shadowed('open'), shadowed('closed'), shadowed('closed', borrowedAttach, 'borrowedShadow'), ...outside];
+        window.media = [sound, film, quietSound, quietFilm, scripted, ...declared, shadowed('open'), shadowed('closed'), shadowed('closed', borrowedAttach, 'borrowedShadow'), forwarded, ...outside];
         window.attempts = new Set();
         for (const m of media) m.addEventListener('play', () => attempts.add(m.id));
         const tapped = [sound, quietFilm, ...media.slice(5)];

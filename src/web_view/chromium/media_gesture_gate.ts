@@ -150,7 +150,9 @@ const holdScript = `(() => {
   }.play;
   // A listener is called only while the world that added it lives, and never in a frame that runs no scripts:
   // a root made through another frame's attachShadow (one made to borrow clean built-ins, and gone since)
-  // gets the listeners of its host's own window, which lives as long as the host's document does.
+  // gets the listeners of its host's own window, which lives as long as the host's document does. A page that
+  // has one window's attachShadow hand on to another's comes back here, and is then served here.
+  let handing = false;
   const ownerOf = uncurry(Object.getOwnPropertyDescriptor(Node.prototype, 'ownerDocument').get);
   const viewOf = uncurry(Object.getOwnPropertyDescriptor(Document.prototype, 'defaultView').get);
   const ours = {
@@ -158,7 +160,14 @@ const holdScript = `(() => {
       const owner = isElement(this) ? ownerOf(this) : home;
       const view = owner === home ? null : viewOf(owner);
       const theirs = view === null ? ours : view.Element.prototype.attachShadow;
-      if (theirs !== ours) return apply(theirs, this, arguments);
+      if (theirs !== ours && !handing) {
+        handing = true;
+        try {
+          return apply(theirs, this, arguments);
+        } finally {
+          handing = false;
+        }
+      }
       const root = apply(attachShadow, this, arguments);
       adopt(root);
       return root;
