@@ -8,7 +8,7 @@
  */
 import type { EngineSeams } from '../src/launcher/prepare_platform.js';
 import { startEngineEarly } from '../src/launcher/early_engine.js';
-import { monotonicNow, traceBrowser, traceLine, StartTrace } from './start_trace.js';
+import { monotonicNow, traceBrowser, traceCalls, traceLine, StartTrace } from './start_trace.js';
 
 const running = monotonicNow();
 
@@ -55,5 +55,6 @@ function traceStart(): void {
     trace.mark('app: engine spawned');
     void answered.then(() => trace.mark('app: engine answered'), () => undefined);
     traceBrowser(browser.session, (id) => browser.connection.session(id), trace, 'app engine: ');
+    traceCalls(browser.connection, trace, 'app engine: ');
   });
 }

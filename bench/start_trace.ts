@@ -1,5 +1,5 @@
 import type { CdpSession } from '../src/chromium/cdp_session.js';
-import type { ConnectionSession } from '../src/chromium/index.js';
+import type { CdpConnection, ConnectionSession } from '../src/chromium/index.js';
 
 /**
  * Milliseconds of CLOCK_MONOTONIC: the one clock that the bench, the app's
@@ -104,4 +104,24 @@ export function traceBrowser(browser: ConnectionSession, session: (sessionId: st
     const atResponse = responseStatusCode !== undefined || responseErrorReason !== undefined;
     trace.mark(`${prefix}document ${atResponse ? 'response' : 'request'} held by the browser`);
   });
+}
+
+/** The calls of a start worth a stage of their own, by method: sent, and answered. */
+const TRACED_CALLS = new Set(['Target.createTarget', 'Runtime.runIfWaitingForDebugger', 'Emulation.setDeviceMetricsOverride', 'Page.navigate', 'Page.startScreencast']);
+
+/**
+ * Marks when the first of each of a start's main calls went out on a
+ * connection and when it was answered: a tap on the connection's one way
+ * out, which only reads what passes.
+ */
+export function traceCalls(connection: CdpConnection, trace: StartTrace, prefix: string): void {
+  const send = connection._send.bind(connection);
+  connection._send = (method, params, sessionId) => {
+    const answer = send(method, params, sessionId);
+    if (TRACED_CALLS.has(method)) {
+      trace.mark(`${prefix}${method} sent`);
+      answer.then(() => trace.mark(`${prefix}${method} answered`), () => undefined);
+    }
+    return answer;
+  };
 }
