@@ -238,6 +238,25 @@ function stagesOfStart(): string[] {
     lines.push(`Start of the ${subject}, stage by stage (median ms after the process was spawned, over the runs that saw it; one clock):`);
     for (const [stage, ms, runs] of stages) lines.push(`  ${ms.toFixed(0).padStart(6)}  ${stage}${runs < figures.length ? ` (${runs} of ${figures.length} runs)` : ''}`);
   }
+  // The bare engine is spawned at the start; the app's engine once Node has booted and read our first module.
+  const sinceSpawn = (stage: string): number | undefined => {
+    const values = appFigures.flatMap((f) => {
+      const at = new Map(f.startStages ?? []);
+      const spawned = at.get('app: engine spawned');
+      const reached = at.get(stage);
+      return spawned !== undefined && reached !== undefined ? [reached - spawned] : [];
+    });
+    return values.length > 0 ? median(values) : undefined;
+  };
+  const request = sinceSpawn('fixture: page requested');
+  const frame = sinceSpawn('on screen: first frame of the page');
+  const bareRequest = summarise(bareFigures.map((f) => f.startToRequest))?.median;
+  const bareFrame = summarise(bareFigures.map((f) => f.startToFirstFrame))?.median;
+  if (request !== undefined && frame !== undefined && bareRequest !== undefined && bareFrame !== undefined) {
+    lines.push(
+      `Counted from its engine's spawn, the app's engine asks for the page after ${request.toFixed(0)} ms (the bare engine after ${bareRequest.toFixed(0)}) and its first frame is on screen after ${frame.toFixed(0)} ms (the bare engine's at its own swap after ${bareFrame.toFixed(0)}).`,
+    );
+  }
   return lines;
 }
 
