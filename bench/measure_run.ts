@@ -12,6 +12,8 @@ export interface RunFigures {
   readonly startToPlatform: number;
   readonly startToRequest: number;
   readonly startToFirstFrame: number;
+  /** The same frame as its screencast handed it to the bench, where that differs from the screen; NaN otherwise. */
+  readonly startToFirstDelivered: number;
   /** Input to the first frame drawn after it, one per scroll step: wheel turns, then touch drags. */
   readonly inputToFrame: number[];
   readonly touchToFrame: number[];
@@ -151,6 +153,7 @@ export async function measureRun<S extends RunSubject>(
       startToPlatform: (subject.platformReadyAt?.() ?? NaN) - subject.startedAt,
       startToRequest: requestedAt - subject.startedAt,
       startToFirstFrame: first.time - subject.startedAt,
+      startToFirstDelivered: (first.arrivedAt ?? NaN) - subject.startedAt,
       inputToFrame,
       touchToFrame,
       framesPerSecond,
