@@ -8,6 +8,7 @@ import { FrameLog } from './frame_log.js';
 import type { HeadlessWindow, WindowPage } from './headless_window.js';
 import { commandLine, processTree } from './process_tree_memory.js';
 import type { RunSubject } from './run_subject.js';
+import { monotonicFromPerformance, StartTrace } from './start_trace.js';
 
 export interface AppSubjectOptions {
   /** Flags for the app's engine: host rules and the pinned key of the fixture. */
@@ -16,6 +17,8 @@ export interface AppSubjectOptions {
   readonly window: HeadlessWindow;
   /** Output of the app's process, line by line, for when a run fails. */
   readonly onOutput?: (line: string) => void;
+  /** Trace the stages of the start (the app's own and its window's). */
+  readonly trace?: boolean;
 }
 
 export interface AppSubject extends RunSubject {
@@ -31,10 +34,11 @@ export function startApp(options: AppSubjectOptions): AppSubject {
   const handoffs = new FrameLog();
   // Each run gets a fresh engine profile, as the bare engine does, and the user's stays untouched.
   const dataHome = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-app-'));
+  const trace = options.trace === true ? new StartTrace() : undefined;
   const startedAt = performance.now();
   const child = spawn(
     process.execPath,
-    [appProcess, ...options.engineArgs.flatMap((flag) => ['--engine-arg', flag]), '--profile-dir', dataHome, '--', '--no-open'],
+    [appProcess, ...options.engineArgs.flatMap((flag) => ['--engine-arg', flag]), '--profile-dir', dataHome, ...(trace !== undefined ? ['--trace'] : []), '--', '--no-open'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const exited = new Promise<void>((resolve) => {
@@ -60,14 +64,17 @@ export function startApp(options: AppSubjectOptions): AppSubject {
     const match = /^window: (\S+)/.exec(line);
     if (match !== null && opened === undefined) {
       platformReadyAt = performance.now();
-      opened = options.window.open(match[1]!, frames, handoffs);
+      trace?.mark('app: window address printed', monotonicFromPerformance(platformReadyAt));
+      opened = options.window.open(match[1]!, frames, handoffs, trace);
       opened.then(
         (opening) => (page = opening),
         (error: unknown) => frames.fail(error instanceof Error ? error : new Error(String(error))),
       );
     }
   });
-  lines(child.stderr!, (line) => options.onOutput?.(line));
+  lines(child.stderr!, (line) => {
+    if (trace?.takeLine(line) !== true) options.onOutput?.(line);
+  });
 
   const pid = child.pid ?? -1;
   let tree: number[] = [];
@@ -76,6 +83,7 @@ export function startApp(options: AppSubjectOptions): AppSubject {
     startedAt,
     frames,
     handoffs,
+    ...(trace !== undefined ? { trace } : {}),
     platformReadyAt: () => platformReadyAt,
     ready: async () => {
       if (opened === undefined) throw new Error('the app printed no window address');

@@ -1,5 +1,6 @@
 import type { WindowPage } from './headless_window.js';
 import type { FrameLog } from './frame_log.js';
+import type { StartTrace } from './start_trace.js';
 
 /** What a run measures: the app with its engine, or the bare engine. */
 export interface RunSubject {
@@ -19,6 +20,8 @@ export interface RunSubject {
   wheel(deltaY: number): void;
   /** A finger on the page's middle: down, moved up by `dy` (scrolling the page down), lifted; not awaited. */
   touch(phase: 'start' | 'move' | 'end', dy: number): void;
+  /** The stages of the start, where they are traced (`--verbose`). */
+  readonly trace?: StartTrace;
   /** The window page, where the subject has one: for a look at where its pictures go. */
   readonly windowPage?: () => WindowPage | undefined;
   /** Ends the run and waits until its processes are gone. */
