@@ -1,5 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import { launchChromium, type ChromiumBrowser, type ConnectionSession } from '../src/chromium/index.js';
+import { launchChromium, windowBrowserFlags, type ChromiumBrowser, type ConnectionSession } from '../src/chromium/index.js';
 import { MARKER_BAND_HEIGHT, MARKER_RGB } from './bench_site.js';
 import { FrameLog } from './frame_log.js';
 import { screenTime } from './screen_time.js';
@@ -130,6 +130,7 @@ export class HeadlessWindow {
         `--window-size=${Math.ceil(screen.width + EXTRA_WIDTH)},${Math.ceil(screen.height + EXTRA_HEIGHT)}`,
         `--force-device-scale-factor=${windowRatio}`,
         '--hide-scrollbars',
+        ...windowBrowserFlags(),
       ],
     });
     const { targetId } = await browser.session.send('Target.createTarget', { url: 'about:blank' });

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import type { Readable, Writable } from 'node:stream';
-import { baseChromiumFlags, CdpConnection, PipeTransport, type ConnectionSession } from '../chromium/index.js';
+import { baseChromiumFlags, windowBrowserFlags, CdpConnection, PipeTransport, type ConnectionSession } from '../chromium/index.js';
 import { LauncherError } from './launcher_error.js';
 import { makeWindowProfile } from './window_profile.js';
 
@@ -77,6 +77,7 @@ export async function openWindowViewer(
     `--window-size=${Math.ceil(screen.width + EXTRA_WIDTH)},${Math.ceil(screen.height + EXTRA_HEIGHT)}`,
     '--remote-debugging-pipe',
     ...flags,
+    ...windowBrowserFlags(),
   ];
   const child = spawn(executablePath, args, { env: options.env ?? process.env, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const connection = new CdpConnection(new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable), { timeoutMs: CALL_TIMEOUT_MS });
