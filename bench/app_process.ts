@@ -7,6 +7,7 @@
  */
 import type { EngineSeams } from '../src/launcher/prepare_platform.js';
 import { startEngineEarly } from '../src/launcher/early_engine.js';
+import { installStageProbe, STAGES_ENV } from './stage_probe.js';
 
 const argv = process.argv.slice(2);
 const separator = argv.indexOf('--');
@@ -24,6 +25,7 @@ for (let i = 0; i < own.length; i += 2) {
   if (name === '--engine-arg') extraArgs.push(value);
   else profileDir = value;
 }
+if (process.env[STAGES_ENV] === '1') installStageProbe((line) => process.stderr.write(`${line}\n`));
 const engine: EngineSeams = { extraArgs, ...(profileDir !== undefined ? { profileDir } : {}) };
 const engineProcess = startEngineEarly(launcherArgs, process.env, engine);
 const { runLauncher } = await import('../src/launcher/run_launcher.js');

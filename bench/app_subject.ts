@@ -8,6 +8,7 @@ import { FrameLog } from './frame_log.js';
 import type { HeadlessWindow, WindowPage } from './headless_window.js';
 import { commandLine, processTree } from './process_tree_memory.js';
 import type { RunSubject } from './run_subject.js';
+import { parseStageLine, STAGES_ENV, type StageMark } from './stage_probe.js';
 
 export interface AppSubjectOptions {
   /** Flags for the app's engine: host rules and the pinned key of the fixture. */
@@ -16,6 +17,8 @@ export interface AppSubjectOptions {
   readonly window: HeadlessWindow;
   /** Output of the app's process, line by line, for when a run fails. */
   readonly onOutput?: (line: string) => void;
+  /** Probe where inputs and pictures go inside the app's process (see stage_probe.ts). */
+  readonly stages?: boolean;
 }
 
 export interface AppSubject extends RunSubject {
@@ -35,8 +38,11 @@ export function startApp(options: AppSubjectOptions): AppSubject {
   const child = spawn(
     process.execPath,
     [appProcess, ...options.engineArgs.flatMap((flag) => ['--engine-arg', flag]), '--profile-dir', dataHome, '--', '--no-open'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: options.stages === true ? { ...process.env, [STAGES_ENV]: '1' } : { ...process.env, [STAGES_ENV]: '' } },
   );
+  const stages: StageMark[] = [];
+  // performance.now() is the monotonic clock from this process's start.
+  const monotonicToLocal = Number(process.hrtime.bigint()) / 1e6 - performance.now();
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
     child.once('error', () => resolve());
@@ -67,7 +73,11 @@ export function startApp(options: AppSubjectOptions): AppSubject {
       );
     }
   });
-  lines(child.stderr!, (line) => options.onOutput?.(line));
+  lines(child.stderr!, (line) => {
+    const mark = parseStageLine(line, (monotonic) => monotonic - monotonicToLocal);
+    if (mark !== undefined) stages.push(mark);
+    else options.onOutput?.(line);
+  });
 
   const pid = child.pid ?? -1;
   let tree: number[] = [];
@@ -76,6 +86,7 @@ export function startApp(options: AppSubjectOptions): AppSubject {
     startedAt,
     frames,
     handoffs,
+    ...(options.stages === true ? { stages } : {}),
     platformReadyAt: () => platformReadyAt,
     ready: async () => {
       if (opened === undefined) throw new Error('the app printed no window address');
