@@ -8,7 +8,8 @@ import { FrameLog } from './frame_log.js';
 import type { HeadlessWindow, WindowPage } from './headless_window.js';
 import { commandLine, processTree } from './process_tree_memory.js';
 import type { RunSubject } from './run_subject.js';
-import { parseStageLine, STAGES_ENV, type StageMark } from './stage_probe.js';
+import { parseStageLine, type StageMark } from './stage_probe.js';
+import { monotonicFromPerformance, monotonicNow, StartTrace } from './start_trace.js';
 
 export interface AppSubjectOptions {
   /** Flags for the app's engine: host rules and the pinned key of the fixture. */
@@ -17,8 +18,8 @@ export interface AppSubjectOptions {
   readonly window: HeadlessWindow;
   /** Output of the app's process, line by line, for when a run fails. */
   readonly onOutput?: (line: string) => void;
-  /** Probe where inputs and pictures go inside the app's process (see stage_probe.ts). */
-  readonly stages?: boolean;
+  /** Trace the stages of the start (the app's own and its window's), and of each input and its picture (see stage_probe.ts). */
+  readonly trace?: boolean;
 }
 
 export interface AppSubject extends RunSubject {
@@ -34,15 +35,16 @@ export function startApp(options: AppSubjectOptions): AppSubject {
   const handoffs = new FrameLog();
   // Each run gets a fresh engine profile, as the bare engine does, and the user's stays untouched.
   const dataHome = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-app-'));
+  const trace = options.trace === true ? new StartTrace() : undefined;
   const startedAt = performance.now();
   const child = spawn(
     process.execPath,
-    [appProcess, ...options.engineArgs.flatMap((flag) => ['--engine-arg', flag]), '--profile-dir', dataHome, '--', '--no-open'],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: options.stages === true ? { ...process.env, [STAGES_ENV]: '1' } : { ...process.env, [STAGES_ENV]: '' } },
+    [appProcess, ...options.engineArgs.flatMap((flag) => ['--engine-arg', flag]), '--profile-dir', dataHome, ...(trace !== undefined ? ['--trace'] : []), '--', '--no-open'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const stages: StageMark[] = [];
   // performance.now() is the monotonic clock from this process's start.
-  const monotonicToLocal = Number(process.hrtime.bigint()) / 1e6 - performance.now();
+  const monotonicToLocal = monotonicNow() - performance.now();
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
     child.once('error', () => resolve());
@@ -66,7 +68,8 @@ export function startApp(options: AppSubjectOptions): AppSubject {
     const match = /^window: (\S+)/.exec(line);
     if (match !== null && opened === undefined) {
       platformReadyAt = performance.now();
-      opened = options.window.open(match[1]!, frames, handoffs);
+      trace?.mark('app: window address printed', monotonicFromPerformance(platformReadyAt));
+      opened = options.window.open(match[1]!, frames, handoffs, trace);
       opened.then(
         (opening) => (page = opening),
         (error: unknown) => frames.fail(error instanceof Error ? error : new Error(String(error))),
@@ -76,7 +79,7 @@ export function startApp(options: AppSubjectOptions): AppSubject {
   lines(child.stderr!, (line) => {
     const mark = parseStageLine(line, (monotonic) => monotonic - monotonicToLocal);
     if (mark !== undefined) stages.push(mark);
-    else options.onOutput?.(line);
+    else if (trace?.takeLine(line) !== true) options.onOutput?.(line);
   });
 
   const pid = child.pid ?? -1;
@@ -86,7 +89,8 @@ export function startApp(options: AppSubjectOptions): AppSubject {
     startedAt,
     frames,
     handoffs,
-    ...(options.stages === true ? { stages } : {}),
+    ...(trace !== undefined ? { trace } : {}),
+    ...(trace !== undefined ? { stages } : {}),
     platformReadyAt: () => platformReadyAt,
     ready: async () => {
       if (opened === undefined) throw new Error('the app printed no window address');

@@ -11,6 +11,7 @@ import { FrameLog } from './frame_log.js';
 import type { HeadlessWindow } from './headless_window.js';
 import type { RunSubject } from './run_subject.js';
 import { screenTime } from './screen_time.js';
+import { StartTrace, tracePage } from './start_trace.js';
 
 export interface BareEngineOptions {
   readonly executablePath: string;
@@ -21,6 +22,8 @@ export interface BareEngineOptions {
   readonly region: RegionGeometry;
   /** Decides which frames show the page. */
   readonly window: HeadlessWindow;
+  /** Trace the stages of the start. */
+  readonly trace?: boolean;
 }
 
 const FRAME_FORMAT = 'jpeg';
@@ -35,6 +38,7 @@ export async function startBareEngine(options: BareEngineOptions): Promise<RunSu
   const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'vantrel-bench-bare-'));
   const flags = [...options.flags.filter((flag) => !flag.startsWith('--user-data-dir=')), `--user-data-dir=${userDataDir}`];
   const frames = new FrameLog();
+  const trace = options.trace === true ? new StartTrace() : undefined;
   const startedAt = performance.now();
   const child = spawn(options.executablePath, flags, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const connection = new CdpConnection(new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable));
@@ -49,7 +53,9 @@ export async function startBareEngine(options: BareEngineOptions): Promise<RunSu
   let centre = { x: 0, y: 0 };
   const setUp = async (): Promise<void> => {
     const { targetId } = await connection.browser.send('Target.createTarget', { url: 'about:blank' });
+    trace?.mark('bare engine: page target made');
     const session = await connection.attachToTarget(targetId);
+    if (trace !== undefined) tracePage(session, trace, 'bare engine: ');
     session.on('Page.screencastFrame', (event) => {
       const arrivedAt = performance.now();
       session.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => undefined);
@@ -65,6 +71,7 @@ export async function startBareEngine(options: BareEngineOptions): Promise<RunSu
     await session.send('Page.enable');
     await session.send('Emulation.setDeviceMetricsOverride', deviceMetricsFor(options.region, true));
     await session.send('Page.startScreencast', { format: FRAME_FORMAT, quality: FRAME_QUALITY, everyNthFrame: 1, ...screencastSizeFor(options.region) });
+    trace?.mark('bare engine: navigate sent');
     await session.send('Page.navigate', { url: options.address });
     centre = { x: options.region.width / 2, y: options.region.height / 2 };
     page = session;
@@ -75,6 +82,7 @@ export async function startBareEngine(options: BareEngineOptions): Promise<RunSu
     pid: child.pid ?? -1,
     startedAt,
     frames,
+    ...(trace !== undefined ? { trace } : {}),
     ready: () => Promise.resolve(),
     wheel: (deltaY) => {
       page?.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: centre.x, y: centre.y, deltaX: 0, deltaY }).catch(() => undefined);

@@ -3,6 +3,7 @@ import { launchChromium, type ChromiumBrowser, type ConnectionSession } from '..
 import { MARKER_BAND_HEIGHT, MARKER_RGB } from './bench_site.js';
 import { FrameLog } from './frame_log.js';
 import { screenTime } from './screen_time.js';
+import type { StartTrace } from './start_trace.js';
 
 const WORLD = 'vantrel-bench';
 const BINDING = '__vantrelBenchFrameDrawn';
@@ -71,6 +72,13 @@ function observerScript(pixelRatio: number): string {
       if (record.type === 'attributes' && node instanceof HTMLCanvasElement && node.closest('.view') !== null) drawn(node);
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-frame'] });
+  // The first picture to arrive, for the trace of the start.
+  const arrival = new MutationObserver((records) => {
+    if (!records.some((record) => record.target instanceof HTMLCanvasElement && record.target.closest('.view') !== null)) return;
+    arrival.disconnect();
+    globalThis[${JSON.stringify(BINDING)}]('received');
+  });
+  arrival.observe(document, { subtree: true, attributes: true, attributeFilter: ['data-received'] });
   // Where the pictures go during the steady scroll: counted between a start and a stop event, read through the shared DOM.
   // The animation-frame loop runs only meanwhile, as it keeps the page's frames going.
   let trace;
@@ -135,12 +143,17 @@ export class HeadlessWindow {
    * compositor has them on screen (its own screencast's swap times), and to
    * `handoffs` when the page has handed them to its canvas.
    */
-  async open(address: string, frames: FrameLog, handoffs?: FrameLog): Promise<WindowPage> {
+  async open(address: string, frames: FrameLog, handoffs?: FrameLog, trace?: StartTrace): Promise<WindowPage> {
     const { targetId } = await this.browser.session.send('Target.createTarget', { url: 'about:blank' });
     const session = await this.browser.attachToTarget(targetId);
+    trace?.mark('viewer: tab opened');
     session.on('Runtime.bindingCalled', (event) => {
-      if (event.name === BINDING) handoffs?.add(event.payload === '1' ? true : false);
+      if (event.name !== BINDING) return;
+      if (event.payload === 'received') trace?.mark('viewer: first picture received');
+      else handoffs?.add(event.payload === '1' ? true : false);
     });
+    session.on('Page.domContentEventFired', () => trace?.mark('viewer: window page parsed'));
+    session.on('Page.loadEventFired', () => trace?.mark('viewer: window page loaded'));
     let contentSeen = false;
     session.on('Page.screencastFrame', (event) => {
       session.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => undefined);
@@ -164,6 +177,7 @@ export class HeadlessWindow {
       maxHeight: Math.ceil(this.screen.height + EXTRA_HEIGHT),
     };
     await session.send('Page.startScreencast', screencastParams);
+    trace?.mark('viewer: window page asked for');
     await session.send('Page.navigate', { url: address });
     return new WindowPage(this.browser, targetId, session, screencastParams);
   }

@@ -5,6 +5,7 @@ import type { FrameMark } from './frame_log.js';
 import type { RunSubject } from './run_subject.js';
 import type { WindowTrace } from './headless_window.js';
 import { stepStages, type StepKind, type StepStages } from './step_stages.js';
+import { monotonicFromPerformance } from './start_trace.js';
 
 /** What one run of a subject yielded. Times in milliseconds. */
 export interface RunFigures {
@@ -12,6 +13,8 @@ export interface RunFigures {
   readonly startToPlatform: number;
   readonly startToRequest: number;
   readonly startToFirstFrame: number;
+  /** The same frame as its screencast handed it to the bench, where that differs from the screen; NaN otherwise. */
+  readonly startToFirstDelivered: number;
   /** Input to the first frame drawn after it, one per scroll step: wheel turns, then touch drags. */
   readonly inputToFrame: number[];
   readonly touchToFrame: number[];
@@ -34,6 +37,8 @@ export interface RunFigures {
   readonly peakRss: number;
   /** The peak PSS of the subject's tree and the window's browser together, where one is given; NaN otherwise. */
   readonly peakPssWithWindow: number;
+  /** The stages of the start, milliseconds after it, in the order they came; where the subject traces them. */
+  readonly startStages: Array<[string, number]> | undefined;
 }
 
 export interface ScrollPlan {
@@ -76,6 +81,7 @@ export async function measureRun<S extends RunSubject>(
     const first = await subject.frames.waitFor((mark) => mark.content === true, START_TIMEOUT_MS, 'frame showing the page');
     const requestedAt = site.pageRequests[requestsBefore];
     if (requestedAt === undefined) throw new Error('a frame showed the page but the fixture saw no request for it');
+    const startStages = traceStart(subject, requestedAt, first.time);
     onShowing?.(subject);
     await subject.ready();
     await subject.frames.quiet(300, 5000);
@@ -157,6 +163,7 @@ export async function measureRun<S extends RunSubject>(
       startToPlatform: (subject.platformReadyAt?.() ?? NaN) - subject.startedAt,
       startToRequest: requestedAt - subject.startedAt,
       startToFirstFrame: first.time - subject.startedAt,
+      startToFirstDelivered: (first.arrivedAt ?? NaN) - subject.startedAt,
       inputToFrame,
       touchToFrame,
       framesPerSecond,
@@ -171,10 +178,22 @@ export async function measureRun<S extends RunSubject>(
       peakRss: peaks.rss,
       // The two peaks may come at different moments: their sum is an upper bound.
       peakPssWithWindow: windowPeaks !== undefined ? peaks.pss + windowPeaks.pss : NaN,
+      startStages,
     };
   } finally {
     await sampler.stop().catch(() => undefined);
     await windowSampler?.stop().catch(() => undefined);
     await subject.close();
   }
+}
+
+/** The subject's traced stages with the bench's own: the request the fixture saw, the picture's handoff in the window and its swap. */
+function traceStart(subject: RunSubject, requestedAt: number, shownAt: number): Array<[string, number]> | undefined {
+  const trace = subject.trace;
+  if (trace === undefined) return undefined;
+  trace.mark('fixture: page requested', monotonicFromPerformance(requestedAt));
+  const handoff = subject.handoffs?.marks.find((mark) => mark.content === true);
+  if (handoff !== undefined) trace.mark('viewer: first picture of the page in its canvas (as reported)', monotonicFromPerformance(handoff.time));
+  trace.mark('on screen: first frame of the page', monotonicFromPerformance(shownAt));
+  return trace.since(monotonicFromPerformance(subject.startedAt));
 }

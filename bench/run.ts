@@ -117,7 +117,7 @@ const runApp = async (): Promise<RunFigures> =>
         engineArgs: site.fixture.engineArgs([site.host]),
         window,
         onOutput: (line) => verbose(`app: ${line}`),
-        stages: options.verbose,
+        trace: options.verbose,
       }),
     site,
     plan,
@@ -134,6 +134,7 @@ const runBare = async (): Promise<RunFigures> =>
         address: `https://${site.host}${site.path}`,
         region,
         window,
+        trace: options.verbose,
       }),
     site,
     plan,
@@ -153,13 +154,13 @@ try {
     log(`run ${run} of ${options.runs}`);
     if (appWorks) {
       try {
-        appFigures.push(await runApp());
+        appFigures.push(logStages('app', await runApp()));
       } catch (error) {
         notes.push(`app run ${run} failed: ${describe(error)}`);
       }
     }
     try {
-      bareFigures.push(await runBare());
+      bareFigures.push(logStages('bare engine', await runBare()));
     } catch (error) {
       notes.push(`engine run ${run} failed: ${describe(error)}`);
     }
@@ -179,7 +180,9 @@ const rows: FigureRow[] = [
   { figure: '`npm start` → window address, built tree', unit: 'ms', app: summarise(npmStarts), goal: { kind: '≤', value: 1000 }, note: 'not measured' },
   row('start → platform up (window address printed)', 'ms', (f) => f.startToPlatform),
   row('start → page requested at the fixture', 'ms', (f) => f.startToRequest, { kind: 'ratio≤', value: 1.15 }),
-  row('start → first frame of the page drawn', 'ms', (f) => f.startToFirstFrame, { kind: 'ratio≤', value: 1.3 }),
+  // As for the steps below: the goal stands against the bare engine's first frame as its screencast hands it over.
+  against('start → first frame of the page drawn, bare engine as delivered', (f) => f.startToFirstFrame, (f) => f.startToFirstDelivered, { kind: 'ratio≤', value: 1.3 }),
+  row('start → first frame of the page drawn, bare engine at its swap', 'ms', (f) => f.startToFirstFrame),
   {
     figure: 'web-view requests per rebuild',
     unit: '',
@@ -211,11 +214,55 @@ process.stdout.write(
     'Start is the moment the process is spawned (the app\'s node process, or the bare engine); `npm start` is timed from the command, npm included, against the maker\'s real address. Frames count when they reach a screen: the app\'s when the headless viewer\'s compositor swaps the window showing them, the bare engine\'s when its own compositor swaps them; both are the swap times their browsers\' screencasts carry, not when those pictures arrive. The "as delivered" rows, which carry the goals, set the app\'s frames on screen beside the bare engine\'s as its screencast hands them to a client, the soonest any client of a screencast could show them; the "at its swap" rows set them beside the engine\'s own compositor, a bound no screencast client can reach. Frames while scrolling are the viewer\'s animation frames that show a new picture of the app, counted with the viewer\'s own screencast paused (its readback of the whole window at a high pixel ratio holds the viewer\'s animation frames down, a cost a person\'s browser does not have), and the bare engine\'s screencast frames.',
     'Memory: PSS is the figure judged, because Chromium\'s processes share most of their pages and RSS counts each shared page once per process; "with the window\'s browser" adds the headless viewer\'s tree (its peak, taken apart) to the app\'s, against the bare engine alone.',
     ...whereItGoes(),
+    ...stagesOfStart(),
     ...(options.verbose ? stepStageLines() : []),
     ...nodeBoot(),
     ...notes.map((note) => `Note: ${note}`),
   ].join('\n') + '\n',
 );
+
+function logStages(subject: string, figures: RunFigures): RunFigures {
+  const stages = figures.startStages;
+  if (stages !== undefined) verbose(`${subject} start: ${stages.map(([stage, ms]) => `${stage} ${ms.toFixed(0)}`).join(', ')}`);
+  return figures;
+}
+
+/** With --verbose: each traced stage of the start, its median over the runs, app and bare engine on one clock. */
+function stagesOfStart(): string[] {
+  if (!options.verbose) return [];
+  const medians = (figures: RunFigures[]): Array<[string, number, number]> => {
+    const byStage = new Map<string, number[]>();
+    for (const [stage, ms] of figures.flatMap((f) => f.startStages ?? [])) byStage.set(stage, [...(byStage.get(stage) ?? []), ms]);
+    return [...byStage].map(([stage, values]): [string, number, number] => [stage, median(values), values.length]).sort((a, b) => a[1] - b[1]);
+  };
+  const lines: string[] = [];
+  for (const [subject, figures] of [['app', appFigures], ['bare engine', bareFigures]] as const) {
+    const stages = medians(figures);
+    if (stages.length === 0) continue;
+    lines.push(`Start of the ${subject}, stage by stage (median ms after the process was spawned, over the runs that saw it; one clock):`);
+    for (const [stage, ms, runs] of stages) lines.push(`  ${ms.toFixed(0).padStart(6)}  ${stage}${runs < figures.length ? ` (${runs} of ${figures.length} runs)` : ''}`);
+  }
+  // The bare engine is spawned at the start; the app's engine once Node has booted and read our first module.
+  const sinceSpawn = (stage: string): number | undefined => {
+    const values = appFigures.flatMap((f) => {
+      const at = new Map(f.startStages ?? []);
+      const spawned = at.get('app: engine spawned');
+      const reached = at.get(stage);
+      return spawned !== undefined && reached !== undefined ? [reached - spawned] : [];
+    });
+    return values.length > 0 ? median(values) : undefined;
+  };
+  const request = sinceSpawn('fixture: page requested');
+  const frame = sinceSpawn('on screen: first frame of the page');
+  const bareRequest = summarise(bareFigures.map((f) => f.startToRequest))?.median;
+  const bareFrame = summarise(bareFigures.map((f) => f.startToFirstFrame))?.median;
+  if (request !== undefined && frame !== undefined && bareRequest !== undefined && bareFrame !== undefined) {
+    lines.push(
+      `Counted from its engine's spawn, the app's engine asks for the page after ${request.toFixed(0)} ms (the bare engine after ${bareRequest.toFixed(0)}) and its first frame is on screen after ${frame.toFixed(0)} ms (the bare engine's at its own swap after ${bareFrame.toFixed(0)}).`,
+    );
+  }
+  return lines;
+}
 
 function row(figure: string, unit: string, pick: (figures: RunFigures) => number, goal?: FigureRow['goal']): FigureRow {
   const app = summarise(appFigures.map(pick));

@@ -1,6 +1,7 @@
 import type { WindowPage } from './headless_window.js';
 import type { FrameLog } from './frame_log.js';
 import type { StageMark } from './stage_probe.js';
+import type { StartTrace } from './start_trace.js';
 
 /** What a run measures: the app with its engine, or the bare engine. */
 export interface RunSubject {
@@ -22,6 +23,8 @@ export interface RunSubject {
   wheel(deltaY: number): void;
   /** A finger on the page's middle: down, moved up by `dy` (scrolling the page down), lifted; not awaited. */
   touch(phase: 'start' | 'move' | 'end', dy: number): void;
+  /** The stages of the start, where they are traced (`--verbose`). */
+  readonly trace?: StartTrace;
   /** The window page, where the subject has one: for a look at where its pictures go. */
   readonly windowPage?: () => WindowPage | undefined;
   /** Ends the run and waits until its processes are gone. */

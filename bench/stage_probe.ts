@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 import { CdpConnection, ConnectionSession } from '../src/chromium/index.js';
+import { monotonicNow as monotonicMs } from './start_trace.js';
 
 /**
  * Where an input and the picture that answers it go inside the app's own
@@ -9,16 +10,12 @@ import { CdpConnection, ConnectionSession } from '../src/chromium/index.js';
  * when the frame reached the host, and when the host sent a picture to the
  * window. The probe wraps the app's protocol connection and window sockets
  * from outside, so the app carries no timing code of its own; it runs only
- * when the bench asks (see STAGES_ENV), as its lines cost the app a little.
+ * when the bench traces (`--verbose`), as its lines cost the app a little.
  *
  * Each line is `bench-stage NAME MS [MS]`: times on the monotonic clock,
  * which the engine's swap times and every process on the machine share.
  */
 export const STAGE_LINE_PREFIX = 'bench-stage ';
-/** Set to 1 in the app process's environment to install the probe. */
-export const STAGES_ENV = 'VANTREL_BENCH_STAGES';
-
-const monotonicMs = (): number => Number(process.hrtime.bigint()) / 1e6;
 
 export function installStageProbe(write: (line: string) => void): void {
   const mark = (name: string, ...times: number[]): void => write(`${STAGE_LINE_PREFIX}${name} ${times.map((time) => time.toFixed(2)).join(' ')}`);

@@ -5,6 +5,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# zlib's crc32, which the app's pictures and the Android build's archives use, came in Node 20.15.
+if ! node -e 'process.exit(typeof require("node:zlib").crc32 === "function" ? 0 : 1)' 2>/dev/null; then
+  echo "setup: Node.js 20.15 or later is needed (found: $(node --version 2>/dev/null || echo none)); install it and run this again" >&2
+  exit 1
+fi
+
 have_chromium() {
   [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ] && return 0
   command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1

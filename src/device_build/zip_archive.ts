@@ -1,4 +1,4 @@
-import { deflateRawSync, inflateRawSync } from 'node:zlib';
+import { crc32, deflateRawSync, inflateRawSync } from 'node:zlib';
 import { DeviceBuildError } from './device_build_error.js';
 
 /** One entry of a zip archive, its data as stored (compressed when method is 8). */
@@ -9,19 +9,6 @@ export interface ZipEntry {
   readonly crc: number;
   readonly size: number;
   readonly stored: Buffer;
-}
-
-// zlib's own crc32 came in Node 20.15; the build runs on any Node 20.
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of data) crc = crcTable[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
 }
 
 /** 1980-01-01 00:00, the zip format's first moment: every entry gets it, so the same content gives the same bytes. */

@@ -68,10 +68,11 @@ export async function preparePlatform(options: LaunchOptions, context: PrepareCo
   const settledChecks: Array<() => Promise<void>> = [];
   const engine = await engineStarting;
   // Once the engine is going, whether it died or is being closed, it says so once (or not at all, when
-  // asked to close); the app's requests that fail for that reason are not said again one by one.
+  // asked to close); the app's requests that fail for that reason are not said again one by one. That
+  // includes those whose page went first: a Ctrl-C reaches the engine too, which closes its pages.
   let engineGoing = false;
   const onUncaughtError = (error: unknown): void => {
-    if (engineGoing && error instanceof WebViewError && error.code === 'ENGINE_CLOSED') return;
+    if (engineGoing && error instanceof WebViewError && (error.code === 'ENGINE_CLOSED' || error.code === 'RELEASED')) return;
     context.log(`uncaught error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
   };
   context.steps.add('web-view engine', () => {
@@ -86,6 +87,8 @@ export async function preparePlatform(options: LaunchOptions, context: PrepareCo
 
   // Runs before the engine closes, so the app's tree releases its web view first.
   context.steps.add('app', async () => {
+    // The first step of the shutdown: from here on the engine is going.
+    engineGoing = true;
     uninstallPlatform();
     uninstallWebViewPlatform();
     // What the app left in flight still fails to the same report until the run ends.

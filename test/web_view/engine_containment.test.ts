@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { toneWav, type FixtureRoutes } from '../../src/fixture/index.js';
 import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
-import { within } from '../support/bounded_wait.js';
+import { polled, within } from '../support/bounded_wait.js';
 
 const fileName = `vantrel-download-${randomUUID()}`;
 const routes: FixtureRoutes = {
@@ -44,24 +44,82 @@ const routes: FixtureRoutes = {
       <audio id="sound" autoplay src="/tone.wav"></audio><video id="film" autoplay src="/tone.wav"></video>
       <audio id="quietSound" autoplay muted src="/tone.wav"></audio><video id="quietFilm" autoplay muted src="/tone.wav"></video>
       <video id="scripted" muted src="/tone.wav"></video>
-      <iframe src="https://other.example/audio-frame"></iframe>
+      <div id="declared"><template shadowrootmode="open"><video id="declaredShadow" autoplay muted src="/tone.wav"></video></template></div>
+      <iframe src="https://other.example/audio-frame"></iframe><iframe src="/shadow-frame"></iframe><iframe src="/rewritten-frame"></iframe>
       <script>
         window.audio = new AudioContext();
-        window.frameAudio = new Promise((r) => addEventListener('message', (e) => r(e.data)));
-        window.media = [sound, film, quietSound, quietFilm, scripted];
+        const told = (from) => new Promise((r) => addEventListener('message', (e) => { if (e.data[0] === from) r(e.data.slice(1)); }));
+        window.frameAudio = told('audio-frame');
+        window.shadowFrame = told('shadow-frame');
+        window.rewrittenFrame = told('rewritten-frame');
+        // Media events are not composed, and those of an element never put in the document reach no window.
+        const shadowed = (mode, attach = Element.prototype.attachShadow, id = mode + 'Shadow', into = document) => {
+          const root = attach.call(into.body.appendChild(into.createElement('div')), { mode });
+          root.innerHTML = '<video autoplay muted src="/tone.wav"></video>';
+          return Object.assign(root.firstElementChild, { id });
+        };
+        // Built-ins taken clean from a frame made for it, which is gone by the time they are used.
+        const borrowed = document.body.appendChild(document.createElement('iframe'));
+        const borrowedAttach = borrowed.contentWindow.Element.prototype.attachShadow;
+        borrowed.remove();
+        // A frame whose attachShadow hands on to the page's, as a script patching every window may leave it.
+        const forwarding = document.body.appendChild(document.createElement('iframe')).contentWindow;
+        forwarding.Element.prototype.attachShadow = function (init) { return Element.prototype.attachShadow.call(this, init); };
+        const forwarded = shadowed('closed', Element.prototype.attachShadow, 'forwardedShadow', forwarding.document);
+        const outside = [
+          Object.assign(document.createElement('video'), { id: 'detached', muted: true, preload: 'auto', src: '/tone.wav' }),
+          Object.assign(new Audio('/tone.wav'), { id: 'detachedSound', muted: true }),
+          Object.assign(document.createElement('video'), { id: 'blankFramePlayed', muted: true, preload: 'auto', src: '/tone.wav' }),
+        ];
+        // A frame made by script starts on an empty document of the page's own origin, whose play() the page can borrow.
+        const blank = document.body.appendChild(document.createElement('iframe')).contentWindow;
+        const plays = [outside[0].play(), outside[1].play(), blank.HTMLMediaElement.prototype.play.call(outside[2])];
+        window.outsidePlays = Promise.all(plays.map((p) => p.then(() => 'playing', (e) => e.name)));
+        // Shadow roots declared in markup, one in the page, one deep in a tree parsed apart that comes in whole.
+        const parsed = Document.parseHTMLUnsafe('<div><p><template shadowrootmode="open"><video id="parsedShadow" autoplay muted src="/tone.wav"></video></template></p></div>').body.firstChild;
+        document.body.append(parsed);
+        const declared = [document.getElementById('declared'), parsed.firstChild].map((host) => host.shadowRoot.firstElementChild);
+        window.media = [sound, film, quietSound, quietFilm, scripted, ...declared, shadowed('open'), shadowed('closed'), shadowed('closed', borrowedAttach, 'borrowedShadow'), forwarded, ...outside];
         window.attempts = new Set();
         for (const m of media) m.addEventListener('play', () => attempts.add(m.id));
+        const tapped = [sound, quietFilm, ...media.slice(5)];
         document.addEventListener('click', () => {
-          window.played = Promise.all([sound.play(), quietFilm.play()]).then(() => 'playing', (e) => e.name);
+          window.played = Promise.all(tapped.map((m) => m.play())).then(() => 'playing', (e) => e.name);
+          window.tappedStill = () => tapped.filter((m) => m.paused).map((m) => m.id);
         });
       </script>`,
   },
-  // A frame of another site starts its own audio at once and tells its parent how that went.
+  // A frame of another site starts its own audio and a video never put in it at once, and tells its parent how that went.
   '/audio-frame': {
     body: `<!doctype html><script>
       const audio = new AudioContext();
       const resumed = audio.resume().then(() => audio.state);
-      Promise.race([resumed, new Promise((r) => setTimeout(() => r(audio.state), 300))]).then((state) => parent.postMessage(state, '*'));
+      const video = Object.assign(document.createElement('video'), { muted: true, preload: 'auto', src: '/tone.wav' });
+      const refused = video.play().then(() => 'playing', (e) => e.name);
+      const loaded = new Promise((r) => video.addEventListener('canplaythrough', () => setTimeout(r, 300), { once: true }));
+      Promise.all([Promise.race([resumed, new Promise((r) => setTimeout(() => r(audio.state), 300))]), refused, loaded])
+        .then(([state, play]) => parent.postMessage(['audio-frame', state, play !== 'playing', video.paused, video.currentTime < 0.05], '*'));
+    </script>`,
+  },
+  // A frame of the page's own site runs in the page's process, with the page's scripts for new documents.
+  '/shadow-frame': {
+    body: `<!doctype html><body><script>
+      const root = document.body.appendChild(document.createElement('div')).attachShadow({ mode: 'closed' });
+      root.innerHTML = '<video autoplay muted src="/tone.wav"></video>';
+      const video = root.firstElementChild;
+      video.addEventListener('canplaythrough', () => setTimeout(() => parent.postMessage(['shadow-frame', video.paused, video.currentTime < 0.05], '*'), 300), { once: true });
+    </script>`,
+  },
+  // document.open() takes every listener off the window.
+  '/rewritten-frame': {
+    body: `<!doctype html><script>
+      onload = () => {
+        document.open();
+        document.write('<video autoplay muted src="/tone.wav"></video>');
+        document.close();
+        const video = document.querySelector('video');
+        video.addEventListener('canplaythrough', () => setTimeout(() => parent.postMessage(['rewritten-frame', video.paused, video.currentTime < 0.05], '*'), 300), { once: true });
+      };
     </script>`,
   },
   '/tone.wav': { headers: { 'content-type': 'audio/wav' }, body: toneWav(5) },
@@ -320,7 +378,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
     });
   });
 
-  it('keeps all media still until the user taps the page, muted or not, by attribute or by script', async () => {
+  it('keeps all media still until the user taps the page, muted or not, by attribute or by script, in a shadow root or in no document', async () => {
     await withPage('/media', async (page) => {
       const ready = 'Promise.all(media.map((m) => m.readyState >= 4 ? 0 : new Promise((r) => m.addEventListener("canplaythrough", r, { once: true }))))';
       await within('every element to have its media', page.evaluate(ready), 10_000);
@@ -328,6 +386,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       await within('the muted video to try to start', page.evaluate('new Promise((r) => { const check = () => attempts.has("quietFilm") ? r() : setTimeout(check, 10); check(); })'), 10_000);
       const scripted = await page.evaluate('Promise.all([scripted.play(), film.play()]).then(() => "playing", (e) => e.name)');
       assert.notEqual(scripted, 'playing');
+      assert.deepEqual(await within('the play() of media in no document to settle', page.evaluate('outsidePlays'), 10_000), ['NotAllowedError', 'NotAllowedError', 'NotAllowedError']);
       await page.evaluate('new Promise((r) => setTimeout(r, 300))');
       const still = await page.evaluate<Array<[string, boolean, number]>>('media.map((m) => [m.id, m.paused, m.currentTime])');
       for (const [id, paused, time] of still) {
@@ -338,14 +397,27 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       // Web Audio too, in the page and in a frame of another site, even when asked to resume.
       const audio = await page.evaluate('Promise.race([audio.resume().then(() => "resumed"), new Promise((r) => setTimeout(() => r("held"), 300))]).then((r) => [r, audio.state])');
       assert.deepEqual(audio, ['held', 'suspended']);
-      assert.equal(await within('the frame to tell of its audio', page.evaluate('frameAudio'), 10_000), 'suspended');
+      assert.deepEqual(await within('the frame to tell of its audio and video', page.evaluate('frameAudio'), 10_000), ['suspended', true, true, true]);
+      assert.deepEqual(await within('the same-site frame to tell of its video', page.evaluate('shadowFrame'), 10_000), [true, true]);
+      assert.deepEqual(await within('the rewritten frame to tell of its video', page.evaluate('rewrittenFrame'), 10_000), [true, true]);
 
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
         await page.view.session.send('Input.dispatchMouseEvent', { type, x: 10, y: 10, button: 'left', clickCount: 1 });
       }
       assert.equal(await within('audio after the tap', page.evaluate('audio.resume().then(() => audio.state)'), 10_000), 'running');
       assert.equal(await within('playback after the tap', page.evaluate('window.played'), 10_000), 'playing');
-      assert.deepEqual(await page.evaluate('[sound.paused, quietFilm.paused]'), [false, false]);
+      assert.deepEqual(await page.evaluate('tappedStill()'), []);
+
+      // Started by a tap, an element may play again once the tap is stale, in or out of the document since.
+      await page.evaluate('for (const m of tapped) m.pause()');
+      await polled('the tap to go stale', () => page.evaluate<boolean>('!navigator.userActivation.isActive'), 15_000, 100);
+      const moved = `window.moved = [outside[0], quietFilm];
+        document.body.append(moved[0]);
+        document.body.appendChild(document.createElement('div')).attachShadow({ mode: 'closed' }).append(moved[1]);
+        Promise.all(moved.map((m) => m.play())).then(() => 'playing', (e) => e.name)`;
+      assert.equal(await within('the moved elements to play again', page.evaluate(moved), 10_000), 'playing');
+      await page.evaluate('new Promise((r) => setTimeout(r, 300))');
+      assert.deepEqual(await page.evaluate('moved.map((m) => m.paused)'), [false, false]);
     });
   });
 

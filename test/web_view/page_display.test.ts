@@ -5,7 +5,7 @@ import { startHttpFixture, type HttpFixture } from '../../src/fixture/index.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
 import { PageDisplay } from '../../src/web_view/chromium/page_display.js';
 import { displayFlags, openEnginePage, type EnginePage } from './engine_page.js';
-import { WAIT_BOUND_MS, polled, within } from '../support/bounded_wait.js';
+import { WAIT_BOUND_MS, polled } from '../support/bounded_wait.js';
 import { FakeRegion } from './fake_region.js';
 import { RecordingSession } from './recording_session.js';
 
@@ -94,18 +94,11 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
       const engineFrames: number[] = [];
       session.on('Page.screencastFrame', (event) => engineFrames.push(event.sessionId));
 
-      // The page keeps repainting; the engine sends a few frames ahead, then waits for acknowledgements.
-      await within(
-        'two screencast frames from the engine',
-        new Promise<void>((resolve) => {
-          const off = session.on('Page.screencastFrame', () => {
-            if (engineFrames.length >= 2) {
-              off();
-              resolve();
-            }
-          });
-        }),
-      );
+      // The page keeps repainting; the engine sends a frame or two ahead of its acknowledgements. Frames it
+      // took before the viewport was applied are dropped (and acknowledged), so count from the first one drawn.
+      await region.until(() => region.frames.length >= 1, 'the first frame drawn');
+      const atFirstDrawn = engineFrames.length;
+      await polled('a screencast frame from the engine after the first one drawn', () => engineFrames.length > atFirstDrawn);
       assert.equal(region.frames.length, 1, outcome);
       assert.deepEqual(ackedWhileDrawing, [], outcome);
       const first = region.frames[0]!;

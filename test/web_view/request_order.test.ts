@@ -117,4 +117,25 @@ describe('request order on one web view', () => {
     await Promise.all([userAgent, javaScript, load, attach]);
     assert.deepEqual(heard, ['userAgent', 'javaScript', 'load', 'attach']);
   });
+
+  it("sends the settings and the load after all of a view's creation calls, without waiting for the new page's renderer to answer them", async () => {
+    const session = new HoldingSession();
+    session.holdNext('Runtime.runIfWaitingForDebugger');
+    const view = new ChromiumWebView(engineFor(session, 0));
+    const settings = view.createSettings();
+    const heard: string[] = [];
+    const created = view.created.then(() => heard.push('created'));
+    const javaScript = settings.set('javaScript', true).then(() => heard.push('javaScript'));
+    const load = view.loadUrl('https://vantrel.example/apk', {}).then(() => heard.push('load'));
+    await drain();
+    const released = session.sent.indexOf('Runtime.runIfWaitingForDebugger');
+    assert.ok(released >= 0, `the page was let run: ${session.sent.join(', ')}`);
+    assert.deepEqual(session.sent.slice(released + 1), ['Emulation.setScriptExecutionDisabled', 'Page.navigate']);
+    assert.equal(session.heldCount, 1, "the renderer has not answered the creation's last call");
+    assert.deepEqual(heard, [], 'no caller hears back before the creation does');
+
+    session.answerHeld();
+    await Promise.all([created, javaScript, load]);
+    assert.deepEqual(heard, ['created', 'javaScript', 'load']);
+  });
 });

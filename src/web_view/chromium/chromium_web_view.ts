@@ -85,7 +85,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
 
   constructor(engine: WebViewEngine) {
     this.#engine = engine;
-    this.created = this.#queue.run(() => asWebViewRequest('creating a web view', () => this.#create()));
+    this.created = this.#queue.run((turn) => asWebViewRequest('creating a web view', () => this.#create(turn)));
     // Whoever holds the view hears of a failed creation through the next request; this is not it.
     this.created.catch(() => undefined);
   }
@@ -378,7 +378,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
     await applied;
   }
 
-  async #create(): Promise<void> {
+  async #create(turn: RequestTurn): Promise<void> {
     this.#page = await this.#engine.createPage();
     this.defaultUserAgent = await this.#engine.defaultUserAgent;
     const { session, targetId } = this.#page;
@@ -421,9 +421,12 @@ export class ChromiumWebView implements WebView, SettingTarget {
     this.#watchFrames(session);
     // Sent at once, the page's release last: the engine carries out a session's calls in order, and the new
     // page's renderer is still starting, so waiting for each answer before the next only adds round trips to
-    // the first load. The requests after creation wait for the answers: by then the blank page the target
-    // was made with has loaded, so its reports reach no handler.
-    await Promise.all([
+    // the first load. The requests after creation need not wait for the answers either: the answers wait for
+    // that renderer (a quarter of a second on a busy machine), while the settings and the load that follow
+    // take effect after these all the same, and the load's request leaves from the browser meanwhile. The
+    // blank page the target was made with has loaded by then, and a load that never started (its own) is
+    // reported to no handler.
+    const calls = Promise.all([
       session.send('Page.enable'),
       installMediaGate(session),
       this.#stopDownloadClicks(session),
@@ -436,6 +439,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       session.send('Runtime.runIfWaitingForDebugger'),
     ]);
+    turn.sent();
+    await calls;
   }
 
   /**
