@@ -4,10 +4,12 @@
  * The bench passes the flags that send the maker's host to its fixture; the
  * command line of the app itself has no such option. It starts as
  * bin/vantrel.ts does, the engine first, so start-up is the app's own.
- * `--trace` writes the stages of the start to stderr (see start_trace.ts).
+ * `--trace` writes the stages of the start to stderr (see start_trace.ts),
+ * and those of each input and its picture (see stage_probe.ts).
  */
 import type { EngineSeams } from '../src/launcher/prepare_platform.js';
 import { startEngineEarly } from '../src/launcher/early_engine.js';
+import { installStageProbe } from './stage_probe.js';
 import { monotonicNow, traceBrowser, traceCalls, traceLine, StartTrace } from './start_trace.js';
 
 const running = monotonicNow();
@@ -30,6 +32,7 @@ for (let i = 0; i < own.length; i += 2) {
   if (name === '--engine-arg') extraArgs.push(value);
   else profileDir = value;
 }
+if (traced) installStageProbe((line) => process.stderr.write(`${line}\n`));
 const engine: EngineSeams = { extraArgs, ...(profileDir !== undefined ? { profileDir } : {}) };
 const engineProcess = startEngineEarly(launcherArgs, process.env, engine);
 if (traced) traceStart();

@@ -8,7 +8,8 @@ import { FrameLog } from './frame_log.js';
 import type { HeadlessWindow, WindowPage } from './headless_window.js';
 import { commandLine, processTree } from './process_tree_memory.js';
 import type { RunSubject } from './run_subject.js';
-import { monotonicFromPerformance, StartTrace } from './start_trace.js';
+import { parseStageLine, type StageMark } from './stage_probe.js';
+import { monotonicFromPerformance, monotonicNow, StartTrace } from './start_trace.js';
 
 export interface AppSubjectOptions {
   /** Flags for the app's engine: host rules and the pinned key of the fixture. */
@@ -17,7 +18,7 @@ export interface AppSubjectOptions {
   readonly window: HeadlessWindow;
   /** Output of the app's process, line by line, for when a run fails. */
   readonly onOutput?: (line: string) => void;
-  /** Trace the stages of the start (the app's own and its window's). */
+  /** Trace the stages of the start (the app's own and its window's), and of each input and its picture (see stage_probe.ts). */
   readonly trace?: boolean;
 }
 
@@ -41,6 +42,9 @@ export function startApp(options: AppSubjectOptions): AppSubject {
     [appProcess, ...options.engineArgs.flatMap((flag) => ['--engine-arg', flag]), '--profile-dir', dataHome, ...(trace !== undefined ? ['--trace'] : []), '--', '--no-open'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  const stages: StageMark[] = [];
+  // performance.now() is the monotonic clock from this process's start.
+  const monotonicToLocal = monotonicNow() - performance.now();
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
     child.once('error', () => resolve());
@@ -73,7 +77,9 @@ export function startApp(options: AppSubjectOptions): AppSubject {
     }
   });
   lines(child.stderr!, (line) => {
-    if (trace?.takeLine(line) !== true) options.onOutput?.(line);
+    const mark = parseStageLine(line, (monotonic) => monotonic - monotonicToLocal);
+    if (mark !== undefined) stages.push(mark);
+    else if (trace?.takeLine(line) !== true) options.onOutput?.(line);
   });
 
   const pid = child.pid ?? -1;
@@ -84,6 +90,7 @@ export function startApp(options: AppSubjectOptions): AppSubject {
     frames,
     handoffs,
     ...(trace !== undefined ? { trace } : {}),
+    ...(trace !== undefined ? { stages } : {}),
     platformReadyAt: () => platformReadyAt,
     ready: async () => {
       if (opened === undefined) throw new Error('the app printed no window address');

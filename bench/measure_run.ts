@@ -4,6 +4,7 @@ import { PeakMemorySampler } from './process_tree_memory.js';
 import type { FrameMark } from './frame_log.js';
 import type { RunSubject } from './run_subject.js';
 import type { WindowTrace } from './headless_window.js';
+import { stepStages, type StepKind, type StepStages } from './step_stages.js';
 import { monotonicFromPerformance } from './start_trace.js';
 
 /** What one run of a subject yielded. Times in milliseconds. */
@@ -29,6 +30,8 @@ export interface RunFigures {
   readonly touchToDelivered: number[];
   /** Per answered step: from the screen to the frame's delivery to the bench by its screencast, where that differs; empty otherwise. */
   readonly screenToDelivery: number[];
+  /** Each answered step stage by stage, where the subject's process was probed; empty otherwise. */
+  readonly stages: Readonly<Record<StepKind, StepStages[]>>;
   /** Peaks over the run, mebibytes. */
   readonly peakPss: number;
   readonly peakRss: number;
@@ -87,7 +90,10 @@ export async function measureRun<S extends RunSubject>(
     const screenToDelivery: number[] = [];
     const inputToDelivered: number[] = [];
     const touchToDelivered: number[] = [];
-    const note = (answer: FrameMark, sentAt: number, delivered: number[]): void => {
+    // Followed once the steps are over, when the app's lines about each have all come.
+    const answered: { kind: StepKind; sentAt: number; answer: FrameMark }[] = [];
+    const note = (kind: StepKind, answer: FrameMark, sentAt: number, delivered: number[]): void => {
+      answered.push({ kind, sentAt, answer });
       if (answer.arrivedAt !== undefined) {
         screenToDelivery.push(answer.arrivedAt - answer.time);
         delivered.push(answer.arrivedAt - sentAt);
@@ -101,7 +107,7 @@ export async function measureRun<S extends RunSubject>(
       subject.wheel(plan.stepDelta);
       const answer = await subject.frames.waitFor((mark) => mark.time > sentAt, FRAME_TIMEOUT_MS, 'frame after a wheel turn');
       inputToFrame.push(answer.time - sentAt);
-      note(answer, sentAt, inputToDelivered);
+      note('wheel', answer, sentAt, inputToDelivered);
       // The bench page hides its scrollbar: an overlay scrollbar would fade out in frames of its own, some 300 ms on, and answer the next turn.
       // Steps come apart as a person's do, once the subject has settled: the app's sharp picture and its readying for the next step take some 400 ms.
       await subject.frames.quiet(STEP_GAP_MS, 3000);
@@ -116,11 +122,15 @@ export async function measureRun<S extends RunSubject>(
       subject.touch('move', plan.dragDelta);
       const answer = await subject.frames.waitFor((mark) => mark.time > sentAt, FRAME_TIMEOUT_MS, 'frame after a touch drag');
       touchToFrame.push(answer.time - sentAt);
-      note(answer, sentAt, touchToDelivered);
+      note('touch', answer, sentAt, touchToDelivered);
       subject.touch('end', plan.dragDelta);
       // A lifted finger may fling the page on for a while.
       await subject.frames.quiet(STEP_GAP_MS, 3000);
     }
+
+    const stages: Record<StepKind, StepStages[]> = { wheel: [], touch: [] };
+    const marks = subject.stages;
+    if (marks !== undefined) for (const { kind, sentAt, answer } of answered) stages[kind].push(stepStages(kind, sentAt, answer, marks, subject.handoffs?.marks ?? []));
 
     // The viewer's own screencast, which times the steps above, costs its compositor a readback of the whole
     // window for every frame: at a high pixel ratio that holds the viewer to some 20 animation frames a second,
@@ -163,6 +173,7 @@ export async function measureRun<S extends RunSubject>(
       screenToDelivery,
       inputToDelivered,
       touchToDelivered,
+      stages,
       peakPss: peaks.pss,
       peakRss: peaks.rss,
       // The two peaks may come at different moments: their sum is an upper bound.

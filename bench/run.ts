@@ -17,6 +17,7 @@ import { startBareEngine } from './bare_engine.js';
 import { startBenchSite, type BenchSite } from './bench_site.js';
 import { HeadlessWindow, type WindowTrace } from './headless_window.js';
 import { measureRun, type RunFigures, type ScrollPlan } from './measure_run.js';
+import type { StepStages } from './step_stages.js';
 import { medianNodeBoot } from './node_boot.js';
 import { measureNpmStart } from './npm_start.js';
 import type { RebuildFigures } from './rebuild_figures.js';
@@ -214,6 +215,7 @@ process.stdout.write(
     'Memory: PSS is the figure judged, because Chromium\'s processes share most of their pages and RSS counts each shared page once per process; "with the window\'s browser" adds the headless viewer\'s tree (its peak, taken apart) to the app\'s, against the bare engine alone.',
     ...whereItGoes(),
     ...stagesOfStart(),
+    ...(options.verbose ? stepStageLines() : []),
     ...nodeBoot(),
     ...notes.map((note) => `Note: ${note}`),
   ].join('\n') + '\n',
@@ -311,6 +313,29 @@ function nodeBoot(): string[] {
   } catch (error) {
     return [`Node's own start could not be measured: ${describe(error)}`];
   }
+}
+
+/**
+ * A wheel turn beside a touch drag, stage by stage on one clock: medians over
+ * every answered step of every run, in milliseconds from the bench's input.
+ */
+function stepStageLines(): string[] {
+  const lines: string[] = [];
+  const ms = (value: number | undefined): string => (value !== undefined && Number.isFinite(value) ? value.toFixed(0) : '?');
+  for (const kind of ['wheel', 'touch'] as const) {
+    const steps = appFigures.flatMap((f) => f.stages[kind]);
+    const at = (pick: (step: StepStages) => number): number | undefined => summarise(steps.map(pick).filter(Number.isFinite))?.median;
+    const bareSwap = summarise(bareFigures.flatMap((f) => (kind === 'wheel' ? f.inputToFrame : f.touchToFrame)))?.median;
+    const bareDelivered = summarise(bareFigures.flatMap((f) => (kind === 'wheel' ? f.inputToDelivered : f.touchToDelivered)))?.median;
+    const what = kind === 'wheel' ? 'A wheel turn' : "A touch drag's first move";
+    lines.push(
+      `${what}, stage by stage (median ms after the bench's input over ${steps.length} steps): the app's host has it at ${ms(at((s) => s.atHost))}, the engine's call leaves at ${ms(at((s) => s.toEngine))} (answered ${ms(at((s) => s.answered))}); ` +
+        `the engine swaps the picture shown at ${ms(at((s) => s.engineSwap))}, its frame reaches the host at ${ms(at((s) => s.frameAtHost))} and leaves for the window at ${ms(at((s) => s.sentToWindow))}; ` +
+        `the window hands it to its canvas by ${ms(at((s) => s.handedOver))} and shows it at ${ms(at((s) => s.onScreen))}. ` +
+        `The bare engine swaps at ${ms(bareSwap)} and delivers at ${ms(bareDelivered)}.`,
+    );
+  }
+  return lines;
 }
 
 /** Lines that split each missed figure into the engine's own part and the rest, from the medians above. */

@@ -1,5 +1,6 @@
 import type { WindowPage } from './headless_window.js';
 import type { FrameLog } from './frame_log.js';
+import type { StageMark } from './stage_probe.js';
 import type { StartTrace } from './start_trace.js';
 
 /** What a run measures: the app with its engine, or the bare engine. */
@@ -14,6 +15,8 @@ export interface RunSubject {
   readonly frames: FrameLog;
   /** Where the window shows the frames: when its page handed each to its canvas, before the compositor took it. */
   readonly handoffs?: FrameLog;
+  /** Where inputs and pictures went inside the subject's process, in order, where it was probed. */
+  readonly stages?: readonly StageMark[];
   /** Settles once input can be sent (after the first frame with content). */
   ready(): Promise<void>;
   /** One wheel turn over the page's middle, not awaited. */
