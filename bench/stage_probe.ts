@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 import { CdpConnection, ConnectionSession } from '../src/chromium/index.js';
-import { monotonicNow as monotonicMs } from './start_trace.js';
+import { monotonicNow as monotonicMs, tapCalls } from './start_trace.js';
 
 /**
  * Where an input and the picture that answers it go inside the app's own
@@ -36,20 +36,16 @@ export function installStageProbe(write: (line: string) => void): void {
     send.apply(this, args);
   } as typeof send;
 
-  const call = CdpConnection.prototype._send;
-  CdpConnection.prototype._send = function (this: CdpConnection, method: string, params: unknown, sessionId: string | undefined): Promise<unknown> {
-    const answer = call.call(this, method, params, sessionId);
-    if (method.startsWith('Input.')) {
-      const type = (params as { type?: unknown } | undefined)?.type;
-      const name = `${method}:${typeof type === 'string' ? type : ''}`;
-      mark(`engine-input-sent:${name}`, monotonicMs());
-      answer.then(
-        () => mark(`engine-input-answered:${name}`, monotonicMs()),
-        () => undefined,
-      );
-    }
-    return answer;
-  };
+  tapCalls(CdpConnection.prototype, (method, params, answer) => {
+    if (!method.startsWith('Input.')) return;
+    const type = (params as { type?: unknown } | undefined)?.type;
+    const name = `${method}:${typeof type === 'string' ? type : ''}`;
+    mark(`engine-input-sent:${name}`, monotonicMs());
+    answer.then(
+      () => mark(`engine-input-answered:${name}`, monotonicMs()),
+      () => undefined,
+    );
+  });
 
   const deliver = ConnectionSession.prototype._emit;
   ConnectionSession.prototype._emit = function (this: ConnectionSession, method: string, params: unknown): void {

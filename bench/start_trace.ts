@@ -111,17 +111,29 @@ const TRACED_CALLS = new Set(['Target.createTarget', 'Runtime.runIfWaitingForDeb
 
 /**
  * Marks when the first of each of a start's main calls went out on a
- * connection and when it was answered: a tap on the connection's one way
- * out, which only reads what passes.
+ * connection and when it was answered.
  */
 export function traceCalls(connection: CdpConnection, trace: StartTrace, prefix: string): void {
-  const send = connection._send.bind(connection);
-  connection._send = (method, params, sessionId) => {
-    const answer = send(method, params, sessionId);
-    if (TRACED_CALLS.has(method)) {
-      trace.mark(`${prefix}${method} sent`);
-      answer.then(() => trace.mark(`${prefix}${method} answered`), () => undefined);
-    }
+  tapCalls(connection, (method, _params, answer) => {
+    if (!TRACED_CALLS.has(method)) return;
+    trace.mark(`${prefix}${method} sent`);
+    answer.then(() => trace.mark(`${prefix}${method} answered`), () => undefined);
+  });
+}
+
+/**
+ * Tells `listener` of every call that goes out through `target` (one
+ * connection, or the prototype of them all) as it goes, with its answer: a
+ * tap on the connection's one way out, which only reads what passes.
+ */
+export function tapCalls(
+  target: Pick<CdpConnection, '_send'>,
+  listener: (method: string, params: unknown, answer: Promise<unknown>) => void,
+): void {
+  const send = target._send;
+  target._send = function (this: CdpConnection, method: string, params: unknown, sessionId: string | undefined): Promise<unknown> {
+    const answer = send.call(this, method, params, sessionId);
+    listener(method, params, answer);
     return answer;
   };
 }

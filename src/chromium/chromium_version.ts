@@ -11,7 +11,10 @@ import { isScript } from './find_chromium.js';
  * may treat any arguments as a launch. Undefined when it cannot be told.
  *
  * Asking costs a process start on every launch, so with a `cacheFile` the
- * answer is kept there for as long as the executable is the same file.
+ * answer is kept there for as long as the executable is the same file. A
+ * kept answer is read at once, without waiting on the event loop: a program
+ * starting the engine before the rest of it loads would otherwise wait
+ * behind that loading.
  */
 export async function chromiumVersion(executablePath: string, cacheFile?: string): Promise<string | undefined> {
   if (isScript(executablePath)) return undefined;
@@ -34,17 +37,6 @@ export async function chromiumVersion(executablePath: string, cacheFile?: string
       .catch(() => undefined);
   }
   return version;
-}
-
-/**
- * The version kept in `cacheFile` for this very executable, read at once:
- * a program starting the engine before the rest of it loads would otherwise
- * wait behind that loading for each step.
- */
-export function cachedChromiumVersion(executablePath: string, cacheFile: string): string | undefined {
-  if (isScript(executablePath)) return undefined;
-  const key = cacheKey(executablePath);
-  return key !== undefined ? readCache(cacheFile, key) : undefined;
 }
 
 function cacheKey(executablePath: string): string | undefined {

@@ -152,6 +152,13 @@ describe('PageDisplay frame flow', () => {
     const [sharp, moving] = [720, 360];
     const captureAt = (width: number, what: string) => polled(what, () => engine.captureWidth() === width);
     const wheel = () => region.emit({ type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 120 });
+    // The sharp picture the engine was asked for, then the readying restart's own picture of the same page.
+    const sharpThenReadied = async (seq: number, shade: number, readied: string) => {
+      engine.frame(seq, sharp, 1280);
+      await captureAt(moving, readied);
+      engine.frame(seq + 1, moving, 640, shade);
+      await turn();
+    };
 
     engine.frame(1, sharp, 1280);
     wheel();
@@ -161,11 +168,8 @@ describe('PageDisplay frame flow', () => {
     // The readying restart's own picture: with nothing taken before to compare it with, the page is taken sharp again.
     engine.frame(3, moving, 640, 0xa0);
     await captureAt(sharp, 'a sharp picture after an unknown one');
-    engine.frame(4, sharp, 1280);
-    await captureAt(moving, 'the page readied again');
     // The same picture as before the sharp one: nothing changed, the page stays readied.
-    engine.frame(5, moving, 640, 0xa0);
-    await turn();
+    await sharpThenReadied(4, 0xa0, 'the page readied again');
     assert.equal(engine.captureWidth(), moving);
 
     const readied = engine.sent.length;
@@ -176,19 +180,13 @@ describe('PageDisplay frame flow', () => {
     await turn();
     assert.ok(!engine.sent.slice(readied).some((call) => call.method === 'Page.startScreencast'), 'a lone turn meets no restart');
     await captureAt(sharp, 'sharp once the turn rests');
-    engine.frame(7, sharp, 1280);
-    await captureAt(moving, 'readied after the turn');
-    engine.frame(8, moving, 640, 0xb0);
-    await turn();
+    await sharpThenReadied(7, 0xb0, 'readied after the turn');
 
     // The page changes by itself at rest, well after the turn: its moving-scale picture is not shown, a sharp one is taken.
     await settledAfterInput();
     engine.frame(9, moving, 640, 0xc0);
     await captureAt(sharp, 'a sharp picture of a change at rest');
-    engine.frame(10, sharp, 1280);
-    await captureAt(moving, 'readied after the change');
-    engine.frame(11, moving, 640, 0xc0);
-    await turn();
+    await sharpThenReadied(10, 0xc0, 'readied after the change');
     // Typing is answered sharp: the screencast goes sharp at the key.
     region.emit({ type: 'key', phase: 'down', key: 'a', code: 'KeyA', modifiers: { alt: false, ctrl: false, meta: false, shift: false } });
     await captureAt(sharp, 'sharp at a key');

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import { cachedChromiumVersion, chromiumVersion } from '../../chromium/chromium_version.js';
+import { chromiumVersion } from '../../chromium/chromium_version.js';
 import { findChromium } from '../../chromium/find_chromium.js';
 import { spawnChromium, type ChromiumBrowser } from '../../chromium/launch_chromium.js';
 import { engineFlags } from './engine_launch_choices.js';
@@ -66,8 +66,7 @@ export async function launchEngineProcess(options: EngineProcessOptions): Promis
   makePrivateDir(dataDir);
   makePrivateDir(profileDir);
   writeEngineRules(profileDir);
-  const versionCache = path.join(dataDir, 'chromium-version.json');
-  const version = cachedChromiumVersion(executablePath, versionCache) ?? (await chromiumVersion(executablePath, versionCache));
+  const version = await chromiumVersion(executablePath, path.join(dataDir, 'chromium-version.json'));
   // The browser's own requests (a service worker's script, say) carry the default too, not only the pages'.
   const userAgentFlag = version !== undefined ? [`--user-agent=${webViewUserAgent(`Chrome/${version}`).userAgent}`] : [];
   const { browser, answered } = await spawnChromium({

@@ -400,13 +400,10 @@ export class PageInput {
 
   /** In order behind whatever waits; the page's session, or a frame's for a press on it. */
   #sendTo<M extends CdpCommand>(session: CdpSession, method: M, ...params: CdpParams<M>): void {
-    if (this.#state === 'stopped') return;
-    if (this.#held !== undefined) {
-      this.#held.push(() => this.#sendTo(session, method, ...params));
-      return;
-    }
-    session.send(method, ...params).catch((error: unknown) => {
-      if (this.#state === 'started' && !isSessionGone(error)) this.#options.onError?.(error);
+    this.#inOrder(() => {
+      session.send(method, ...params).catch((error: unknown) => {
+        if (this.#state === 'started' && !isSessionGone(error)) this.#options.onError?.(error);
+      });
     });
   }
 }
