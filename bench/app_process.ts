@@ -9,7 +9,6 @@
  */
 import type { EngineSeams } from '../src/launcher/prepare_platform.js';
 import { startEngineEarly } from '../src/launcher/early_engine.js';
-import { installStageProbe } from './stage_probe.js';
 import { monotonicNow, traceBrowser, traceCalls, traceLine, StartTrace } from './start_trace.js';
 
 const running = monotonicNow();
@@ -32,10 +31,16 @@ for (let i = 0; i < own.length; i += 2) {
   if (name === '--engine-arg') extraArgs.push(value);
   else profileDir = value;
 }
-if (traced) installStageProbe((line) => process.stderr.write(`${line}\n`));
 const engine: EngineSeams = { extraArgs, ...(profileDir !== undefined ? { profileDir } : {}) };
 const engineProcess = startEngineEarly(launcherArgs, process.env, engine);
-if (traced) traceStart();
+if (traced) {
+  traceStart();
+  // Loaded only now, as the app loads the rest: the probe brings the window's socket library, which
+  // the app itself does not read before its engine is launched. It patches prototypes, so the
+  // connection made already is probed too.
+  const { installStageProbe } = await import('./stage_probe.js');
+  installStageProbe((line) => process.stderr.write(`${line}\n`));
+}
 const { runLauncher } = await import('../src/launcher/run_launcher.js');
 if (traced) process.stderr.write(`${traceLine('app: launcher and app loaded')}\n`);
 process.exit(
