@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { hostMappingRules, startHttpsFixture, type HttpsFixture } from '../../src/fixture/index.js';
+import type { RegionFrame } from '../../src/toolkit/platform_view_region.js';
+import type { EnginePage } from '../../src/web_view/chromium/index.js';
 import type { LoadError } from '../../src/web_view/index.js';
 import { within } from '../support/bounded_wait.js';
 import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
+import { FakeRegion } from './fake_region.js';
 
 const routes = {
   '/start': { status: 302, headers: { location: '/landing' } },
@@ -13,6 +16,12 @@ const routes = {
   'other.example/inner': { body: '<!doctype html>inner' },
   '/headers': { body: '<!doctype html><img src="/pixel">' },
   '/pixel': { headers: { 'content-type': 'image/gif' }, body: Buffer.from('R0lGODlhAQABAAAAACw=', 'base64') },
+  // Nothing to paint until well after its load event: the blank it starts as is no picture of it.
+  '/paints-late': {
+    body: `<!doctype html><title>paints late</title><body style="margin:0">
+      <div id="content" style="display:none; position:fixed; inset:0; background:rgb(0,160,0)"></div>
+      <script>addEventListener('load', () => setTimeout(() => (document.getElementById('content').style.display = 'block'), 500));</script>`,
+  },
   '/channel': { body: '<!doctype html><title>channel</title>' },
   '/dialogs': {
     body: `<!doctype html><title>dialogs</title><script>
@@ -65,6 +74,27 @@ describe('engine reports', { timeout: 60_000 }, () => {
       await page.load(fresh.fixture.url('vantrel.example', '/landing'));
       await within('the first load to count', fresh.engine.firstLoad);
     } finally {
+      await fresh.close();
+    }
+  });
+
+  it('counts the first load only once a picture of the page as painted has reached the region, though it painted after its load event', async () => {
+    const fresh = await startEngineHarness(routes, { fixture: harness.fixture });
+    const decoder = await fresh.engine.openPage();
+    try {
+      const page = await openView(fresh.engine);
+      const region = new FakeRegion({ width: 200, height: 300, pixelRatio: 1, orientation: 'portrait' });
+      await page.view.attach(region);
+      let shownAtLoad: RegionFrame | undefined;
+      const counted = fresh.engine.firstLoad.then(() => (shownAtLoad = region.frames.at(-1)));
+      await page.load(fresh.fixture.url('vantrel.example', '/paints-late'));
+      await within('the first load to count', counted);
+      assert.ok(shownAtLoad !== undefined, 'a picture was shown by then');
+      const colour = await centreColour(decoder, shownAtLoad);
+      // A JPEG's colours are near, not exact.
+      assert.ok(colour.every((channel, i) => Math.abs(channel - [0, 160, 0][i]!) < 24), `the picture shows the page as painted, not the blank before (it shows rgb(${colour.join(', ')}))`);
+    } finally {
+      await decoder.close();
       await fresh.close();
     }
   });
@@ -181,3 +211,19 @@ describe('engine reports', { timeout: 60_000 }, () => {
     });
   });
 });
+
+/** The colour at the middle of a picture, as the engine decodes it. */
+async function centreColour(decoder: EnginePage, frame: RegionFrame): Promise<number[]> {
+  const url = `data:image/${frame.format};base64,${Buffer.from(frame.data).toString('base64')}`;
+  const { result } = await decoder.session.send('Runtime.evaluate', {
+    expression: `(async () => {
+      const bitmap = await createImageBitmap(await (await fetch(${JSON.stringify(url)})).blob());
+      const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
+      context.drawImage(bitmap, 0, 0);
+      return [...context.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data.slice(0, 3)];
+    })()`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  return result.value as number[];
+}

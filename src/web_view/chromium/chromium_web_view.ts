@@ -15,6 +15,7 @@ import { asWebViewRequest, toWebViewError } from './engine_error.js';
 import { PageDisplay } from './page_display.js';
 import { installMediaGate } from './media_gesture_gate.js';
 import { installDownloadClicks } from './download_clicks.js';
+import { FirstPaintWatch } from './first_paint_watch.js';
 import { pageGoneFrame } from './page_gone_frame.js';
 import { PageInput } from './page_input.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
@@ -45,7 +46,7 @@ export interface WebViewEngine {
 }
 
 const CHANNEL_NAME = /^[A-Za-z_$][\w$]*$/;
-/** How long the first load's picture is waited for before the load counts anyway. */
+/** How long the first load's painted picture is waited for before the load counts anyway. */
 const LOADED_PICTURE_MS = 2_000;
 
 interface ScriptChannel {
@@ -72,6 +73,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
   readonly #frameSessions = new Map<string, { readonly session: CdpSession; readonly frameId: string }>();
   #page: PageTarget | undefined;
   #reports: PageReports | undefined;
+  #paints: FirstPaintWatch | undefined;
   #display: PageDisplay | undefined;
   /** The first load of this view has been shown. */
   #loadShown = false;
@@ -322,6 +324,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
       asWebViewRequest('releasing the web view', async () => {
         this.#engine.forget(this);
         this.#reports?.stop();
+        this.#paints?.stop();
         for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
         this.#region = undefined;
         if (this.#engine.closedReason !== undefined || this.#page === undefined) return;
@@ -382,6 +385,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
     this.#page = await this.#engine.createPage();
     this.defaultUserAgent = await this.#engine.defaultUserAgent;
     const { session, targetId } = this.#page;
+    const paints = new FirstPaintWatch(session, targetId);
+    this.#paints = paints;
     this.#reports = new PageReports(session, targetId, {
       handlers: () => this.#handlers,
       onHandlerError: (error) => this.#engine.reportError(error),
@@ -391,7 +396,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
         const display = this.#display;
         if (this.#loadShown || display === undefined) return this.#engine.noteLoadEnded();
         this.#loadShown = true;
-        void display.showCurrent(LOADED_PICTURE_MS).then(() => this.#engine.noteLoadEnded());
+        void showPainted(paints, display).then(() => this.#engine.noteLoadEnded());
       },
     });
     this.#unsubscribes.push(
@@ -428,6 +433,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
     // reported to no handler.
     const calls = Promise.all([
       session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       installMediaGate(session),
       this.#stopDownloadClicks(session),
       session.send('Network.enable', {}),
@@ -493,6 +499,20 @@ export class ChromiumWebView implements WebView, SettingTarget {
       await this.refreshMetrics();
     }
   }
+}
+
+/**
+ * Settles once a picture of the page as painted has reached the region, or
+ * after `LOADED_PICTURE_MS` with whatever it shows. The load event may come
+ * before the page's first paint, and a picture taken then shows the blank the
+ * page started as; one taken after the paint shows the page.
+ */
+async function showPainted(paints: FirstPaintWatch, display: PageDisplay): Promise<void> {
+  const until = performance.now() + LOADED_PICTURE_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOADED_PICTURE_MS)));
+  await Promise.race([paints.whenPainted(), bound]).finally(() => clearTimeout(timer));
+  await display.showCurrent(Math.max(0, until - performance.now()));
 }
 
 function channelScript(name: string, binding: string): string {
