@@ -240,6 +240,22 @@ describe('the window page in a browser', { timeout: 60_000 }, () => {
     await page.waitFor(`document.querySelector('[data-control="highContrast"]').getAttribute('aria-pressed') === 'false'`);
   });
 
+  it('tells the host how many pixels it shows only once it has fitted the device, so the first scale heard is its own', async () => {
+    const own = await WindowHost.start({ log: log.write });
+    const told: Array<number | undefined> = [];
+    own.onDisplayScaleChanged(() => told.push(own.displayScale));
+    own.present(scene);
+    const sharp = await WindowPageDriver.open(own.address, 2);
+    try {
+      // The page says what it shows before it reports the scene drawn, on the same connection.
+      await within('the window page to draw the scene', own.whenSceneDrawn());
+      assert.deepEqual(told, [2]);
+    } finally {
+      await sharp.close();
+      await own.stop();
+    }
+  });
+
   it('shows that the app has closed and offers no more controls', async () => {
     host.close();
     assert.deepEqual(

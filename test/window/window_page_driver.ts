@@ -34,14 +34,15 @@ export class WindowPageDriver {
     private readonly page: ConnectionSession,
   ) {}
 
-  static async open(address: string): Promise<WindowPageDriver> {
+  /** `pixelRatio`: the browser's device pixels per CSS pixel, 1 unless a test looks at another screen. */
+  static async open(address: string, pixelRatio = 1): Promise<WindowPageDriver> {
     // Every call bounded: a stalled browser fails the test naming the call instead of hanging it.
     const browser = await launchChromium({ callTimeoutMs: WAIT_BOUND_MS });
     try {
       const { targetId } = await browser.session.send('Target.createTarget', { url: 'about:blank' });
       const page = await browser.attachToTarget(targetId);
       // Wide and tall enough for the rotated device and its buttons, so the page never shrinks it.
-      await page.send('Emulation.setDeviceMetricsOverride', { width: 1400, height: 1400, deviceScaleFactor: 1, mobile: false });
+      await page.send('Emulation.setDeviceMetricsOverride', { width: 1400, height: 1400, deviceScaleFactor: pixelRatio, mobile: false });
       await page.send('Page.navigate', { url: address });
       return new WindowPageDriver(browser, page);
     } catch (error) {

@@ -125,13 +125,17 @@ function fitToWindow(): void {
 window.addEventListener('resize', fitToWindow);
 
 let reportedScale: number | undefined;
-/** The host asks the engine for pictures of no more pixels than this page shows. */
+/**
+ * The host asks the engine for pictures of no more pixels than this page shows.
+ * Known only once the device is fitted, after the host's first metrics: a
+ * scale sent before would be taken, and pictures at it shown (a screenshot's
+ * among them), until the real one came.
+ */
 function reportPixelScale(): void {
-  if (socket.readyState !== WebSocket.OPEN || reportedScale === grid.scale) return;
+  if (socket.readyState !== WebSocket.OPEN || metrics === undefined || reportedScale === grid.scale) return;
   reportedScale = grid.scale;
   send({ type: 'display', pixelScale: grid.scale });
 }
-socket.addEventListener('open', reportPixelScale);
 
 for (const button of controls) {
   button.addEventListener('click', () => {
