@@ -40,7 +40,8 @@ export function startApp(options: AppSubjectOptions): AppSubject {
   const child = spawn(
     process.execPath,
     [appProcess, ...options.engineArgs.flatMap((flag) => ['--engine-arg', flag]), '--profile-dir', dataHome, ...(trace !== undefined ? ['--trace'] : []), '--', '--no-open'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    // As `npm start` runs the app: without the certificates Node would read for a TLS client the app does not have.
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_EXTRA_CA_CERTS: '' } },
   );
   const stages: StageMark[] = [];
   // performance.now() is the monotonic clock from this process's start.

@@ -298,17 +298,17 @@ function fallbackFlags(bench: BenchSite): string[] {
 
 /**
  * Node reads the certificates NODE_EXTRA_CA_CERTS names before it runs any
- * program; the app's Node makes no TLS connection of its own, but it pays
- * for them at every start where the variable is set.
+ * program. The app's Node makes no TLS connection of its own, so `npm start`
+ * clears the variable for it, and so does the bench's app process; `npm
+ * start`'s own figure still includes npm, which reads them.
  */
 function nodeBoot(): string[] {
   if ((process.env['NODE_EXTRA_CA_CERTS'] ?? '') === '') return [];
   try {
     const withCerts = medianNodeBoot(process.env);
-    const { NODE_EXTRA_CA_CERTS: _, ...without } = process.env;
-    const withoutCerts = medianNodeBoot(without);
+    const withoutCerts = medianNodeBoot({ ...process.env, NODE_EXTRA_CA_CERTS: '' });
     return [
-      `Node's own start (an empty program) takes ${withCerts.toFixed(0)} ms here, ${(withCerts - withoutCerts).toFixed(0)} ms of it reading the certificates NODE_EXTRA_CA_CERTS names (set in this environment), before any code of the app runs; the bare engine has no such part. Run the bench without that variable to measure the app as on a machine where it is not set.`,
+      `Node's own start (an empty program) takes ${withoutCerts.toFixed(0)} ms here; with NODE_EXTRA_CA_CERTS, which is set in this environment, ${withCerts.toFixed(0)} ms, which the app's start scripts spare its Node by clearing the variable (as the bench does for the app's process).`,
     ];
   } catch (error) {
     return [`Node's own start could not be measured: ${describe(error)}`];

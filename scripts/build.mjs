@@ -12,6 +12,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 /** What the last build read, and when it started; a start compares the sources' times with it. */
 const stampFile = path.join(dist, 'build-inputs.json');
+/** What gives a bundle `require`: esbuild leaves the CommonJS packages' calls to it. */
+const REQUIRE_BANNER = "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);";
 
 /** Programs for Node, each written where tsc would put its own module, so tests run the bundles people run. */
 const programs = ['bin/vantrel.ts', 'bin/demo.ts', 'bench/app_process.ts'];
@@ -65,9 +67,10 @@ export async function build() {
       chunkNames: 'chunks/[name]-[hash]',
       // ws asks for these optional speed-ups inside a try; without them it uses its own code.
       external: ['bufferutil', 'utf-8-validate'],
-      // The bundled CommonJS packages (ws, selfsigned) call require.
-      banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
-    }),
+      // The bundled CommonJS packages (ws, selfsigned) call require; see withRequireWhereUsed.
+      banner: { js: REQUIRE_BANNER },
+      write: false,
+    }).then(withRequireWhereUsed),
     (async () => {
       // Only the bundle may be there: the host serves every module in this folder.
       rmSync(path.join(root, 'dist/window_page'), { recursive: true, force: true });
@@ -88,6 +91,24 @@ export async function build() {
   );
   mkdirSync(dist, { recursive: true });
   writeFileSync(stampFile, `${JSON.stringify({ startedAt, inputs, outputs }, null, 1)}\n`);
+}
+
+/**
+ * Writes a build's files, each with `require` only if it uses it: esbuild puts
+ * the banner on every chunk, and each one costs the start a module import and
+ * a createRequire before the engine is launched. The banner line is emptied,
+ * not removed, so the source maps' lines still match.
+ */
+function withRequireWhereUsed(result) {
+  for (const file of result.outputFiles) {
+    let text = file.text;
+    if (file.path.endsWith('.js') && text.startsWith(REQUIRE_BANNER) && !/\brequire\b/.test(text.slice(REQUIRE_BANNER.length))) {
+      text = text.slice(REQUIRE_BANNER.length);
+    }
+    mkdirSync(path.dirname(file.path), { recursive: true });
+    writeFileSync(file.path, text);
+  }
+  return result;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

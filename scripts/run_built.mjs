@@ -2,6 +2,11 @@
 // only when a source changed since the last build.
 //
 //   node scripts/run_built.mjs vantrel|demo [options for the program]
+//
+// package.json runs it with NODE_EXTRA_CA_CERTS empty: Node would read the
+// certificates it names (some 60 ms for a system bundle) before the first line
+// of the program, which makes no TLS connection of its own (the engine has its
+// own certificate store).
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, isStale } from './build.mjs';

@@ -1,10 +1,10 @@
 import type { CdpSession } from '../../chromium/cdp_session.js';
 import { SAVED_TEXT, SHOWN, SHOWN_STRUCTURED } from './saved_responses.js';
 import { SNIFF_LENGTH, sniffedType } from './sniffed_type.js';
+import { ISOLATED_WORLD } from './isolated_world.js';
 
 // Both live only in an isolated world: the page's own scripts can neither see
 // the listener nor fake a report through the binding.
-const worldName = 'vantrel-download-clicks';
 const bindingName = '__vantrelDownloadClick';
 const MAX_REPORT = 1 << 20;
 
@@ -118,8 +118,8 @@ export async function installDownloadClicks(session: CdpSession, onDownload: (ur
     // before the script, so the script's immediate run in the present document finds it.
     await Promise.all([
       session.send('Runtime.enable'),
-      session.send('Runtime.addBinding', { name: bindingName, executionContextName: worldName }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: clickScript, worldName, runImmediately: true }),
+      session.send('Runtime.addBinding', { name: bindingName, executionContextName: ISOLATED_WORLD }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: clickScript, worldName: ISOLATED_WORLD, runImmediately: true }),
     ]);
   } catch (error) {
     off();

@@ -1,9 +1,9 @@
 import type { CdpSession } from '../../chromium/cdp_session.js';
 import { isSessionGone } from './session_gone.js';
+import { ISOLATED_WORLD } from './isolated_world.js';
 
 // Both live only in an isolated world: the page's own scripts can neither see
 // the binding nor fake a report through it.
-const worldName = 'vantrel-editable-focus';
 const bindingName = '__vantrelEditableFocus';
 const releaseName = '__vantrelReleaseFocus';
 const touchHandledName = '__vantrelTouchHandled';
@@ -44,6 +44,7 @@ const watchScript = `(() => {
     check();
   });
   if (document.hasFocus() && isEditable(deepActive())) report(true);
+  else globalThis[${JSON.stringify(bindingName)}]?.('ready');
 })();`;
 
 interface WatchedFrame {
@@ -52,7 +53,7 @@ interface WatchedFrame {
   readonly rootFrameId: string | undefined;
   active: boolean;
   scriptId: string | undefined;
-  /** The execution contexts of the watch's world in this session, one per document. */
+  /** The execution contexts the watch's script runs in, in this session: one per document. */
   readonly contexts: Set<number>;
   readonly unsubscribes: (() => void)[];
 }
@@ -115,14 +116,14 @@ export class EditableFocusWatch {
     frame.unsubscribes.push(
       session.on('Runtime.bindingCalled', (event) => {
         if (event.name !== bindingName) return;
+        // The world is shared with the web view's other scripts and may have existed before this watch:
+        // a context counts once the watch's script has run in it, which it says as it starts.
+        frame.contexts.add(event.executionContextId);
         if (event.payload === '1') this.#set(frame, true);
         else if (event.payload === '0') this.#set(frame, false);
       }),
       session.on('Page.frameNavigated', (event) => {
         if (rootFrameId === undefined ? event.frame.parentId === undefined : event.frame.id === rootFrameId) this.#set(frame, false);
-      }),
-      session.on('Runtime.executionContextCreated', ({ context }) => {
-        if (context.name === worldName) frame.contexts.add(context.id);
       }),
       session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
         frame.contexts.delete(executionContextId);
@@ -133,10 +134,10 @@ export class EditableFocusWatch {
       await session.send('Runtime.enable');
       await session.send('Page.enable');
       // The binding first, so the script's immediate run in the present document can already report.
-      await session.send('Runtime.addBinding', { name: bindingName, executionContextName: worldName });
+      await session.send('Runtime.addBinding', { name: bindingName, executionContextName: ISOLATED_WORLD });
       const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
         source: watchScript,
-        worldName,
+        worldName: ISOLATED_WORLD,
         runImmediately: true,
       });
       frame.scriptId = identifier;

@@ -1,7 +1,6 @@
 import type { CdpSession } from '../../chromium/cdp_session.js';
+import { ISOLATED_WORLD } from './isolated_world.js';
 
-// The page's own scripts can neither see nor remove a listener of this world.
-const worldName = 'vantrel-media-gate';
 /** How the page's world tells the gate of an element outside the document that a tap started. */
 const startedType = 'vantrel-media-started';
 const mediaTypes = JSON.stringify(['play', 'loadeddata', 'canplay', 'canplaythrough', 'playing']);
@@ -180,6 +179,6 @@ const holdScript = `(() => {
 export async function installMediaGate(session: CdpSession): Promise<void> {
   await Promise.all([
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: holdScript, runImmediately: true }),
-    session.send('Page.addScriptToEvaluateOnNewDocument', { source: gateScript, worldName, runImmediately: true }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: gateScript, worldName: ISOLATED_WORLD, runImmediately: true }),
   ]);
 }
