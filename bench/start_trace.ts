@@ -130,8 +130,13 @@ export function tapCalls(
   target: Pick<CdpConnection, '_send'>,
   listener: (method: string, params: unknown, answer: Promise<unknown>) => void,
 ): void {
-  const send = target._send;
+  // A tap on one connection calls on through what its prototype holds when the call is made, not when it was
+  // tapped: the stage probe taps the prototype once it has loaded, which may be after the start's tap on the
+  // engine's connection, and would otherwise never hear that connection's calls.
+  const own = Object.hasOwn(target, '_send') ? target._send : undefined;
+  const prototype = Object.getPrototypeOf(target) as Pick<CdpConnection, '_send'>;
   target._send = function (this: CdpConnection, method: string, params: unknown, sessionId: string | undefined): Promise<unknown> {
+    const send = own ?? prototype._send;
     const answer = send.call(this, method, params, sessionId);
     listener(method, params, answer);
     return answer;
