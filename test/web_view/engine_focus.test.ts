@@ -14,6 +14,14 @@ const routes = {
       <input id="own" style="${field.replace('top:0', 'top:300px')}">`,
   },
   'other.example/field': { body: `<!doctype html><body style="margin:0"><input id="inner" style="${field}">` },
+  // document.open() takes every listener off the window, those of isolated worlds too.
+  '/written': {
+    body: `<!doctype html><script>addEventListener('load', () => {
+      document.open();
+      document.write('<!doctype html><input id="written">');
+      document.close();
+    });</script>`,
+  },
 };
 
 const phone: RegionGeometry = { width: 360, height: 640, pixelRatio: 1, orientation: 'portrait' };
@@ -72,6 +80,20 @@ describe('the on-screen keyboard and frames of other sites', { timeout: 60_000 }
       } finally {
         await page.view.release();
       }
+    }
+  });
+
+  it('opens for a field of a document that its script wrote over with document.open()', async () => {
+    const page = await openView(harness.engine);
+    const region = new FakeRegion(phone);
+    try {
+      await page.view.attach(region);
+      await page.load(harness.fixture.url('vantrel.example', '/written'));
+      await polled('the document to be written over', () => page.evaluate('document.getElementById("written") !== null'), 5_000);
+      await page.evaluate('document.getElementById("written").focus()', { userGesture: true });
+      await within('the keyboard to open for the written field', region.until(() => region.textInputActive.at(-1) === true), 10_000);
+    } finally {
+      await page.view.release();
     }
   });
 

@@ -21,8 +21,8 @@ const watchScript = `(() => {
   };
   const report = (active) => { const binding = globalThis[${JSON.stringify(bindingName)}]; if (typeof binding === 'function') binding(active ? '1' : '0'); };
   const focused = (event) => { const path = event.composedPath(); return path.length > 0 ? path[0] : event.target; };
-  addEventListener('focusin', (event) => { if (isEditable(focused(event))) report(true); }, true);
-  addEventListener('focusout', (event) => { if (isEditable(focused(event))) report(false); }, true);
+  const focusIn = (event) => { if (isEditable(focused(event))) report(true); };
+  const focusOut = (event) => { if (isEditable(focused(event))) report(false); };
   const deepActive = () => {
     let active = document.activeElement;
     while (active && active.shadowRoot && active.shadowRoot.activeElement) active = active.shadowRoot.activeElement;
@@ -31,8 +31,18 @@ const watchScript = `(() => {
   // Seen only in this world: the page can neither call these nor replace what they call.
   globalThis[${JSON.stringify(releaseName)}] = () => { const active = deepActive(); if (isEditable(active)) active.blur(); };
   const touches = new Set();
-  addEventListener('pointerdown', (event) => { if (event.pointerType === 'touch') touches.add(event.pointerId); }, true);
-  for (const type of ['pointerup', 'pointercancel']) addEventListener(type, (event) => touches.delete(event.pointerId), true);
+  const touchStarted = (event) => { if (event.pointerType === 'touch') touches.add(event.pointerId); };
+  const touchEnded = (event) => touches.delete(event.pointerId);
+  const listen = () => {
+    addEventListener('focusin', focusIn, true);
+    addEventListener('focusout', focusOut, true);
+    addEventListener('pointerdown', touchStarted, true);
+    for (const type of ['pointerup', 'pointercancel']) addEventListener(type, touchEnded, true);
+  };
+  listen();
+  // document.open() takes every listener off the window, this world's too, and empties the document:
+  // they are put back as it empties, before anything written into it can take the focus.
+  new MutationObserver(listen).observe(document, { childList: true });
   // Gives up after as long as the caller waits, so that no wait outlives it in the page or in the engine.
   globalThis[${JSON.stringify(touchHandledName)}] = (ms) => new Promise((resolve) => {
     const giveUp = performance.now() + ms;
