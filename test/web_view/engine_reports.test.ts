@@ -22,6 +22,8 @@ const routes = {
       <div id="content" style="display:none; position:fixed; inset:0; background:rgb(0,160,0)"></div>
       <script>addEventListener('load', () => setTimeout(() => (document.getElementById('content').style.display = 'block'), 500));</script>`,
   },
+  // Nothing to paint, and replaced by a page that paints late soon after its own load has ended.
+  '/replaced': { body: `<!doctype html><script>addEventListener('load', () => setTimeout(() => location.replace('/paints-late'), 50));</script>` },
   '/channel': { body: '<!doctype html><title>channel</title>' },
   '/dialogs': {
     body: `<!doctype html><title>dialogs</title><script>
@@ -78,24 +80,29 @@ describe('engine reports', { timeout: 60_000 }, () => {
     }
   });
 
-  it('counts the first load only once a picture of the page as painted has reached the region, though it painted after its load event', async () => {
-    const fresh = await startEngineHarness(routes, { fixture: harness.fixture });
-    const decoder = await fresh.engine.openPage();
-    try {
-      const page = await openView(fresh.engine);
-      const region = new FakeRegion({ width: 200, height: 300, pixelRatio: 1, orientation: 'portrait' });
-      await page.view.attach(region);
-      let shownAtLoad: RegionFrame | undefined;
-      const counted = fresh.engine.firstLoad.then(() => (shownAtLoad = region.frames.at(-1)));
-      await page.load(fresh.fixture.url('vantrel.example', '/paints-late'));
-      await within('the first load to count', counted);
-      assert.ok(shownAtLoad !== undefined, 'a picture was shown by then');
-      const colour = await centreColour(decoder, shownAtLoad);
-      // A JPEG's colours are near, not exact.
-      assert.ok(colour.every((channel, i) => Math.abs(channel - [0, 160, 0][i]!) < 24), `the picture shows the page as painted, not the blank before (it shows rgb(${colour.join(', ')}))`);
-    } finally {
-      await decoder.close();
-      await fresh.close();
+  it('counts the first load only once a picture of the page as painted has reached the region, though it painted after its load event or replaced the first before it painted', async () => {
+    for (const path of ['/paints-late', '/replaced']) {
+      const fresh = await startEngineHarness(routes, { fixture: harness.fixture });
+      const decoder = await fresh.engine.openPage();
+      try {
+        const page = await openView(fresh.engine);
+        const region = new FakeRegion({ width: 200, height: 300, pixelRatio: 1, orientation: 'portrait' });
+        await page.view.attach(region);
+        let shownAtLoad: RegionFrame | undefined;
+        const counted = fresh.engine.firstLoad.then(() => (shownAtLoad = region.frames.at(-1)));
+        await page.load(fresh.fixture.url('vantrel.example', path));
+        await within(`the first load to count (${path})`, counted);
+        assert.ok(shownAtLoad !== undefined, `a picture was shown by then (${path})`);
+        const colour = await centreColour(decoder, shownAtLoad);
+        // A JPEG's colours are near, not exact.
+        assert.ok(
+          colour.every((channel, i) => Math.abs(channel - [0, 160, 0][i]!) < 24),
+          `the picture shows the page as painted, not the blank before (${path}: it shows rgb(${colour.join(', ')}))`,
+        );
+      } finally {
+        await decoder.close();
+        await fresh.close();
+      }
     }
   });
 

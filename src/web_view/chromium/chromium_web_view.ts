@@ -75,8 +75,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
   #reports: PageReports | undefined;
   #paints: FirstPaintWatch | undefined;
   #display: PageDisplay | undefined;
-  /** The first load of this view has been shown. */
-  #loadShown = false;
+  /** Settles once the first load of this view has been shown; undefined until that load ended. */
+  #loadShown: Promise<void> | undefined;
   #input: PageInput | undefined;
   #unsubscribes: Array<() => void> = [];
   #released = false;
@@ -393,10 +393,14 @@ export class ChromiumWebView implements WebView, SettingTarget {
       onLoadEnded: () => {
         // The load ends before its page's pictures need have reached the region, which may still show
         // the blank page the view began with: the first load counts once the page as loaded is shown.
-        const display = this.#display;
-        if (this.#loadShown || display === undefined) return this.#engine.noteLoadEnded();
-        this.#loadShown = true;
-        void showPainted(paints, display).then(() => this.#engine.noteLoadEnded());
+        // A load that ends while the first is still being shown (one that replaced it before it painted)
+        // counts no sooner than that: it is the page being waited for.
+        if (this.#loadShown === undefined) {
+          const display = this.#display;
+          if (display === undefined) return this.#engine.noteLoadEnded();
+          this.#loadShown = showPainted(paints, display);
+        }
+        void this.#loadShown.then(() => this.#engine.noteLoadEnded());
       },
     });
     this.#unsubscribes.push(
