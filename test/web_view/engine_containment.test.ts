@@ -24,6 +24,9 @@ const routes: FixtureRoutes = {
     headers: { 'content-type': 'text/plain', 'content-disposition': `attachment; filename="${fileName}-attachment.txt"`, 'cache-control': 'max-age=3600' },
     body: `${fileName} text that must not be saved`,
   },
+  // Pages, which a link tapped with Alt saves.
+  [`/${fileName}-page.html`]: { body: `<!doctype html><title>${fileName} page that must not be saved</title>` },
+  [`/${fileName}-other.html`]: { body: `<!doctype html><title>${fileName} other page that must not be saved</title>` },
   [`/${fileName}-archive.zip`]: { headers: { 'content-type': 'application/zip', 'cache-control': 'max-age=3600' }, body: `${fileName} archive that must not be saved` },
   // No type at all: the engine looks at the bytes, and binary ones it saves.
   [`/${fileName}-untyped`]: (_request, response) => {
@@ -296,6 +299,17 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       }
       return url;
     };
+    const altTapped = (href: string) => async (page: OpenView) => {
+      const url = await page.evaluate<string>(link(href));
+      for (const type of ['mousePressed', 'mouseReleased'] as const) {
+        await page.view.session.send('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1, modifiers: 1 });
+      }
+      return url;
+    };
+    const writtenOver = (start: (page: OpenView) => Promise<string>) => async (page: OpenView) => {
+      await page.evaluate('document.open(); document.write(\'<a id="link" style="display:block;height:200px">link</a>\'); document.close(); 0');
+      return start(page);
+    };
     const scripted = (expression: string) => (page: OpenView) => page.evaluate<string>(expression, { userGesture: true });
     const blob = (text: string, type?: string) => `URL.createObjectURL(new Blob([${JSON.stringify(`${fileName} ${text}`)}]${type === undefined ? '' : `, { type: ${JSON.stringify(type)} }`}))`;
     const dataUrl = `data:application/octet-stream,${fileName}%20data%20that%20must%20not%20be%20saved`;
@@ -317,6 +331,9 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
         scripted(`(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(`/${fileName}-file.bin?detached`)}; a.download = ${JSON.stringify(`${fileName}-detached.bin`)}; a.click(); return a.href; })()`),
         `${fileName}-detached.bin`,
       ],
+      ['a link to a page, tapped with Alt', altTapped(JSON.stringify(`/${fileName}-page.html`)), `${fileName}-page.html`],
+      // Last: the page is written over from here on.
+      ['the same in a document its script wrote over', writtenOver(altTapped(JSON.stringify(`/${fileName}-other.html`))), `${fileName}-other.html`],
     ];
     const profileDir = mkdtempSync(path.join(os.tmpdir(), 'engine-profile-downloads-'));
     const own = await startEngineHarness(routes, { profileDir, fixture: harness.fixture });

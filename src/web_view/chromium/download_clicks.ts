@@ -72,7 +72,7 @@ const clickScript = `(() => {
     if (!(marked && url.origin === location.origin) && !alt) return undefined;
     return name || lastSegment(url) || 'download';
   };
-  addEventListener('click', (event) => {
+  const clicked = (event) => {
     if (event.defaultPrevented || event.button !== 0) return;
     const link = event.composedPath().find(isLink);
     if (link === undefined) return;
@@ -80,7 +80,11 @@ const clickScript = `(() => {
     if (name === undefined) return;
     event.preventDefault();
     report(JSON.stringify([link.href, name]));
-  }, true);
+  };
+  addEventListener('click', clicked, true);
+  // document.open() takes every listener off the window, this world's too, and empties the document:
+  // the listener is put back as it empties, before anything written into it can be clicked.
+  new MutationObserver(() => addEventListener('click', clicked, true)).observe(document, { childList: true });
   // The engine names the download a navigation asks for (a link's mark) only when it will be one.
   const navigated = (href, asked) => {
     let url;
