@@ -57,6 +57,7 @@ const START_TIMEOUT_MS = 30_000;
 const FRAME_TIMEOUT_MS = 3_000;
 /** How long no frame must have come before the next separate step. */
 const STEP_GAP_MS = 500;
+const SETTLE_MS = 1500;
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -73,6 +74,8 @@ export async function measureRun<S extends RunSubject>(
   /** The window's browser, whose memory is counted beside the subject's. */
   windowPid?: number,
 ): Promise<RunFigures> {
+  // What the run before left (processes ending, a closed tab, a profile being removed) must not weigh on this start.
+  await delay(SETTLE_MS);
   const requestsBefore = site.pageRequests.length;
   const subject = await start();
   const sampler = new PeakMemorySampler(subject.pid);
