@@ -292,20 +292,15 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       await page.evaluate('link.click()', { userGesture: true });
       return url;
     };
-    const tapped = (href: string, download?: string) => async (page: OpenView) => {
+    /** `modifiers` as the protocol counts them: 1 is Alt. */
+    const tapped = (href: string, download?: string, modifiers = 0) => async (page: OpenView) => {
       const url = await page.evaluate<string>(link(href, download));
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
-        await page.view.session.send('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1 });
+        await page.view.session.send('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1, modifiers });
       }
       return url;
     };
-    const altTapped = (href: string) => async (page: OpenView) => {
-      const url = await page.evaluate<string>(link(href));
-      for (const type of ['mousePressed', 'mouseReleased'] as const) {
-        await page.view.session.send('Input.dispatchMouseEvent', { type, x: 20, y: 20, button: 'left', clickCount: 1, modifiers: 1 });
-      }
-      return url;
-    };
+    const altTapped = (href: string) => tapped(href, undefined, 1);
     const writtenOver = (start: (page: OpenView) => Promise<string>) => async (page: OpenView) => {
       await page.evaluate('document.open(); document.write(\'<a id="link" style="display:block;height:200px">link</a>\'); document.close(); 0');
       return start(page);

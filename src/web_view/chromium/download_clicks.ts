@@ -1,7 +1,7 @@
 import type { CdpSession } from '../../chromium/cdp_session.js';
 import { SAVED_TEXT, SHOWN, SHOWN_STRUCTURED } from './saved_responses.js';
 import { SNIFF_LENGTH, sniffedType } from './sniffed_type.js';
-import { ISOLATED_WORLD } from './isolated_world.js';
+import { ISOLATED_WORLD, LISTEN_ON_WINDOW } from './isolated_world.js';
 
 // Both live only in an isolated world: the page's own scripts can neither see
 // the listener nor fake a report through the binding.
@@ -81,10 +81,8 @@ const clickScript = `(() => {
     event.preventDefault();
     report(JSON.stringify([link.href, name]));
   };
-  addEventListener('click', clicked, true);
-  // document.open() takes every listener off the window, this world's too, and empties the document:
-  // the listener is put back as it empties, before anything written into it can be clicked.
-  new MutationObserver(() => addEventListener('click', clicked, true)).observe(document, { childList: true });
+  ${LISTEN_ON_WINDOW}
+  listenOnWindow(() => addEventListener('click', clicked, true));
   // The engine names the download a navigation asks for (a link's mark) only when it will be one.
   const navigated = (href, asked) => {
     let url;

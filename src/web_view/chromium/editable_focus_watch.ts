@@ -1,6 +1,6 @@
 import type { CdpSession } from '../../chromium/cdp_session.js';
 import { isSessionGone } from './session_gone.js';
-import { ISOLATED_WORLD } from './isolated_world.js';
+import { ISOLATED_WORLD, LISTEN_ON_WINDOW } from './isolated_world.js';
 
 // Both live only in an isolated world: the page's own scripts can neither see
 // the binding nor fake a report through it.
@@ -39,10 +39,8 @@ const watchScript = `(() => {
     addEventListener('pointerdown', touchStarted, true);
     for (const type of ['pointerup', 'pointercancel']) addEventListener(type, touchEnded, true);
   };
-  listen();
-  // document.open() takes every listener off the window, this world's too, and empties the document:
-  // they are put back as it empties, before anything written into it can take the focus.
-  new MutationObserver(listen).observe(document, { childList: true });
+  ${LISTEN_ON_WINDOW}
+  listenOnWindow(listen);
   // Gives up after as long as the caller waits, so that no wait outlives it in the page or in the engine.
   globalThis[${JSON.stringify(touchHandledName)}] = (ms) => new Promise((resolve) => {
     const giveUp = performance.now() + ms;

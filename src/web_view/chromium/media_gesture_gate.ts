@@ -1,5 +1,5 @@
 import type { CdpSession } from '../../chromium/cdp_session.js';
-import { ISOLATED_WORLD } from './isolated_world.js';
+import { ISOLATED_WORLD, LISTEN_ON_WINDOW } from './isolated_world.js';
 
 /** How the page's world tells the gate of an element outside the document that a tap started. */
 const startedType = 'vantrel-media-started';
@@ -33,10 +33,8 @@ const gateScript = `(() => {
     for (const type of ${mediaTypes}) addEventListener(type, hold, true);
     addEventListener(${JSON.stringify(startedType)}, told, true);
   };
-  listen();
-  // document.open() takes every listener off the window, this world's too, and empties the document:
-  // they are put back as it empties, before anything written into it can have loaded.
-  new MutationObserver(listen).observe(document, { childList: true });
+  ${LISTEN_ON_WINDOW}
+  listenOnWindow(listen);
 })();`;
 
 /**
