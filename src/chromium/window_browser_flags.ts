@@ -10,6 +10,9 @@
  *   frames.
  * - No spare renderer: Chromium keeps one warm for the next site, and the
  *   window has no next site (about 12 MiB PSS).
+ * - No address bar suggestion popup: the browser loads it ahead, in a
+ *   renderer of its own, for each window it opens, and the window has no
+ *   address bar to type in.
  *
  * Tried and left out: the GPU in the browser process (its memory moves
  * there rather than going away, and the zygote grows), a renderer limit
@@ -21,5 +24,5 @@
  * these lists, never into a flag of its own beside them.
  */
 export function windowBrowserFlags(): string[] {
-  return ['--enable-features=NetworkServiceInProcess2', '--disable-features=SpareRendererForSitePerProcess'];
+  return ['--enable-features=NetworkServiceInProcess2', '--disable-features=SpareRendererForSitePerProcess,WebUIOmniboxPopup,WebUIOmniboxAimPopup'];
 }

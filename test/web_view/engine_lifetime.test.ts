@@ -10,6 +10,7 @@ import { startChromiumWebViews } from '../../src/web_view/chromium/index.js';
 import { WebViewError } from '../../src/web_view/index.js';
 import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/page_gone_frame.js';
 import { polled, within } from '../support/bounded_wait.js';
+import { browserUi } from '../support/browser_ui.js';
 import { processesNaming } from '../support/processes.js';
 import { openView, startEngineHarness, type EngineHarness } from './engine_harness.js';
 import { FakeRegion } from './fake_region.js';
@@ -95,6 +96,17 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
       await storage.deleteAllData();
       await page.load(fixture.url('vantrel.example', '/probe'));
       assert.deepEqual(await page.evaluate('[localStorage.getItem("visits"), document.cookie]'), [null, '']);
+    } finally {
+      await harness.close();
+    }
+  });
+
+  it("runs no page of the browser's own beside the web view's: the address bar's popup is not loaded ahead", async () => {
+    const harness = await startEngineHarness(routes, { fixture });
+    try {
+      const page = await openView(harness.engine);
+      await page.load(fixture.url('vantrel.example', '/probe'));
+      assert.deepEqual(await browserUi(harness.engine.browser.session), []);
     } finally {
       await harness.close();
     }

@@ -37,8 +37,10 @@ export function engineFlags(options: EngineFlagOptions): string[] {
   return [
     `--force-device-scale-factor=${options.deviceScaleFactor}`,
     `--window-size=${Math.round(options.windowSize.width)},${Math.round(options.windowSize.height)}`,
-    // No edge-swipe history; and no site earns playback by itself through how often its media was played before.
-    '--disable-features=OverscrollHistoryNavigation,MediaEngagementBypassAutoplayPolicies',
+    // No edge-swipe history; no site earns playback by itself through how often its media was played before;
+    // and no address bar's suggestion popup, which the browser otherwise loads ahead, in a renderer of its own,
+    // as each window opens.
+    '--disable-features=OverscrollHistoryNavigation,MediaEngagementBypassAutoplayPolicies,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
     '--disable-popup-blocking',
     // The policy that holds Web Audio too until the page is tapped (the stricter-sounding
     // "user-gesture-required" holds it only in frames of other sites); media elements are
