@@ -2,6 +2,7 @@ import type { Protocol } from 'devtools-protocol';
 import { launchChromium, windowBrowserFlags, type ChromiumBrowser, type ConnectionSession } from '../src/chromium/index.js';
 import { MARKER_BAND_HEIGHT, MARKER_RGB } from './bench_site.js';
 import { FrameLog } from './frame_log.js';
+import { PictureSampler, type SamplePoint } from './picture_sampler.js';
 import { screenTime } from './screen_time.js';
 import type { StartTrace } from './start_trace.js';
 
@@ -116,10 +117,11 @@ function observerScript(pixelRatio: number): string {
 
 /** A headless browser that plays the person looking at the app's window. */
 export class HeadlessWindow {
+  readonly #sampler = new PictureSampler();
+
   private constructor(
     readonly browser: ChromiumBrowser,
     private readonly screen: ScreenSize,
-    private readonly classifier: ConnectionSession,
   ) {}
 
   /** `windowRatio`: the pixel ratio of the screen the window is on; default the device's own. */
@@ -133,10 +135,7 @@ export class HeadlessWindow {
         ...windowBrowserFlags(),
       ],
     });
-    const { targetId } = await browser.session.send('Target.createTarget', { url: 'about:blank' });
-    const classifier = await browser.attachToTarget(targetId);
-    await classifier.send('Runtime.enable');
-    return new HeadlessWindow(browser, screen, classifier);
+    return new HeadlessWindow(browser, screen);
   }
 
   /**
@@ -206,36 +205,16 @@ export class HeadlessWindow {
     return this.#sampleShowsMarker(format, base64, { x: undefined, y: (MARKER_BAND_HEIGHT / 2) * pixelRatio, across: undefined });
   }
 
-  /**
-   * Samples one pixel of an encoded picture: at (x, y) in units of which the
-   * picture is `across` wide (its own pixels where undefined; x undefined is
-   * its middle).
-   */
-  async #sampleShowsMarker(format: 'jpeg' | 'png', base64: string, at: { x: number | undefined; y: number; across: number | undefined }): Promise<boolean> {
-    const { result, exceptionDetails } = await this.classifier.send('Runtime.evaluate', {
-      expression: `(async () => {
-        const image = new Image();
-        image.src = 'data:image/${format};base64,${base64}';
-        await image.decode();
-        const scale = ${at.across ?? 0} > 0 ? image.naturalWidth / ${at.across ?? 0} : 1;
-        const x = ${at.x === undefined ? 'image.naturalWidth / 2' : `${at.x} * scale`};
-        const canvas = document.createElement('canvas');
-        canvas.width = 1; canvas.height = 1;
-        const context = canvas.getContext('2d');
-        context.drawImage(image, Math.floor(x), Math.round(${at.y} * scale), 1, 1, 0, 0, 1, 1);
-        return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
-      })()`,
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (exceptionDetails !== undefined) return false;
-    const [pr, pg, pb] = result.value as number[];
+  async #sampleShowsMarker(format: 'jpeg' | 'png', base64: string, at: SamplePoint): Promise<boolean> {
+    const rgb = await this.#sampler.sample(format, base64, at);
+    if (rgb === undefined) return false;
+    const [pr, pg, pb] = rgb;
     const [r, g, b] = MARKER_RGB;
-    return Math.abs(pr! - r) + Math.abs(pg! - g) + Math.abs(pb! - b) <= TOLERANCE;
+    return Math.abs(pr - r) + Math.abs(pg - g) + Math.abs(pb - b) <= TOLERANCE;
   }
 
   close(): Promise<unknown> {
-    return this.browser.close();
+    return Promise.all([this.browser.close(), this.#sampler.close()]);
   }
 }
 
