@@ -11,8 +11,9 @@
  * - No spare renderer: Chromium keeps one warm for the next site, and the
  *   window has no next site (about 12 MiB PSS).
  * - No address bar suggestion popup: the browser loads it ahead, in a
- *   renderer of its own, for each window it opens, and the window has no
- *   address bar to type in.
+ *   renderer of its own, for each window with an address bar it opens. The
+ *   app's window has none; the bench's headless stand-in for it is a tab,
+ *   which would otherwise pay for one (about 40 MiB PSS).
  *
  * Tried and left out: the GPU in the browser process (its memory moves
  * there rather than going away, and the zygote grows), a renderer limit
