@@ -30,6 +30,8 @@ export class PictureSampler {
   readonly #worker = new Worker(new URL('./picture_sample_worker.js', import.meta.url));
   readonly #waiting = new Map<number, (rgb: PictureSampleAnswer['rgb']) => void>();
   #next = 0;
+  /** Its thread ended (closed, or died): nothing asked of it now would ever be answered. */
+  #gone = false;
 
   constructor() {
     this.#worker.on('message', ({ id, rgb }: PictureSampleAnswer) => {
@@ -37,13 +39,14 @@ export class PictureSampler {
       this.#waiting.delete(id);
       if (this.#waiting.size === 0) this.#worker.unref();
     });
-    this.#worker.on('error', () => this.#failAll());
-    this.#worker.on('exit', () => this.#failAll());
+    this.#worker.on('error', () => this.#end());
+    this.#worker.on('exit', () => this.#end());
     // Idle, it must not keep the bench alive once the rest is done; a picture being read must.
     this.#worker.unref();
   }
 
   sample(format: 'jpeg' | 'png', base64: string, at: SamplePoint): Promise<PictureSampleAnswer['rgb']> {
+    if (this.#gone) return Promise.resolve(undefined);
     const id = this.#next++;
     return new Promise((resolve) => {
       this.#waiting.set(id, resolve);
@@ -53,11 +56,13 @@ export class PictureSampler {
   }
 
   async close(): Promise<void> {
+    this.#gone = true;
     await this.#worker.terminate();
-    this.#failAll();
+    this.#end();
   }
 
-  #failAll(): void {
+  #end(): void {
+    this.#gone = true;
     for (const resolve of this.#waiting.values()) resolve(undefined);
     this.#waiting.clear();
   }

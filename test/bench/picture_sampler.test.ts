@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { PictureSampler, type SamplePoint } from '../../bench/picture_sampler.js';
+import { within } from '../support/bounded_wait.js';
 
 /** 40 × 20 pixels: red on the left half, blue on the right, a green band over the top 4 rows. */
 function picture(): { width: number; height: number; data: Buffer } {
@@ -44,5 +45,15 @@ describe('bench picture sampler', () => {
       }
       assert.equal(await sampler.sample(format, Buffer.from('not a picture').toString('base64'), { x: 1, y: 1, across: undefined }), undefined, `${format}: not a picture`);
     }
+  });
+
+  it('answers what it was asked, and what it is asked after, with nothing once its thread has gone', async () => {
+    const gone = new PictureSampler();
+    const at: SamplePoint = { x: 5, y: 10, across: undefined };
+    const pending = gone.sample('png', encoded.png, at);
+    await gone.close();
+    // Answered or not: it settles either way.
+    await within('a sample asked before the sampler closed to settle', pending);
+    assert.equal(await within('a sample asked after the sampler closed to settle', gone.sample('png', encoded.png, at)), undefined);
   });
 });
