@@ -16,6 +16,7 @@ import { PageDisplay } from './page_display.js';
 import { installMediaGate } from './media_gesture_gate.js';
 import { installDownloadClicks } from './download_clicks.js';
 import { FirstPaintWatch } from './first_paint_watch.js';
+import { settledOrAfter } from './settled_or_after.js';
 import { pageGoneFrame } from './page_gone_frame.js';
 import { PageInput } from './page_input.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
@@ -513,9 +514,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
  */
 async function showPainted(paints: FirstPaintWatch, display: PageDisplay): Promise<void> {
   const until = performance.now() + LOADED_PICTURE_MS;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOADED_PICTURE_MS)));
-  await Promise.race([paints.whenPainted(), bound]).finally(() => clearTimeout(timer));
+  await settledOrAfter(paints.whenPainted(), LOADED_PICTURE_MS);
   await display.showCurrent(Math.max(0, until - performance.now()));
 }
 

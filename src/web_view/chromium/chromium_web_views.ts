@@ -14,6 +14,7 @@ import { RefusedDownloads } from './refused_downloads.js';
 
 export { defaultEngineProfileDir } from './engine_process.js';
 import { removeAllSiteData } from './site_data_removal.js';
+import { settledOrAfter } from './settled_or_after.js';
 
 export interface ChromiumWebViewsOptions extends EngineProcessOptions {
   /**
@@ -197,13 +198,11 @@ class Engine implements ChromiumWebViews, WebViewEngine {
       const views = [...this.#views];
       // A refused download's body leaves the cache before the pages that can clear it go.
       // An engine that is stopped or busy answers nothing; its close escalates to a kill.
-      let timer: ReturnType<typeof setTimeout> | undefined;
       const released = (async () => {
         await this.#refusedDownloads.settled();
         await Promise.all(views.map((view) => view.release().catch(() => undefined)));
       })();
-      await Promise.race([released, new Promise((resolve) => (timer = setTimeout(resolve, RELEASE_GRACE_MS)))]);
-      clearTimeout(timer);
+      await settledOrAfter(released, RELEASE_GRACE_MS);
       this.#closedReason ??= 'the engine was closed';
       await this.browser.close();
     })();

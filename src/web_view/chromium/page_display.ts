@@ -4,6 +4,7 @@ import type { Protocol } from 'devtools-protocol';
 import { deviceMetricsFor, screencastSizeFor } from './device_metrics.js';
 import { readImageSize } from './image_size.js';
 import { isSessionGone } from './session_gone.js';
+import { settledOrAfter } from './settled_or_after.js';
 
 export interface PageDisplayOptions {
   /** Wide viewport with overview mode; read each time the metrics are applied. */
@@ -142,9 +143,7 @@ export class PageDisplay {
    */
   async showCurrent(ms: number): Promise<void> {
     if (this.#state !== 'started') return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const shown = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, ms);
       this.#enqueue(async () => {
         const size = this.#screencastSize;
         if (this.#state !== 'started' || size === undefined) return resolve();
@@ -156,7 +155,7 @@ export class PageDisplay {
         resolve();
       });
     });
-    await shown.finally(() => clearTimeout(timer));
+    await settledOrAfter(shown, ms);
   }
 
   /** Applies the viewport again, for example after the mobile setting changed. */
