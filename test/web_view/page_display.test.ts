@@ -261,6 +261,28 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     await closeAll(page, display);
   });
 
+  it('streams when its screencast is started just as a navigation replaces the document, as it shows the first time or restarts', async () => {
+    for (const when of ['start', 'restart'] as const) {
+      const region = new FakeRegion(portrait);
+      const page = await openEnginePage(browser);
+      const errors: unknown[] = [];
+      const display = new PageDisplay(page.session, region, { mobile: () => true, onError: (error) => errors.push(error) });
+      if (when === 'restart') {
+        await display.start();
+        await region.until(() => region.frames.length > 0, 'the first picture');
+      }
+      // Answered before the new document has taken the old one's place: the engine then refuses a screencast.
+      await page.session.send('Page.navigate', { url: 'about:blank' });
+      if (when === 'start') await display.start();
+      else await display.showCurrent(WAIT_BOUND_MS);
+      const shown = region.frames.length;
+      await page.load(fixture.url('/device'));
+      await region.until(() => region.frames.length > shown, `${when}: a picture of the page loaded after`);
+      assert.deepEqual(errors, [], when);
+      await closeAll(page, display);
+    }
+  });
+
   it('stops streaming when stopped, and stopping twice is harmless', async () => {
     const region = new FakeRegion(portrait);
     const { page, session, display } = await show('/moving', region);

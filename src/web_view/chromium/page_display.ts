@@ -1,4 +1,5 @@
 import type { CdpSession } from '../../chromium/cdp_session.js';
+import { ChromiumError } from '../../chromium/index.js';
 import type { PlatformViewRegion, RegionFrame, RegionGeometry, RegionInput } from '../../toolkit/platform_view_region.js';
 import type { Protocol } from 'devtools-protocol';
 import { deviceMetricsFor, screencastSizeFor } from './device_metrics.js';
@@ -46,6 +47,10 @@ interface PendingFrame {
   /** Who waits for a picture taken after they asked, once this one has reached the region. */
   readonly waiters: Array<() => void>;
 }
+
+/** How long, and how often, a screencast start refused between two documents is tried again. */
+const swapRetryForMs = 1000;
+const swapRetryEveryMs = 10;
 
 /** Which of the two picture sizes the screencast runs at. */
 type CaptureScale = 'sharp' | 'moving';
@@ -148,7 +153,7 @@ export class PageDisplay {
         const size = this.#screencastSize;
         if (this.#state !== 'started' || size === undefined) return resolve();
         await this.#session.send('Page.stopScreencast');
-        await this.#session.send('Page.startScreencast', { format: frameFormat, quality: frameQuality, everyNthFrame: 1, ...size });
+        await this.#startScreencast(size);
         this.#freshWaiters.push(resolve);
       }).catch((error: unknown) => {
         this.#report(error);
@@ -208,9 +213,31 @@ export class PageDisplay {
       if (this.#awaitedSize !== undefined) this.#awaitedSize = { ...this.#awaitedSize, width: size.maxWidth, height: size.maxHeight };
       if (current !== undefined) calls.push(this.#session.send('Page.stopScreencast'));
       this.#screencastSize = size;
-      calls.push(this.#session.send('Page.startScreencast', { format: frameFormat, quality: frameQuality, everyNthFrame: 1, ...size }));
+      calls.push(this.#startScreencast(size));
     }
     await Promise.all(calls);
+  }
+
+  /**
+   * As a navigation replaces the page's document, the engine refuses to start
+   * a screencast ("Not attached to an active page") until the new document
+   * has taken its place, and tells nothing when it has: a start refused so is
+   * tried again shortly, for a while. Left stopped, the region would keep the
+   * last picture until some input restarted the screencast.
+   */
+  async #startScreencast(size: { maxWidth: number; maxHeight: number }): Promise<void> {
+    const until = performance.now() + swapRetryForMs;
+    for (;;) {
+      try {
+        await this.#session.send('Page.startScreencast', { format: frameFormat, quality: frameQuality, everyNthFrame: 1, ...size });
+        return;
+      } catch (error) {
+        if (!isBetweenDocuments(error) || this.#state !== 'started' || performance.now() >= until) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, swapRetryEveryMs));
+      // Stopped meanwhile: nothing is to be shown any more.
+      if (this.#state !== 'started') return;
+    }
   }
 
   #onInput(input: RegionInput): void {
@@ -418,4 +445,9 @@ export class PageDisplay {
   #report(error: unknown): void {
     if (!isSessionGone(error)) this.#options.onError?.(error);
   }
+}
+
+/** The engine's answer to a page call while the page's document is being replaced. */
+function isBetweenDocuments(error: unknown): boolean {
+  return error instanceof ChromiumError && error.code === 'PROTOCOL' && error.message.includes('Not attached to an active page');
 }
