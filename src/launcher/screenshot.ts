@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { access, stat, writeFile } from 'node:fs/promises';
+import { access, lstat, open, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { EnginePage } from '../web_view/chromium/index.js';
 import { LauncherError } from './launcher_error.js';
@@ -33,7 +33,17 @@ export async function checkScreenshotFile(file: string): Promise<void> {
   if (folderInfo === undefined) throw unwritable(`the folder ${folder} does not exist: create it first, or name a file in a folder that exists`);
   if (!folderInfo.isDirectory()) throw unwritable(`${folder} is not a folder: name a file in a folder that exists`);
   if (!(await access(folder, constants.W_OK).then(() => true, () => false))) throw unwritable(`this user cannot write in ${folder}: name a file in a folder you can write to`);
+  // A link that leads nowhere counts as there: the probe then makes its target, and the link stays.
+  const existed = (await lstat(file).catch(() => undefined)) !== undefined;
   if ((await stat(file).catch(() => undefined))?.isDirectory() === true) throw unwritable('that is a folder: name the PNG file to write, such as screen.png inside it');
+  // The folder's mode does not tell all: a read-only file, a file system that makes no files (/proc), root
+  // passing every mode check. Opening the file as the write will is what tells; one made for it goes again.
+  // Appending nothing leaves a file that is there as it was, and a pipe with no reader fails instead of waiting.
+  const handle = await open(file, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NONBLOCK).catch((error: unknown) => {
+    throw unwritable(`it cannot be written (${(error as NodeJS.ErrnoException).code ?? String(error)}): name a file in a folder you can write to`);
+  });
+  await handle.close();
+  if (!existed) await rm(file, { force: true });
 }
 
 /**

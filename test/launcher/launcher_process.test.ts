@@ -112,7 +112,7 @@ describe('the launcher as a process', () => {
     }
   });
 
-  it('refuses, before anything starts, a port browsers refuse, one that needs privileges, and a screenshot into a missing folder', async () => {
+  it('refuses, before anything starts, a port browsers refuse, one that needs privileges, and a screenshot file it could not write', async () => {
     // Root may take any port; without the capability to, it is any other user.
     const unprivileged = process.getuid?.() === 0 ? ['setpriv', '--bounding-set=-net_bind_service', '--'] : [];
     const cases: Array<[args: string[], through: string[], code: number, says: RegExp]> = [
@@ -120,6 +120,7 @@ describe('the launcher as a process', () => {
       [['--no-open', '--port=1'], [], 2, /--port 1 is one that browsers refuse/],
       [['--screenshot', '/nonexistent-folder/screen.png'], [], 2, /the folder \/nonexistent-folder does not exist: create it first/],
       [['--screenshot', '/tmp'], [], 2, /that is a folder: name the PNG file/],
+      [['--screenshot', '/proc/screen.png'], [], 2, /--screenshot \/proc\/screen\.png: .*name a file in a folder you can write to/],
       [['--no-open', '--port', '80'], unprivileged, 1, /port 80 needs privileges this user does not have .*from 1024 up/],
     ];
     // A run that got past the checks would go on serving: its exit's own bound stops it, and fails.
