@@ -162,7 +162,11 @@ async function firstAnswer(browser: LaunchedBrowser, child: ChildProcess, execut
     ]);
   } catch (error) {
     clearTimeout(startTimer);
-    await browser.close().catch(() => undefined);
+    const exit = await browser.close().catch(() => undefined);
+    // A process that ends by itself closes the pipe as it goes, which fails the first call before (or just after)
+    // its exit is seen: the exit is what tells the person that something other than Chromium was started.
+    const endedItself = exit !== undefined && (exit.crashed || (error instanceof ChromiumError && error.code === 'CLOSED'));
+    const cause = endedItself ? `it exited at start (${describeExit(exit)})` : error instanceof Error ? error.message : String(error);
     const tail = browser.stderrTail();
     if (tail.includes('SingletonLock') || tail.includes('ProcessSingleton')) {
       throw new ChromiumError(
@@ -173,7 +177,7 @@ async function firstAnswer(browser: LaunchedBrowser, child: ChildProcess, execut
     }
     throw new ChromiumError(
       'LAUNCH_FAILED',
-      `Chromium did not start from ${executablePath}: ${error instanceof Error ? error.message : String(error)}${tail !== '' ? `\n${tail}` : ''}`,
+      `Chromium did not start from ${executablePath}: ${cause}; check that it is a Chromium that runs here (start it with --version), or point CHROMIUM_PATH at one${tail !== '' ? `\n${tail}` : ''}`,
       { cause: error },
     );
   }

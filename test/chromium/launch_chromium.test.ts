@@ -44,7 +44,9 @@ describe('launchChromium', () => {
   it('refuses a debugging port and says why a launch failed', async () => {
     const cases: Array<[Parameters<typeof launchChromium>[0], RegExp]> = [
       [{ args: ['--remote-debugging-port=0'] }, /pipe only/],
-      [{ executablePath: '/bin/false' }, /did not start from \/bin\/false/],
+      // Not a browser: its exit, not the pipe it closed, is the cause, with what to do about it.
+      [{ executablePath: '/bin/false' }, /did not start from \/bin\/false: it exited at start \(exit code 1\); check that it is a Chromium .*point CHROMIUM_PATH at one/],
+      [{ executablePath: '/bin/true' }, /did not start from \/bin\/true: it exited at start \(exit code 0\)/],
     ];
     for (const [options, message] of cases) {
       await assert.rejects(launchChromium(options), (error: unknown) => {
