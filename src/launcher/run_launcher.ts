@@ -25,8 +25,8 @@ export interface LauncherIo {
 /**
  * One run of the app: reads the options, prepares the platform, starts the
  * app and settles with the process's exit code once everything is down.
- * Exit codes: 0 the app ended or was stopped, 1 the platform could not start,
- * 2 the command line was not understood or names a screenshot file that
+ * Exit codes: 0 the app ended or was stopped, 1 the platform could not start
+ * (or a screenshot run ended without its file, a stop included), 2 the command line was not understood or names a screenshot file that
  * cannot be written. The command line is checked whole before anything
  * starts.
  */
@@ -78,13 +78,20 @@ async function launch(argv: readonly string[], io: LauncherIo, handover: { taken
   const finished = new Promise<number>((resolve) => (finish = resolve));
   const end = (code: number): void => void steps.run().then(() => finish(code));
   const interrupted = new AbortController();
+  const shot = { written: false };
+  // Stopping the app is its ordinary end; a picture asked for and not written is a failure, whatever stopped it.
+  const stoppedCode = (): number => {
+    if (options.screenshot === undefined || shot.written) return 0;
+    io.stderr('vantrel: the screenshot was interrupted: nothing was written');
+    return 1;
+  };
   const onSignal = (): void => {
     if (interrupted.signal.aborted) return;
     interrupted.abort();
-    end(0);
+    end(stoppedCode());
   };
   const stop = io.stop;
-  if (stop?.aborted === true) return 0;
+  if (stop?.aborted === true) return stoppedCode();
   if (stop !== undefined) {
     stop.addEventListener('abort', onSignal);
   } else {
@@ -93,7 +100,7 @@ async function launch(argv: readonly string[], io: LauncherIo, handover: { taken
   }
   try {
     try {
-      await start(options, chromiumPath, steps, end, interrupted.signal, io, handover);
+      await start(options, chromiumPath, steps, end, interrupted.signal, io, handover, shot);
     } catch (error) {
       if (!interrupted.signal.aborted) {
         io.stderr(`vantrel: ${describeStartFailure(error, options)}`);
@@ -119,6 +126,7 @@ async function start(
   signal: AbortSignal,
   io: LauncherIo,
   handover: { taken: boolean },
+  shot: { written: boolean },
 ): Promise<void> {
   handover.taken = true;
   const { host, settledChecks, openPage } = await preparePlatform(options, {
@@ -149,6 +157,7 @@ async function start(
         await host.whenSceneDrawn();
       },
     });
+    shot.written = true;
     io.stderr(`vantrel: wrote the screen to ${file}`);
     end(0);
   } else if (options.open && hasDisplay(io.env)) {

@@ -89,6 +89,8 @@ export async function captureScreenshot(options: ScreenshotOptions): Promise<voi
     const [x, y, width, height] = result.value as [number, number, number, number];
     const clip = { ...devicePixelClip({ x, y, width, height }, options.pixelRatio), scale: 1 };
     const shot = await page.session.send('Page.captureScreenshot', { format: 'png', clip });
+    // A stop that came while the picture was taken wins: the run has already said that nothing was written.
+    if (options.signal?.aborted === true) throw interruptedError();
     await writeFile(options.file, Buffer.from(shot.data, 'base64'));
   } finally {
     await page.close();
@@ -109,6 +111,10 @@ export function devicePixelClip(rect: { x: number; y: number; width: number; hei
   return { x: left / pixelRatio, y: top / pixelRatio, width: (right - left) / pixelRatio, height: (bottom - top) / pixelRatio };
 }
 
+function interruptedError(): LauncherError {
+  return new LauncherError('INTERRUPTED', 'The screenshot was interrupted: nothing was written');
+}
+
 function settle(promise: Promise<void>, ms: number, signal: AbortSignal | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
     const stop = (): void => {
@@ -117,7 +123,7 @@ function settle(promise: Promise<void>, ms: number, signal: AbortSignal | undefi
     };
     const onAbort = (): void => {
       stop();
-      reject(new LauncherError('INTERRUPTED', 'The screenshot was interrupted: nothing was written'));
+      reject(interruptedError());
     };
     const timer = setTimeout(() => {
       stop();

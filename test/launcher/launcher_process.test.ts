@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { get } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
@@ -73,6 +74,37 @@ describe('the launcher as a process', () => {
       const said = stderr.split('\n').filter((line) => line !== '' && !line.includes('open the address above in a browser'));
       assert.deepEqual(said, [], `Ctrl-C ${moment} is silent`);
       assert.deepEqual(processesNaming(run.dataHome), [], `Ctrl-C ${moment} leaves no engine process`);
+    }
+  });
+
+  it('says so and exits 1 when a screenshot run is stopped before it wrote its file, and 0 only with the file written', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-stopped-shot-'));
+    try {
+      for (const moment of [0, 300, 1000]) {
+        const file = path.join(folder, `at-${moment}.png`);
+        const run = startLauncher(['--screenshot', file], {}, { script: DEMO });
+        await polled('the demo to name itself', () => {
+          try {
+            return readFileSync(`/proc/${run.child.pid}/comm`, 'utf8').trim() === 'vantrel-demo';
+          } catch {
+            return false;
+          }
+        }, WAIT_BOUND_MS, 2);
+        await within(`${moment} ms after it named itself`, new Promise((resolve) => setTimeout(resolve, moment)));
+        run.child.kill('SIGTERM');
+        const { code, stderr } = await run.exit;
+        // The latest moment may come after the picture was written: then, and only then, the run succeeded.
+        if (moment === 0 || !existsSync(file)) {
+          assert.equal(code, 1, `stopped at ${moment} ms: ${stderr}`);
+          assert.match(stderr, /the screenshot was interrupted: nothing was written/, `stopped at ${moment} ms`);
+          assert.equal(existsSync(file), false, `stopped at ${moment} ms: no file`);
+        } else {
+          assert.equal(code, 0, `written before the stop at ${moment} ms: ${stderr}`);
+        }
+        assert.deepEqual(processesNaming(run.dataHome), [], `stopped at ${moment} ms: no engine process is left`);
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 
