@@ -26,9 +26,9 @@ export interface LauncherIo {
  * One run of the app: reads the options, prepares the platform, starts the
  * app and settles with the process's exit code once everything is down.
  * Exit codes: 0 the app ended or was stopped, 1 the platform could not start
- * (or a screenshot run ended without its file, a stop included), 2 the command line was not understood or names a screenshot file that
- * cannot be written. The command line is checked whole before anything
- * starts.
+ * or a screenshot run ended without its file (a stop included), 2 the command
+ * line was not understood or names a screenshot file that cannot be written.
+ * The command line is checked whole before anything starts.
  */
 export async function runLauncher(argv: readonly string[], io: LauncherIo): Promise<number> {
   const handover = { taken: false };
