@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { get } from 'node:http';
@@ -141,6 +141,31 @@ describe('the launcher as a process', () => {
       assert.equal(code, 1, what);
       assert.match(stderr, /install it with `apt-get install chromium` or set CHROMIUM_PATH/, what);
       assert.equal(stdout, '', what);
+    }
+  });
+
+  it('exits 1 and names the variable to change when the engine cannot keep its data where XDG_DATA_HOME says', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-data-home-'));
+    try {
+      const file = path.join(folder, 'a-file');
+      writeFileSync(file, '');
+      const cases: Array<[what: string, dataHome: string]> = [
+        ['a file', file],
+        ['below a file', path.join(file, 'below')],
+        // Where the system makes no folders although the parent is there: a recursive mkdir made the parent for ever.
+        ['in /proc', '/proc/vantrel-no-such-folder'],
+      ];
+      // All waited for at once, so that each run's bound stops one that hangs even when another fails first.
+      const runs = await Promise.all(cases.map(([, dataHome]) => startLauncher(['--no-open'], { XDG_DATA_HOME: dataHome }).exit));
+      for (const [i, [what, dataHome]] of cases.entries()) {
+        const { code, stdout, stderr } = runs[i]!;
+        assert.equal(code, 1, `${what}: ${stderr}`);
+        assert.ok(stderr.includes(`cannot keep its data in ${dataHome}/vantrel-enterprises/engine-profile`), `${what}: ${stderr}`);
+        assert.match(stderr, /set XDG_DATA_HOME to a folder this user can write to/, what);
+        assert.equal(stdout, '', what);
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 

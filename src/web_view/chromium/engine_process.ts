@@ -6,6 +6,7 @@ import { spawnChromium, type ChromiumBrowser } from '../../chromium/launch_chrom
 import { engineFlags } from './engine_launch_choices.js';
 import { makePrivateDir, writeEngineRules } from './engine_profile.js';
 import { webViewUserAgent } from './web_view_user_agent.js';
+import { WebViewError } from '../web_view_error.js';
 
 export interface EngineProcessOptions {
   /** Default: found on the system (CHROMIUM_PATH, then PATH). */
@@ -63,9 +64,14 @@ export async function launchEngineProcess(options: EngineProcessOptions): Promis
   const executablePath = options.executablePath ?? findChromium(env);
   const dataDir = engineDataDir(env);
   // At once, not awaited step by step: the rest of the program loads meanwhile, and each step would wait behind it.
-  makePrivateDir(dataDir);
-  makePrivateDir(profileDir);
-  writeEngineRules(profileDir);
+  try {
+    makePrivateDir(dataDir);
+    makePrivateDir(profileDir);
+    writeEngineRules(profileDir);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new WebViewError('FAILED', `The engine cannot keep its data in ${profileDir} (${reason}): set XDG_DATA_HOME to a folder this user can write to`, { cause: error });
+  }
   const version = await chromiumVersion(executablePath, path.join(dataDir, 'chromium-version.json'));
   // The browser's own requests (a service worker's script, say) carry the default too, not only the pages'.
   const userAgentFlag = version !== undefined ? [`--user-agent=${webViewUserAgent(`Chrome/${version}`).userAgent}`] : [];
