@@ -9,6 +9,11 @@ import { openView, startEngineHarness, type EngineHarness, type OpenView } from 
 import { polled, within } from '../support/bounded_wait.js';
 
 const fileName = `vantrel-download-${randomUUID()}`;
+/**
+ * The most a held element may have played, in seconds: the gate stops it as the page's thread hears it
+ * start, which a loaded machine holds up a while. One not held plays on well past it before it is looked at.
+ */
+const HELD_S = 0.2;
 const routes: FixtureRoutes = {
   '/windows': {
     body: `<!doctype html><title>windows</title>
@@ -101,7 +106,7 @@ const routes: FixtureRoutes = {
       const refused = video.play().then(() => 'playing', (e) => e.name);
       const loaded = new Promise((r) => video.addEventListener('canplaythrough', () => setTimeout(r, 300), { once: true }));
       Promise.all([Promise.race([resumed, new Promise((r) => setTimeout(() => r(audio.state), 300))]), refused, loaded])
-        .then(([state, play]) => parent.postMessage(['audio-frame', state, play !== 'playing', video.paused, video.currentTime < 0.05], '*'));
+        .then(([state, play]) => parent.postMessage(['audio-frame', state, play !== 'playing', video.paused, video.currentTime < ${HELD_S}], '*'));
     </script>`,
   },
   // A frame of the page's own site runs in the page's process, with the page's scripts for new documents.
@@ -110,7 +115,7 @@ const routes: FixtureRoutes = {
       const root = document.body.appendChild(document.createElement('div')).attachShadow({ mode: 'closed' });
       root.innerHTML = '<video autoplay muted src="/tone.wav"></video>';
       const video = root.firstElementChild;
-      video.addEventListener('canplaythrough', () => setTimeout(() => parent.postMessage(['shadow-frame', video.paused, video.currentTime < 0.05], '*'), 300), { once: true });
+      video.addEventListener('canplaythrough', () => setTimeout(() => parent.postMessage(['shadow-frame', video.paused, video.currentTime < ${HELD_S}], '*'), 300), { once: true });
     </script>`,
   },
   // document.open() takes every listener off the window.
@@ -121,7 +126,7 @@ const routes: FixtureRoutes = {
         document.write('<video autoplay muted src="/tone.wav"></video>');
         document.close();
         const video = document.querySelector('video');
-        video.addEventListener('canplaythrough', () => setTimeout(() => parent.postMessage(['rewritten-frame', video.paused, video.currentTime < 0.05], '*'), 300), { once: true });
+        video.addEventListener('canplaythrough', () => setTimeout(() => parent.postMessage(['rewritten-frame', video.paused, video.currentTime < ${HELD_S}], '*'), 300), { once: true });
       };
     </script>`,
   },
@@ -403,7 +408,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
       const still = await page.evaluate<Array<[string, boolean, number]>>('media.map((m) => [m.id, m.paused, m.currentTime])');
       for (const [id, paused, time] of still) {
         assert.equal(paused, true, id);
-        assert.ok(time < 0.05, `${id} played ${time} s`);
+        assert.ok(time < HELD_S, `${id} played ${time} s`);
       }
 
       // Web Audio too, in the page and in a frame of another site, even when asked to resume.

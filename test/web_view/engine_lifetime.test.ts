@@ -244,6 +244,34 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
     }
   });
 
+  it('loads the page asked for, not the one whose renderer died, when the view is shown again or tapped as the load is sent', async () => {
+    for (const revival of ['shown again', 'tapped'] as const) {
+      const harness = await startEngineHarness(routes, { fixture });
+      try {
+        const page = await openView(harness.engine);
+        const region = new FakeRegion(phone);
+        if (revival === 'tapped') await page.view.attach(region);
+        await page.load(fixture.url('vantrel.example', '/green'));
+        await page.view.session.send('Page.crash').catch(() => undefined);
+        if (revival === 'tapped') await region.until(() => region.frames.some((frame) => frame.format === 'png'), `${revival}: the page-gone picture`);
+        const finished = page.log.of('finished').length;
+        const shown = region.frames.length;
+        // Issued together: the view is brought back while the load is on its way.
+        const loaded = page.view.loadUrl(fixture.url('vantrel.example', '/probe'), {});
+        const revived = revival === 'shown again' ? page.view.attach(region) : (tap(region, 100, 100, 1_000), Promise.resolve());
+        await within(`${revival}: the load`, loaded);
+        await within(`${revival}: the view brought back`, revived);
+        await page.log.until(() => page.log.of('finished').length > finished, `${revival}: a load to finish`);
+        assert.deepEqual(page.log.of('finished').slice(finished), [fixture.url('vantrel.example', '/probe')], revival);
+        await region.until(() => region.frames.slice(shown).some((frame) => frame.format === 'jpeg'), `${revival}: a picture of the page loaded`);
+        assert.equal(await page.evaluate('location.pathname'), '/probe', revival);
+        assert.deepEqual(harness.errors, [], revival);
+      } finally {
+        await harness.close();
+      }
+    }
+  });
+
   for (const [state, stall] of [
     ['stopped (SIGSTOP)', (harness: EngineHarness) => void process.kill(harness.engine.browser.pid, 'SIGSTOP')],
     ['busy in an endless loop', async (_harness: EngineHarness, page: Awaited<ReturnType<typeof openView>>) => {

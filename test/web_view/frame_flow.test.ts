@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
-import type { CdpCommand, CdpEvent, CdpSession } from '../../src/chromium/index.js';
+import { ChromiumError, type CdpCommand, type CdpEvent, type CdpSession } from '../../src/chromium/index.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
 import { PageDisplay } from '../../src/web_view/chromium/page_display.js';
 import { FakeRegion } from './fake_region.js';
-import { polled } from '../support/bounded_wait.js';
+import { polled, within } from '../support/bounded_wait.js';
 
 /** A display of a scripted engine's page in a portrait region, started. */
 async function startedDisplay(): Promise<{ engine: ScriptedEngine; region: FakeRegion; display: PageDisplay }> {
@@ -16,15 +16,17 @@ async function startedDisplay(): Promise<{ engine: ScriptedEngine; region: FakeR
   return { engine, region, display };
 }
 
-/** An engine that answers every call at once and sends the frames a test gives it. */
+/** An engine that answers every call at once, unless a test answers it, and sends the frames a test gives it. */
 class ScriptedEngine implements CdpSession {
   readonly sessionId = 'page';
   readonly sent: Array<{ method: CdpCommand; params: unknown }> = [];
+  /** The answer to a call; undefined for the default one. */
+  answer: (method: CdpCommand, params: unknown) => Promise<never> | undefined = () => undefined;
   readonly #listeners = new Map<string, Set<(params: never) => void>>();
 
   send(method: CdpCommand, params?: unknown): Promise<never> {
     this.sent.push({ method, params });
-    return Promise.resolve({} as never);
+    return this.answer(method, params) ?? Promise.resolve({} as never);
   }
   on<E extends CdpEvent>(event: E, listener: (...args: ProtocolMapping.Events[E]) => void): () => void {
     const set = this.#listeners.get(event) ?? new Set();
@@ -57,6 +59,8 @@ const portrait: RegionGeometry = { width: 360, height: 640, pixelRatio: 2, orien
 const landscape: RegionGeometry = { width: 640, height: 360, pixelRatio: 2, orientation: 'landscape' };
 /** Until moving-scale pictures no longer answer the last input (a second after it). */
 const settledAfterInput = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 1100));
+/** The engine's refusal of a screencast while the page's document is being replaced. */
+const betweenDocuments = (): ChromiumError => new ChromiumError('PROTOCOL', 'Page.startScreencast failed: Not attached to an active page');
 /** Lets the display's promise chains run. */
 const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -145,6 +149,59 @@ describe('PageDisplay frame flow', () => {
     );
     assert.deepEqual(engine.acks(), [1, 2, 3, 4, 5]);
     await display.stop();
+  });
+
+  it('keeps screencast starts in order when one refused between documents is asked again while a call beside it failed', async () => {
+    const engine = new ScriptedEngine();
+    const region = new FakeRegion(portrait);
+    let refusing = true;
+    let metricsRefused = false;
+    const taken: number[] = [];
+    engine.answer = (method, params) => {
+      if (method === 'Emulation.setDeviceMetricsOverride' && !metricsRefused) {
+        metricsRefused = true;
+        return Promise.reject(new ChromiumError('PROTOCOL', 'Emulation.setDeviceMetricsOverride failed: refused'));
+      }
+      if (method !== 'Page.startScreencast') return undefined;
+      const { maxWidth } = params as { maxWidth: number };
+      // Only the first size is refused: the page is between documents as the display starts.
+      if (refusing && maxWidth === 720) return Promise.reject(betweenDocuments());
+      taken.push(maxWidth);
+      return undefined;
+    };
+    const display = new PageDisplay(engine, region, { mobile: () => true });
+    const starting = display.start();
+    starting.catch(() => undefined);
+    await turn();
+    region.resize(landscape);
+    await turn();
+    refusing = false;
+    await assert.rejects(starting, /setDeviceMetricsOverride failed/);
+    await polled('the refused start to be taken', () => taken.includes(720));
+    await display.refreshMetrics();
+    assert.deepEqual(taken, [720, 1280], 'the screencast runs at the size of the region as it is');
+    await display.stop();
+  });
+
+  it('stopped as a restart is refused between documents: reports no refusal, and whoever waits for a picture waits no longer', async () => {
+    const engine = new ScriptedEngine();
+    const errors: unknown[] = [];
+    const display = new PageDisplay(engine, new FakeRegion(portrait), { mobile: () => true, onError: (error) => errors.push(error) });
+    await display.start();
+    let refuse: () => void = () => assert.fail('no restart was asked');
+    let asked = false;
+    engine.answer = (method) => {
+      if (method !== 'Page.startScreencast') return undefined;
+      asked = true;
+      return new Promise<never>((_, reject) => (refuse = () => reject(betweenDocuments())));
+    };
+    const showing = display.showCurrent(60_000);
+    await polled('the restart to be asked', () => asked);
+    const stopping = display.stop();
+    refuse();
+    await within('the display to stop', stopping);
+    await within('the wait for a picture to end with the display stopped', showing);
+    assert.deepEqual(errors, []);
   });
 
   it('readies a touched page at rest: a lone step is answered at the moving scale, and no moving-scale picture is shown at rest', async () => {

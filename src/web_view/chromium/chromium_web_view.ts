@@ -83,8 +83,12 @@ export class ChromiumWebView implements WebView, SettingTarget {
   #released = false;
   /** The region shown in, kept while the page's renderer is gone so the page can come back in it. */
   #region: PlatformViewRegion | undefined;
-  /** Set while the page's renderer is gone: what to undo once it is back. */
-  #crash: { readonly unsubscribes: Array<() => void>; reviving: boolean } | undefined;
+  /**
+   * Set while the page's renderer is gone: what to undo once it is back.
+   * `navigating` while a load that brings it back is on its way: a reload sent
+   * then would cancel that load and bring back the page that died instead.
+   */
+  #crash: { readonly unsubscribes: Array<() => void>; reviving: boolean; navigating: boolean } | undefined;
 
   constructor(engine: WebViewEngine) {
     this.#engine = engine;
@@ -177,15 +181,21 @@ export class ChromiumWebView implements WebView, SettingTarget {
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     return this.request(`loading ${url}`, async ({ sent }) => {
       if (!URL.canParse(url)) throw new WebViewError('FAILED', `loading ${url} failed: it is not an absolute address`);
-      if (Object.keys(headers).length === 0) {
-        // Answers once the navigation is committed or has failed; failures go to the handler, as on a device.
-        const navigated = this.session.send('Page.navigate', { url });
-        // What comes next (showing the view, above all) need not wait for the commit: the engine
-        // takes it after the navigation, and a screencast started now has the page's first paint.
-        sent();
-        await navigated;
-      } else {
-        await this.#navigateWithHeaders(url, headers);
+      const crash = this.#crash;
+      if (crash !== undefined) crash.navigating = true;
+      try {
+        if (Object.keys(headers).length === 0) {
+          // Answers once the navigation is committed or has failed; failures go to the handler, as on a device.
+          const navigated = this.session.send('Page.navigate', { url });
+          // What comes next (showing the view, above all) need not wait for the commit: the engine
+          // takes it after the navigation, and a screencast started now has the page's first paint.
+          sent();
+          await navigated;
+        } else {
+          await this.#navigateWithHeaders(url, headers);
+        }
+      } finally {
+        if (crash !== undefined) crash.navigating = false;
       }
       // A navigation gives a page whose renderer died a new one.
       const region = this.#region;
@@ -234,7 +244,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
       if (this.#released) return;
       if (region.disposed) throw new WebViewError('FAILED', 'attaching the web view failed: the region was already disposed');
       await this.#detachSurfaces();
-      const crashed = this.#crash !== undefined;
+      // A load on its way brings the page back by itself.
+      const reload = this.#crash !== undefined && !this.#crash.navigating;
       this.#endCrash();
       this.#region = region;
       this.#unsubscribes.push(
@@ -246,7 +257,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
         }),
       );
       // Shown again after its renderer died: the page comes back first.
-      if (crashed) await this.session.send('Page.reload', {});
+      if (reload) await this.session.send('Page.reload', {});
       await this.#attachSurfaces(region);
     });
   }
@@ -270,7 +281,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
    */
   #onRendererGone(): void {
     if (this.#released || this.#crash !== undefined) return;
-    const crash = { unsubscribes: [] as Array<() => void>, reviving: false };
+    const crash = { unsubscribes: [] as Array<() => void>, reviving: false, navigating: false };
     this.#crash = crash;
     const display = this.#display;
     const input = this.#input;
@@ -293,6 +304,11 @@ export class ChromiumWebView implements WebView, SettingTarget {
         crash.reviving = true;
         this.request('reloading the page after its renderer died', async () => {
           if (this.#crash !== crash || this.#region !== region) return;
+          if (crash.navigating) {
+            // The load on its way brings the page back; should it fail, a later tap tries again.
+            crash.reviving = false;
+            return;
+          }
           await this.#reloadAfterCrash();
           await this.#attachSurfaces(region);
         }).catch((error: unknown) => {

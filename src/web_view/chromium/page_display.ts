@@ -154,6 +154,8 @@ export class PageDisplay {
         if (this.#state !== 'started' || size === undefined) return resolve();
         await this.#session.send('Page.stopScreencast');
         await this.#startScreencast(size);
+        // Stopped meanwhile, which let go of whoever waited then: no picture is to come.
+        if (this.#state !== 'started') return resolve();
         this.#freshWaiters.push(resolve);
       }).catch((error: unknown) => {
         this.#report(error);
@@ -215,7 +217,9 @@ export class PageDisplay {
       this.#screencastSize = size;
       calls.push(this.#startScreencast(size));
     }
-    await Promise.all(calls);
+    // Every call settled before the next step: a start still being asked again must not come after a later step's.
+    const failed = (await Promise.allSettled(calls)).find((outcome) => outcome.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
   }
 
   /**
@@ -232,7 +236,9 @@ export class PageDisplay {
         await this.#session.send('Page.startScreencast', { format: frameFormat, quality: frameQuality, everyNthFrame: 1, ...size });
         return;
       } catch (error) {
-        if (!isBetweenDocuments(error) || this.#state !== 'started' || performance.now() >= until) throw error;
+        // Stopped meanwhile: nothing is to be shown any more, nor is its refusal anyone's concern.
+        if (isBetweenDocuments(error) && this.#state !== 'started') return;
+        if (!isBetweenDocuments(error) || performance.now() >= until) throw error;
       }
       await new Promise((resolve) => setTimeout(resolve, swapRetryEveryMs));
       // Stopped meanwhile: nothing is to be shown any more.
