@@ -55,9 +55,15 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     await fixture?.close();
   });
 
-  async function show(path: string, region: FakeRegion, options: { mobile?: () => boolean; onError?: (error: unknown) => void } = {}) {
+  /** `watch` hears the page's session before the display does. */
+  async function show(
+    path: string,
+    region: FakeRegion,
+    options: { mobile?: () => boolean; onError?: (error: unknown) => void; watch?: (session: RecordingSession) => void } = {},
+  ) {
     const page = await openEnginePage(browser);
     const session = new RecordingSession(page.session);
+    options.watch?.(session);
     const display = new PageDisplay(session, region, { mobile: options.mobile ?? (() => true), onError: options.onError });
     await display.start();
     await page.load(fixture.url(path));
@@ -77,8 +83,12 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
         release = () => (outcome === 'drawn' ? resolve() : reject(new Error('window gone')));
       });
       let drawing = 0;
+      // Every frame the engine sends, heard before the display hears it: so the count includes the frame being drawn.
+      const engineFrames: number[] = [];
+      let atFirstDrawn: number | undefined;
       region.draw = (frame) => {
         drawing += 1;
+        if (region.frames.length === 1) atFirstDrawn = engineFrames.length;
         const done = region.frames.length === 1 ? held : Promise.resolve();
         return done.finally(() => {
           drawing -= 1;
@@ -86,19 +96,21 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
         });
       };
       const errors: unknown[] = [];
-      const { page, session, display } = await show('/moving', region, { onError: (error) => errors.push(error) });
       const ackedWhileDrawing: number[] = [];
-      session.onSend = (call) => {
-        if (call.method === 'Page.screencastFrameAck' && drawing > 0) ackedWhileDrawing.push(drawing);
-      };
-      const engineFrames: number[] = [];
-      session.on('Page.screencastFrame', (event) => engineFrames.push(event.sessionId));
+      const { page, session, display } = await show('/moving', region, {
+        onError: (error) => errors.push(error),
+        watch: (session) => {
+          session.onSend = (call) => {
+            if (call.method === 'Page.screencastFrameAck' && drawing > 0) ackedWhileDrawing.push(drawing);
+          };
+          session.on('Page.screencastFrame', (event) => engineFrames.push(event.sessionId));
+        },
+      });
 
       // The page keeps repainting; the engine sends a frame or two ahead of its acknowledgements. Frames it
       // took before the viewport was applied are dropped (and acknowledged), so count from the first one drawn.
       await region.until(() => region.frames.length >= 1, 'the first frame drawn');
-      const atFirstDrawn = engineFrames.length;
-      await polled('a screencast frame from the engine after the first one drawn', () => engineFrames.length > atFirstDrawn);
+      await polled('a screencast frame from the engine after the first one drawn', () => engineFrames.length > atFirstDrawn!);
       assert.equal(region.frames.length, 1, outcome);
       assert.deepEqual(ackedWhileDrawing, [], outcome);
       const first = region.frames[0]!;
