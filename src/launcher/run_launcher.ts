@@ -5,6 +5,7 @@ import { WindowHostError } from '../window/window_host_error.js';
 import { LauncherError } from './launcher_error.js';
 import { parseLaunchOptions, USAGE, type LaunchOptions } from './launch_options.js';
 import { preparePlatform, type EngineSeams } from './prepare_platform.js';
+import type { FileHandle } from 'node:fs/promises';
 import { captureScreenshot, checkScreenshotFile } from './screenshot.js';
 import { ShutdownSteps } from './shutdown_steps.js';
 import type { EngineProcess } from '../web_view/chromium/index.js';
@@ -55,15 +56,25 @@ async function launch(argv: readonly string[], io: LauncherIo, handover: { taken
     io.stdout(USAGE);
     return 0;
   }
+  let held: FileHandle | undefined;
   if (options.screenshot !== undefined) {
     try {
-      await checkScreenshotFile(options.screenshot);
+      held = await checkScreenshotFile(options.screenshot);
     } catch (error) {
       if (!(error instanceof LauncherError)) throw error;
       io.stderr(`vantrel: ${error.message}`);
       return 2;
     }
   }
+  try {
+    return await launchChecked(options, io, handover);
+  } finally {
+    // Only now does a pipe's reader see the end of its input: after the picture, or with nothing if there is none.
+    await held?.close().catch(() => undefined);
+  }
+}
+
+async function launchChecked(options: LaunchOptions, io: LauncherIo, handover: { taken: boolean }): Promise<number> {
 
   let chromiumPath: string;
   try {
@@ -78,17 +89,18 @@ async function launch(argv: readonly string[], io: LauncherIo, handover: { taken
   const finished = new Promise<number>((resolve) => (finish = resolve));
   const end = (code: number): void => void steps.run().then(() => finish(code));
   const interrupted = new AbortController();
-  const shot = { written: false };
+  const shot: { write: Promise<boolean> | undefined } = { write: undefined };
   // Stopping the app is its ordinary end; a picture asked for and not written is a failure, whatever stopped it.
-  const stoppedCode = (): number => {
-    if (options.screenshot === undefined || shot.written) return 0;
+  // A write already begun is not cut short: whether the file was written is what it ends with.
+  const stoppedCode = async (): Promise<number> => {
+    if (options.screenshot === undefined || (await (shot.write ?? false))) return 0;
     io.stderr('vantrel: the screenshot was interrupted: nothing was written');
     return 1;
   };
   const onSignal = (): void => {
     if (interrupted.signal.aborted) return;
     interrupted.abort();
-    end(stoppedCode());
+    void stoppedCode().then(end);
   };
   const stop = io.stop;
   if (stop?.aborted === true) return stoppedCode();
@@ -126,7 +138,7 @@ async function start(
   signal: AbortSignal,
   io: LauncherIo,
   handover: { taken: boolean },
-  shot: { written: boolean },
+  shot: { write: Promise<boolean> | undefined },
 ): Promise<void> {
   handover.taken = true;
   const { host, settledChecks, openPage } = await preparePlatform(options, {
@@ -151,13 +163,13 @@ async function start(
       pixelRatio: host.metrics.pixelRatio,
       openPage,
       signal,
+      writing: (write) => void (shot.write = write.then(() => true, () => false)),
       settled: async () => {
         await host.whenSceneDrawn();
         for (const check of settledChecks) await check();
         await host.whenSceneDrawn();
       },
     });
-    shot.written = true;
     io.stderr(`vantrel: wrote the screen to ${file}`);
     end(0);
   } else if (options.open && hasDisplay(io.env)) {

@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { access, lstat, open, rm, stat, writeFile } from 'node:fs/promises';
+import { access, lstat, open, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { EnginePage } from '../web_view/chromium/index.js';
 import { LauncherError } from './launcher_error.js';
@@ -20,13 +20,18 @@ export interface ScreenshotOptions {
   readonly settleTimeoutMs?: number;
   /** Gives up (and closes the browser) when aborted, for Ctrl-C during the wait. */
   readonly signal?: AbortSignal;
+  /** Told of the write as it begins: a stop that comes meanwhile does not say that nothing was written. */
+  readonly writing?: (write: Promise<void>) => void;
 }
 
 /**
  * Fails, saying what to do, when a picture could not be written to `file`:
  * checked before anything starts, so a run does not end in a failed write.
+ * For a pipe, the handle it was opened with comes back, to be closed once the
+ * picture has gone through: a reader sees the end of its input as soon as
+ * the last writer lets go, and would be gone before the picture came.
  */
-export async function checkScreenshotFile(file: string): Promise<void> {
+export async function checkScreenshotFile(file: string): Promise<FileHandle | undefined> {
   const folder = path.dirname(path.resolve(file));
   const unwritable = (problem: string): LauncherError => new LauncherError('SCREENSHOT_UNWRITABLE', `--screenshot ${file}: ${problem}`);
   const folderInfo = await stat(folder).catch(() => undefined);
@@ -35,15 +40,18 @@ export async function checkScreenshotFile(file: string): Promise<void> {
   if (!(await access(folder, constants.W_OK).then(() => true, () => false))) throw unwritable(`this user cannot write in ${folder}: name a file in a folder you can write to`);
   // A link that leads nowhere counts as there: the probe then makes its target, and the link stays.
   const existed = (await lstat(file).catch(() => undefined)) !== undefined;
-  if ((await stat(file).catch(() => undefined))?.isDirectory() === true) throw unwritable('that is a folder: name the PNG file to write, such as screen.png inside it');
+  const info = await stat(file).catch(() => undefined);
+  if (info?.isDirectory() === true) throw unwritable('that is a folder: name the PNG file to write, such as screen.png inside it');
   // The folder's mode does not tell all: a read-only file, a file system that makes no files (/proc), root
   // passing every mode check. Opening the file as the write will is what tells; one made for it goes again.
   // Appending nothing leaves a file that is there as it was, and a pipe with no reader fails instead of waiting.
   const handle = await open(file, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NONBLOCK).catch((error: unknown) => {
     throw unwritable(`it cannot be written (${(error as NodeJS.ErrnoException).code ?? String(error)}): name a file in a folder you can write to`);
   });
+  if (info?.isFIFO() === true) return handle;
   await handle.close();
   if (!existed) await rm(file, { force: true });
+  return undefined;
 }
 
 /**
@@ -91,7 +99,9 @@ export async function captureScreenshot(options: ScreenshotOptions): Promise<voi
     const shot = await page.session.send('Page.captureScreenshot', { format: 'png', clip });
     // A stop that came while the picture was taken wins: the run has already said that nothing was written.
     if (options.signal?.aborted === true) throw interruptedError();
-    await writeFile(options.file, Buffer.from(shot.data, 'base64'));
+    const write = writeFile(options.file, Buffer.from(shot.data, 'base64'));
+    options.writing?.(write);
+    await write;
   } finally {
     await page.close();
   }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, constants, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readlinkSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { get } from 'node:http';
@@ -104,6 +105,44 @@ describe('the launcher as a process', () => {
         assert.deepEqual(processesNaming(run.dataHome), [], `stopped at ${moment} ms: no engine process is left`);
       }
     } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('exits 0 without saying that nothing was written when stopped while its picture goes out', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-shot-pipe-'));
+    const pipe = path.join(folder, 'screen.png');
+    execFileSync('mkfifo', [pipe]);
+    // This test reads the pipe, and only as far as the picture's first byte before the stop: a picture larger than
+    // the pipe holds is still being written when the stop comes.
+    const reader = openSync(pipe, constants.O_RDONLY | constants.O_NONBLOCK);
+    try {
+      const run = startLauncher(['--screenshot', pipe], {}, { script: DEMO });
+      const chunk = Buffer.alloc(1 << 16);
+      const readSome = (most = chunk.length): number => {
+        try {
+          return readSync(reader, chunk, 0, most, null);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === 'EAGAIN') return 0;
+          throw error;
+        }
+      };
+      let received = 0;
+      await polled('the picture to begin coming through the pipe', () => (received = readSome(1)) > 0, WAIT_BOUND_MS * 3);
+      run.child.kill('SIGTERM');
+      const exit = run.exit;
+      let ended = false;
+      void exit.then(() => (ended = true));
+      await polled('the launcher to end while the rest of the picture is read', () => {
+        received += readSome();
+        return ended;
+      }, WAIT_BOUND_MS * 3);
+      const { code, stderr } = await exit;
+      assert.doesNotMatch(stderr, /nothing was written/);
+      assert.equal(code, 0, stderr);
+      assert.ok(received > 8, `the picture came through (${received} bytes)`);
+    } finally {
+      closeSync(reader);
       rmSync(folder, { recursive: true, force: true });
     }
   });

@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { constants } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { LauncherError } from '../../src/launcher/launcher_error.js';
 import { checkScreenshotFile } from '../../src/launcher/screenshot.js';
+import { within } from '../support/bounded_wait.js';
 
 describe('the screenshot file checked before a run', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantrel-screenshot-file-'));
@@ -37,5 +41,25 @@ describe('the screenshot file checked before a run', () => {
     writeFileSync(kept, 'the last picture');
     await checkScreenshotFile(kept);
     assert.equal(readFileSync(kept, 'utf8'), 'the last picture');
+  });
+
+  it('keeps the reader of a pipe waiting for the picture, instead of ending its input at the check', async () => {
+    const pipe = path.join(dir, 'read-by-cat');
+    const received = path.join(dir, 'received.png');
+    execFileSync('mkfifo', [pipe]);
+    const reader = spawn('sh', ['-c', 'exec cat "$1" > "$2"', 'reader', pipe, received], { stdio: 'ignore' });
+    const exited = once(reader, 'exit');
+    try {
+      const held = await within('the check of a pipe with a reader', checkScreenshotFile(pipe));
+      // Opened so as not to wait: it finds the reader only if the check left it waiting for the picture.
+      const writer = await open(pipe, constants.O_WRONLY | constants.O_NONBLOCK);
+      await writer.writeFile('the picture');
+      await writer.close();
+      await held?.close();
+      await within('the reader to end', exited);
+      assert.equal(readFileSync(received, 'utf8'), 'the picture');
+    } finally {
+      reader.kill();
+    }
   });
 });
