@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { access, lstat, open, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
+import { access, lstat, open, realpath, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { EnginePage } from '../web_view/chromium/index.js';
 import { LauncherError } from './launcher_error.js';
@@ -38,9 +38,10 @@ export async function checkScreenshotFile(file: string): Promise<FileHandle | un
   if (folderInfo === undefined) throw unwritable(`the folder ${folder} does not exist: create it first, or name a file in a folder that exists`);
   if (!folderInfo.isDirectory()) throw unwritable(`${folder} is not a folder: name a file in a folder that exists`);
   if (!(await access(folder, constants.W_OK).then(() => true, () => false))) throw unwritable(`this user cannot write in ${folder}: name a file in a folder you can write to`);
-  // A link that leads nowhere counts as there: the probe then makes its target, and the link stays.
-  const existed = (await lstat(file).catch(() => undefined)) !== undefined;
+  const entry = await lstat(file).catch(() => undefined);
   const info = await stat(file).catch(() => undefined);
+  // A link that leads nowhere: the probe makes its target, which goes again; the link stays.
+  const dangling = entry?.isSymbolicLink() === true && info === undefined;
   if (info?.isDirectory() === true) throw unwritable('that is a folder: name the PNG file to write, such as screen.png inside it');
   // The folder's mode does not tell all: a read-only file, a file system that makes no files (/proc), root
   // passing every mode check. Opening the file as the write will is what tells; one made for it goes again.
@@ -50,7 +51,8 @@ export async function checkScreenshotFile(file: string): Promise<FileHandle | un
   });
   if (info?.isFIFO() === true) return handle;
   await handle.close();
-  if (!existed) await rm(file, { force: true });
+  if (entry === undefined) await rm(file, { force: true });
+  else if (dangling) await rm(await realpath(file), { force: true });
   return undefined;
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -41,6 +41,13 @@ describe('the screenshot file checked before a run', () => {
     writeFileSync(kept, 'the last picture');
     await checkScreenshotFile(kept);
     assert.equal(readFileSync(kept, 'utf8'), 'the last picture');
+    // A link to a file not yet there: the write will make it, the check must not.
+    const target = path.join(dir, 'elsewhere.png');
+    const link = path.join(dir, 'link.png');
+    symlinkSync(target, link);
+    await checkScreenshotFile(link);
+    assert.equal(existsSync(target), false, 'no file made at the end of the link');
+    assert.equal(readlinkSync(link), target, 'the link stays');
   });
 
   it('keeps the reader of a pipe waiting for the picture, instead of ending its input at the check', async () => {
