@@ -272,6 +272,30 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
     }
   });
 
+  it('brings back the page whose renderer died when a script address is loaded as the view is shown again or tapped', async () => {
+    for (const revival of ['shown again', 'tapped'] as const) {
+      const harness = await startEngineHarness(routes, { fixture });
+      try {
+        const page = await openView(harness.engine);
+        const region = new FakeRegion(phone);
+        if (revival === 'tapped') await page.view.attach(region);
+        await page.load(fixture.url('vantrel.example', '/green'));
+        await page.view.session.send('Page.crash').catch(() => undefined);
+        if (revival === 'tapped') await region.until(() => region.frames.some((frame) => frame.format === 'png'), `${revival}: the page-gone picture`);
+        const shown = region.frames.length;
+        // A script address runs in the page there is: it brings no page back, so it must not stand in for the reload.
+        void page.view.loadUrl('javascript:void 0', {}).catch(() => undefined);
+        const revived = revival === 'shown again' ? page.view.attach(region) : (tap(region, 100, 100, 1_000), Promise.resolve());
+        await within(`${revival}: the view brought back`, revived);
+        await region.until(() => region.frames.slice(shown).some((frame) => frame.format === 'jpeg'), `${revival}: a picture of the page brought back`);
+        assert.equal(await page.evaluate('location.pathname'), '/green', revival);
+        assert.deepEqual(harness.errors, [], revival);
+      } finally {
+        await harness.close();
+      }
+    }
+  });
+
   for (const [state, stall] of [
     ['stopped (SIGSTOP)', (harness: EngineHarness) => void process.kill(harness.engine.browser.pid, 'SIGSTOP')],
     ['busy in an endless loop', async (_harness: EngineHarness, page: Awaited<ReturnType<typeof openView>>) => {

@@ -181,7 +181,10 @@ export class ChromiumWebView implements WebView, SettingTarget {
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     return this.request(`loading ${url}`, async ({ sent }) => {
       if (!URL.canParse(url)) throw new WebViewError('FAILED', `loading ${url} failed: it is not an absolute address`);
-      const crash = this.#crash;
+      // A script address runs in the page there is, and brings none back: a page whose renderer died waits for it
+      // for good, and it must not stand in for the reload that showing or tapping the view sends.
+      const script = new URL(url).protocol === 'javascript:';
+      const crash = script ? undefined : this.#crash;
       if (crash !== undefined) crash.navigating = true;
       try {
         if (Object.keys(headers).length === 0) {
@@ -199,7 +202,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
       }
       // A navigation gives a page whose renderer died a new one.
       const region = this.#region;
-      if (this.#crash !== undefined) {
+      if (!script && this.#crash !== undefined) {
         this.#endCrash();
         if (region !== undefined && !region.disposed) await this.#attachSurfaces(region);
       }
