@@ -149,6 +149,7 @@ export async function spawnChromium(options: LaunchOptions = {}): Promise<Spawne
 
 async function firstAnswer(browser: LaunchedBrowser, child: ChildProcess, executablePath: string, userDataDir: string): Promise<void> {
   let startTimer: ReturnType<typeof setTimeout> | undefined;
+  let spawnError: Error | undefined;
   try {
     await Promise.race([
       browser.session.send('Browser.getVersion'),
@@ -158,7 +159,12 @@ async function firstAnswer(browser: LaunchedBrowser, child: ChildProcess, execut
       browser.closed.then((exit) => {
         throw new ChromiumError('LAUNCH_FAILED', `Chromium exited at start (${describeExit(exit)})`);
       }),
-      new Promise((_, reject) => child.once('error', reject)),
+      new Promise((_, reject) =>
+        child.once('error', (error) => {
+          spawnError = error;
+          reject(error);
+        }),
+      ),
     ]);
   } catch (error) {
     clearTimeout(startTimer);
@@ -166,7 +172,16 @@ async function firstAnswer(browser: LaunchedBrowser, child: ChildProcess, execut
     // A process that ends by itself closes the pipe as it goes, which fails the first call before (or just after)
     // its exit is seen: the exit is what tells the person that something other than Chromium was started.
     const endedItself = exit !== undefined && (exit.crashed || (error instanceof ChromiumError && error.code === 'CLOSED'));
-    const cause = endedItself ? `it exited at start (${describeExit(exit)})` : error instanceof Error ? error.message : String(error);
+    // One that never ran (a missing interpreter, a program for another machine) has no exit to tell, and its
+    // failing start closes the pipe first: the system's refusal is the cause.
+    const cause =
+      spawnError !== undefined
+        ? spawnError.message
+        : endedItself
+          ? `it exited at start (${describeExit(exit)})`
+          : error instanceof Error
+            ? error.message
+            : String(error);
     const tail = browser.stderrTail();
     if (tail.includes('SingletonLock') || tail.includes('ProcessSingleton')) {
       throw new ChromiumError(

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { describe, it } from 'node:test';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
 import { ChromiumError, launchChromium, type ChromiumExit } from '../../src/chromium/index.js';
 
 describe('launchChromium', () => {
@@ -42,11 +44,17 @@ describe('launchChromium', () => {
   });
 
   it('refuses a debugging port and says why a launch failed', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-not-chromium-'));
+    after(() => rmSync(folder, { recursive: true, force: true }));
+    const noInterpreter = path.join(folder, 'no-interpreter');
+    writeFileSync(noInterpreter, '#!/nonexistent/interpreter\n', { mode: 0o755 });
     const cases: Array<[Parameters<typeof launchChromium>[0], RegExp]> = [
       [{ args: ['--remote-debugging-port=0'] }, /pipe only/],
       // Not a browser: its exit, not the pipe it closed, is the cause, with what to do about it.
       [{ executablePath: '/bin/false' }, /did not start from \/bin\/false: it exited at start \(exit code 1\); check that it is a Chromium .*point CHROMIUM_PATH at one/],
       [{ executablePath: '/bin/true' }, /did not start from \/bin\/true: it exited at start \(exit code 0\)/],
+      // Never started at all: the system's refusal is the cause, not an exit there was none of.
+      [{ executablePath: noInterpreter }, /did not start from .*no-interpreter: spawn .*ENOENT; check that it is a Chromium/],
     ];
     for (const [options, message] of cases) {
       await assert.rejects(launchChromium(options), (error: unknown) => {
