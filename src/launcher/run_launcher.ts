@@ -87,20 +87,21 @@ async function launchChecked(options: LaunchOptions, io: LauncherIo, handover: {
   const steps = new ShutdownSteps(io.stderr);
   let finish: (code: number) => void = () => undefined;
   const finished = new Promise<number>((resolve) => (finish = resolve));
-  const end = (code: number): void => void steps.run().then(() => finish(code));
+  const end = (code: number | (() => number)): void => void steps.run().then(() => finish(typeof code === 'number' ? code : code()));
   const interrupted = new AbortController();
-  const shot: { write: Promise<boolean> | undefined } = { write: undefined };
+  const shot = { written: false };
   // Stopping the app is its ordinary end; a picture asked for and not written is a failure, whatever stopped it.
-  // A write already begun is not cut short: whether the file was written is what it ends with.
-  const stoppedCode = async (): Promise<number> => {
-    if (options.screenshot === undefined || (await (shot.write ?? false))) return 0;
+  const stoppedCode = (): number => {
+    if (options.screenshot === undefined || shot.written) return 0;
     io.stderr('vantrel: the screenshot was interrupted: nothing was written');
     return 1;
   };
   const onSignal = (): void => {
     if (interrupted.signal.aborted) return;
     interrupted.abort();
-    void stoppedCode().then(end);
+    // Told once everything is down: a write begun before the stop has long finished by then, unless a pipe's
+    // reader holds it up, which must not hold up the stop.
+    end(stoppedCode);
   };
   const stop = io.stop;
   if (stop?.aborted === true) return stoppedCode();
@@ -138,7 +139,7 @@ async function start(
   signal: AbortSignal,
   io: LauncherIo,
   handover: { taken: boolean },
-  shot: { write: Promise<boolean> | undefined },
+  shot: { written: boolean },
 ): Promise<void> {
   handover.taken = true;
   const { host, settledChecks, openPage } = await preparePlatform(options, {
@@ -163,7 +164,7 @@ async function start(
       pixelRatio: host.metrics.pixelRatio,
       openPage,
       signal,
-      writing: (write) => void (shot.write = write.then(() => true, () => false)),
+      writing: (write) => void write.then(() => (shot.written = true), () => undefined),
       settled: async () => {
         await host.whenSceneDrawn();
         for (const check of settledChecks) await check();

@@ -133,10 +133,11 @@ describe('the launcher as a process', () => {
       const exit = run.exit;
       let ended = false;
       void exit.then(() => (ended = true));
+      // Read at once, as the launcher goes down: a write still held up by its reader once all is down is given up.
       await polled('the launcher to end while the rest of the picture is read', () => {
-        received += readSome();
+        for (let got = readSome(); got > 0; got = readSome()) received += got;
         return ended;
-      }, WAIT_BOUND_MS * 3);
+      }, WAIT_BOUND_MS * 3, 1);
       const { code, stderr } = await exit;
       assert.doesNotMatch(stderr, /nothing was written/);
       assert.equal(code, 0, stderr);
