@@ -75,7 +75,6 @@ async function launch(argv: readonly string[], io: LauncherIo, handover: { taken
 }
 
 async function launchChecked(options: LaunchOptions, io: LauncherIo, handover: { taken: boolean }): Promise<number> {
-
   let chromiumPath: string;
   try {
     chromiumPath = findChromium(io.env);

@@ -99,7 +99,7 @@ export async function captureScreenshot(options: ScreenshotOptions): Promise<voi
     const [x, y, width, height] = result.value as [number, number, number, number];
     const clip = { ...devicePixelClip({ x, y, width, height }, options.pixelRatio), scale: 1 };
     const shot = await page.session.send('Page.captureScreenshot', { format: 'png', clip });
-    // A stop that came while the picture was taken wins: the run has already said that nothing was written.
+    // A stop that came while the picture was taken wins: the run says that nothing was written.
     if (options.signal?.aborted === true) throw interruptedError();
     const write = writeFile(options.file, Buffer.from(shot.data, 'base64'));
     options.writing?.(write);
