@@ -25,6 +25,17 @@ function enginePid(launcherPid: number): number | undefined {
   return undefined;
 }
 
+/** Settles once the demo has named itself, which it does once it takes signals: before that, Node itself is still starting. */
+function namedItself(pid: number): Promise<void> {
+  return polled('the demo to name itself', () => {
+    try {
+      return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'vantrel-demo';
+    } catch {
+      return false;
+    }
+  }, WAIT_BOUND_MS, 2);
+}
+
 describe('the launcher as a process', () => {
   it('says so and exits 1 when the engine dies under it', async () => {
     const run = startLauncher(['--no-open']);
@@ -60,13 +71,7 @@ describe('the launcher as a process', () => {
     const moments: Array<number | 'after start'> = [0, 100, 250, 'after start'];
     for (const moment of moments) {
       const run = startLauncher(['--no-open'], {}, { script: DEMO, ownGroup: true });
-      await polled('the demo to name itself', () => {
-        try {
-          return readFileSync(`/proc/${run.child.pid}/comm`, 'utf8').trim() === 'vantrel-demo';
-        } catch {
-          return false;
-        }
-      }, WAIT_BOUND_MS, 2);
+      await namedItself(run.child.pid!);
       if (moment === 'after start') await run.firstLine;
       else await within(`${moment} ms after it named itself`, new Promise((resolve) => setTimeout(resolve, moment)));
       process.kill(-run.child.pid!, 'SIGINT');
@@ -84,13 +89,7 @@ describe('the launcher as a process', () => {
       for (const moment of [0, 300, 1000]) {
         const file = path.join(folder, `at-${moment}.png`);
         const run = startLauncher(['--screenshot', file], {}, { script: DEMO });
-        await polled('the demo to name itself', () => {
-          try {
-            return readFileSync(`/proc/${run.child.pid}/comm`, 'utf8').trim() === 'vantrel-demo';
-          } catch {
-            return false;
-          }
-        }, WAIT_BOUND_MS, 2);
+        await namedItself(run.child.pid!);
         await within(`${moment} ms after it named itself`, new Promise((resolve) => setTimeout(resolve, moment)));
         run.child.kill('SIGTERM');
         const { code, stderr } = await run.exit;

@@ -12,7 +12,7 @@ import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/page_gone_frame.js
 import { polled, within } from '../support/bounded_wait.js';
 import { browserUi } from '../support/browser_ui.js';
 import { processesNaming } from '../support/processes.js';
-import { openView, startEngineHarness, type EngineHarness } from './engine_harness.js';
+import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
 import { FakeRegion } from './fake_region.js';
 
 const phone = { width: 200, height: 300, pixelRatio: 1, orientation: 'portrait' } as const;
@@ -244,21 +244,35 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
     }
   });
 
+  type Revival = 'shown again' | 'tapped';
+
+  /** A view on /green whose renderer died: shown in a region already if it is to be tapped, which then shows the page-gone picture. */
+  async function crashedView(harness: EngineHarness, revival: Revival): Promise<{ page: OpenView; region: FakeRegion; shown: number }> {
+    const page = await openView(harness.engine);
+    const region = new FakeRegion(phone);
+    if (revival === 'tapped') await page.view.attach(region);
+    await page.load(fixture.url('vantrel.example', '/green'));
+    await page.view.session.send('Page.crash').catch(() => undefined);
+    if (revival === 'tapped') await region.until(() => region.frames.some((frame) => frame.format === 'png'), `${revival}: the page-gone picture`);
+    return { page, region, shown: region.frames.length };
+  }
+
+  /** Shows the view again, or taps it; settles once the view was asked to come back. */
+  function revive(page: OpenView, region: FakeRegion, revival: Revival): Promise<void> {
+    if (revival === 'shown again') return page.view.attach(region);
+    tap(region, 100, 100, 1_000);
+    return Promise.resolve();
+  }
+
   it('loads the page asked for, not the one whose renderer died, when the view is shown again or tapped as the load is sent', async () => {
-    for (const revival of ['shown again', 'tapped'] as const) {
+    for (const revival of ['shown again', 'tapped'] satisfies Revival[]) {
       const harness = await startEngineHarness(routes, { fixture });
       try {
-        const page = await openView(harness.engine);
-        const region = new FakeRegion(phone);
-        if (revival === 'tapped') await page.view.attach(region);
-        await page.load(fixture.url('vantrel.example', '/green'));
-        await page.view.session.send('Page.crash').catch(() => undefined);
-        if (revival === 'tapped') await region.until(() => region.frames.some((frame) => frame.format === 'png'), `${revival}: the page-gone picture`);
+        const { page, region, shown } = await crashedView(harness, revival);
         const finished = page.log.of('finished').length;
-        const shown = region.frames.length;
         // Issued together: the view is brought back while the load is on its way.
         const loaded = page.view.loadUrl(fixture.url('vantrel.example', '/probe'), {});
-        const revived = revival === 'shown again' ? page.view.attach(region) : (tap(region, 100, 100, 1_000), Promise.resolve());
+        const revived = revive(page, region, revival);
         await within(`${revival}: the load`, loaded);
         await within(`${revival}: the view brought back`, revived);
         await page.log.until(() => page.log.of('finished').length > finished, `${revival}: a load to finish`);
@@ -273,19 +287,13 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
   });
 
   it('brings back the page whose renderer died when a script address is loaded as the view is shown again or tapped', async () => {
-    for (const revival of ['shown again', 'tapped'] as const) {
+    for (const revival of ['shown again', 'tapped'] satisfies Revival[]) {
       const harness = await startEngineHarness(routes, { fixture });
       try {
-        const page = await openView(harness.engine);
-        const region = new FakeRegion(phone);
-        if (revival === 'tapped') await page.view.attach(region);
-        await page.load(fixture.url('vantrel.example', '/green'));
-        await page.view.session.send('Page.crash').catch(() => undefined);
-        if (revival === 'tapped') await region.until(() => region.frames.some((frame) => frame.format === 'png'), `${revival}: the page-gone picture`);
-        const shown = region.frames.length;
+        const { page, region, shown } = await crashedView(harness, revival);
         // A script address runs in the page there is: it brings no page back, so it must not stand in for the reload.
         void page.view.loadUrl('javascript:void 0', {}).catch(() => undefined);
-        const revived = revival === 'shown again' ? page.view.attach(region) : (tap(region, 100, 100, 1_000), Promise.resolve());
+        const revived = revive(page, region, revival);
         await within(`${revival}: the view brought back`, revived);
         await region.until(() => region.frames.slice(shown).some((frame) => frame.format === 'jpeg'), `${revival}: a picture of the page brought back`);
         assert.equal(await page.evaluate('location.pathname'), '/green', revival);
