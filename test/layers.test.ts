@@ -57,12 +57,13 @@ const layers: Layer[] = [
     name: 'the web view on Chromium',
     holds: (f) => f.startsWith('web_view/chromium/'),
     may: any(
-      within('web_view/', 'chromium/', 'devtools-protocol'),
+      within('web_view/', 'chromium/', 'files/', 'devtools-protocol'),
       types('toolkit/platform_view_region.ts', 'toolkit/scene.ts'),
       node,
     ),
   },
-  { name: 'the engine client', holds: (f) => f.startsWith('chromium/'), may: any(within('chromium/', 'devtools-protocol'), node) },
+  { name: 'the file helpers', holds: (f) => f.startsWith('files/'), may: any(within('files/'), node) },
+  { name: 'the engine client', holds: (f) => f.startsWith('chromium/'), may: any(within('chromium/', 'files/', 'devtools-protocol'), node) },
   {
     name: 'the window host',
     holds: (f) => f.startsWith('window/') && !f.startsWith('window/client/'),
@@ -80,7 +81,7 @@ const layers: Layer[] = [
     name: 'the device build',
     holds: (f) => f.startsWith('device_build/'),
     may: any(
-      within('device_build/', 'main.ts', 'site_view.ts', 'toolkit/index.ts', 'web_view/index.ts', 'web_view/recording_web_view.ts'),
+      within('device_build/', 'files/', 'main.ts', 'site_view.ts', 'toolkit/index.ts', 'web_view/index.ts', 'web_view/recording_web_view.ts'),
       types('toolkit/scene.ts'),
       node,
     ),

@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { makeFolders } from '../files/make_folders.js';
 import { isScript } from './find_chromium.js';
 
 /**
@@ -32,9 +33,12 @@ export async function chromiumVersion(executablePath: string, cacheFile?: string
   }
   if (cacheFile !== undefined && key !== undefined && version !== undefined) {
     // Only a shortcut: a cache that cannot be written changes nothing.
-    await mkdir(path.dirname(cacheFile), { recursive: true, mode: 0o700 })
-      .then(() => writeFile(cacheFile, JSON.stringify({ key, version }), { mode: 0o600 }))
-      .catch(() => undefined);
+    try {
+      makeFolders(path.dirname(cacheFile), 0o700);
+      await writeFile(cacheFile, JSON.stringify({ key, version }), { mode: 0o600 });
+    } catch {
+      // Left unwritten: the version is asked again next time.
+    }
   }
   return version;
 }

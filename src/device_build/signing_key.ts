@@ -1,6 +1,7 @@
-import { chmodSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { makeFolders } from '../files/make_folders.js';
 import { DeviceBuildError } from './device_build_error.js';
 import { runTool } from './run_tool.js';
 
@@ -59,7 +60,7 @@ const debugPasswordVariable = 'VANTREL_DEBUG_KEY_PASSWORD';
 async function debugKey(dir: string): Promise<SigningKey> {
   const keystore = join(dir, 'debug.keystore');
   if (!existsSync(keystore)) {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    makeFolders(dir, 0o700);
     chmodSync(dir, 0o700);
     // Made aside and moved in place, so two builds at once never sign with half a key.
     const making = `${keystore}.${process.pid}.tmp`;

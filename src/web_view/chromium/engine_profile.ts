@@ -1,5 +1,6 @@
-import { chmodSync, lstatSync, mkdirSync, readdirSync, type Dirent, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, lstatSync, readdirSync, type Dirent, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { makeFolders } from '../../files/make_folders.js';
 import { SITE_DATA_PAGE } from './site_data_removal.js';
 
 /** Folders of ours and of the engine: the user's alone. */
@@ -26,40 +27,9 @@ export const LOADED_ADDRESSES: readonly string[] = ['https://*', 'http://*', 'da
  * wait behind the rest of the program loading meanwhile.
  */
 export function makePrivateDir(dir: string): void {
-  makeFolders(dir);
+  makeFolders(dir, PRIVATE_DIR_MODE);
   const { mode } = lstatSync(dir);
   if ((mode & 0o077) !== 0) tighten(dir, true);
-}
-
-/**
- * `mkdir -p`, one folder at a time from the nearest one that is there. Node's
- * own recursive mkdir never returns where the system refuses a folder with
- * "no such file" although its parent is there (/proc, /sys): it makes the
- * parent again, and again.
- */
-function makeFolders(dir: string): void {
-  const missing: string[] = [];
-  for (let at = path.resolve(dir); !isThere(at); at = path.dirname(at)) {
-    missing.unshift(at);
-    if (path.dirname(at) === at) break;
-  }
-  for (const folder of missing) {
-    try {
-      mkdirSync(folder, { mode: PRIVATE_DIR_MODE });
-    } catch (error) {
-      // Made meanwhile by another run: what matters is that it is there.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-}
-
-function isThere(entry: string): boolean {
-  try {
-    lstatSync(entry);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function tighten(entry: string, isDir: boolean): void {
@@ -88,7 +58,7 @@ function tighten(entry: string, isDir: boolean): void {
  */
 export function writeEngineRules(profileDir: string): void {
   const dir = path.join(profileDir, 'Default');
-  makeFolders(dir);
+  makeFolders(dir, PRIVATE_DIR_MODE);
   const file = path.join(dir, 'Preferences');
   let preferences: Record<string, unknown> = {};
   try {
