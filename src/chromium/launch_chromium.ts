@@ -169,19 +169,7 @@ async function firstAnswer(browser: LaunchedBrowser, child: ChildProcess, execut
   } catch (error) {
     clearTimeout(startTimer);
     const exit = await browser.close().catch(() => undefined);
-    // A process that ends by itself closes the pipe as it goes, which fails the first call before (or just after)
-    // its exit is seen: the exit is what tells the person that something other than Chromium was started.
-    const endedItself = exit !== undefined && (exit.crashed || (error instanceof ChromiumError && error.code === 'CLOSED'));
-    // One that never ran (a missing interpreter, a program for another machine) has no exit to tell, and its
-    // failing start closes the pipe first: the system's refusal is the cause.
-    const cause =
-      spawnError !== undefined
-        ? spawnError.message
-        : endedItself
-          ? `it exited at start (${describeExit(exit)})`
-          : error instanceof Error
-            ? error.message
-            : String(error);
+    const cause = startFailureCause(error, exit, spawnError);
     const tail = browser.stderrTail();
     if (tail.includes('SingletonLock') || tail.includes('ProcessSingleton')) {
       throw new ChromiumError(
@@ -197,6 +185,18 @@ async function firstAnswer(browser: LaunchedBrowser, child: ChildProcess, execut
     );
   }
   clearTimeout(startTimer);
+}
+
+/** What made a start fail, as the person who launched it needs to hear it. */
+function startFailureCause(error: unknown, exit: ChromiumExit | undefined, spawnError: Error | undefined): string {
+  // One that never ran (a missing interpreter, a program for another machine) has no exit to tell, and its
+  // failing start closes the pipe first: the system's refusal is the cause.
+  if (spawnError !== undefined) return spawnError.message;
+  // A process that ends by itself closes the pipe as it goes, which fails the first call before (or just after)
+  // its exit is seen: the exit is what tells the person that something other than Chromium was started.
+  const endedItself = exit !== undefined && (exit.crashed || (error instanceof ChromiumError && error.code === 'CLOSED'));
+  if (endedItself) return `it exited at start (${describeExit(exit)})`;
+  return error instanceof Error ? error.message : String(error);
 }
 
 function describeExit(exit: ChromiumExit): string {

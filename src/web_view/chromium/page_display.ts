@@ -236,12 +236,12 @@ export class PageDisplay {
         await this.#session.send('Page.startScreencast', { format: frameFormat, quality: frameQuality, everyNthFrame: 1, ...size });
         return;
       } catch (error) {
-        // Stopped meanwhile: nothing is to be shown any more, nor is its refusal anyone's concern.
-        if (isBetweenDocuments(error) && this.#state !== 'started') return;
-        if (!isBetweenDocuments(error) || performance.now() >= until) throw error;
+        if (!isBetweenDocuments(error)) throw error;
+        if (performance.now() >= until && this.#state === 'started') throw error;
       }
+      // Stopped meanwhile, before the refusal or while waiting to ask again: nothing is to be shown any more.
+      if (this.#state !== 'started') return;
       await new Promise((resolve) => setTimeout(resolve, swapRetryEveryMs));
-      // Stopped meanwhile: nothing is to be shown any more.
       if (this.#state !== 'started') return;
     }
   }
