@@ -5,7 +5,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, PipeTransport, type ConnectionSession } from '../src/chromium/index.js';
-import { deviceMetricsFor, screencastSizeFor } from '../src/web_view/chromium/device_metrics.js';
+import { deviceMetricsFor, screencastSizeFor } from '../src/web_view/chromium/display/device_metrics.js';
 import type { RegionGeometry } from '../src/toolkit/platform_view_region.js';
 import { FrameLog } from './frame_log.js';
 import type { HeadlessWindow } from './headless_window.js';

@@ -10,7 +10,7 @@
  */
 import { chromiumFlags, findChromium } from '../src/chromium/index.js';
 import type { RegionGeometry } from '../src/toolkit/platform_view_region.js';
-import { engineFlags as appEngineFlags } from '../src/web_view/chromium/engine_launch_choices.js';
+import { engineFlags as appEngineFlags } from '../src/web_view/chromium/engine/engine_launch_choices.js';
 import { DEFAULT_DEVICE, STATUS_BAR_HEIGHT, type WindowMetrics } from '../src/window/index.js';
 import { startApp, type AppSubject } from './app_subject.js';
 import { startBareEngine } from './bare_engine.js';

@@ -7,7 +7,7 @@ const [{ demoSite, otherHost }, { startHttpsFixture }, { startEngineEarly }, { s
   import('../src/fixture/index.js'),
   import('../src/launcher/early_engine.js'),
   import('../src/site_view.js'),
-  import('../src/web_view/chromium/engine_process.js'),
+  import('../src/web_view/chromium/engine/engine_process.js'),
 ]);
 
 // The demo site stands in for the maker's: served on loopback with a

@@ -1,5 +1,5 @@
 import { findChromium } from '../chromium/find_chromium.js';
-import { launchEngineProcess, type EngineProcess } from '../web_view/chromium/engine_process.js';
+import { launchEngineProcess, type EngineProcess } from '../web_view/chromium/engine/engine_process.js';
 import { parseLaunchOptions } from './launch_options.js';
 import type { EngineSeams } from './prepare_platform.js';
 

@@ -10,7 +10,7 @@ import { otherHost } from '../../src/demo/index.js';
 import { startHttpsFixture, type FixtureRequest, type HttpsFixture } from '../../src/fixture/index.js';
 import { runLauncher } from '../../src/launcher/index.js';
 import { siteHost } from '../../src/site_view.js';
-import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/page_gone_frame.js';
+import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/display/page_gone_frame.js';
 import { within } from '../support/bounded_wait.js';
 import { WindowPageDriver, type Picture } from '../window/window_page_driver.js';
 import { BLOCK, e2eSite } from './e2e_site.js';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ChromiumError, type ChromiumErrorCode } from '../../src/chromium/index.js';
-import { toWebViewError } from '../../src/web_view/chromium/engine_error.js';
+import { toWebViewError } from '../../src/web_view/chromium/engine/engine_error.js';
 import { WebViewError, type WebViewErrorCode } from '../../src/web_view/index.js';
 
 describe('engine failures as web-view errors', () => {

@@ -4,7 +4,7 @@ import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
 import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
 import { FakeRegion } from './fake_region.js';
 import { polled, within } from '../support/bounded_wait.js';
-import { EditableFocusWatch } from '../../src/web_view/chromium/editable_focus_watch.js';
+import { EditableFocusWatch } from '../../src/web_view/chromium/page_scripts/editable_focus_watch.js';
 
 const field = 'position:absolute; left:0; top:0; width:200px; height:60px; margin:0; border:0; font-size:20px';
 const routes = {

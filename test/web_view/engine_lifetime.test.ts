@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { startHttpsFixture, type HttpsFixture } from '../../src/fixture/index.js';
 import { startChromiumWebViews } from '../../src/web_view/chromium/index.js';
 import { WebViewError } from '../../src/web_view/index.js';
-import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/page_gone_frame.js';
+import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/display/page_gone_frame.js';
 import { polled, within } from '../support/bounded_wait.js';
 import { browserUi } from '../support/browser_ui.js';
 import { processesNaming } from '../support/processes.js';

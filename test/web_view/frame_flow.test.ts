@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
 import { ChromiumError, type CdpCommand, type CdpEvent, type CdpSession } from '../../src/chromium/index.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
-import { PageDisplay } from '../../src/web_view/chromium/page_display.js';
+import { PageDisplay } from '../../src/web_view/chromium/display/page_display.js';
 import { FakeRegion } from './fake_region.js';
 import { polled, within } from '../support/bounded_wait.js';
 

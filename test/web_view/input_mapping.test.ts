@@ -3,9 +3,9 @@ import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import type { CdpCommand, CdpSession } from '../../src/chromium/index.js';
 import type { KeyModifiers } from '../../src/toolkit/scene.js';
-import { readImageSize } from '../../src/web_view/chromium/image_size.js';
-import { keyEventParams } from '../../src/web_view/chromium/key_event_params.js';
-import { PageInput } from '../../src/web_view/chromium/page_input.js';
+import { readImageSize } from '../../src/web_view/chromium/display/image_size.js';
+import { keyEventParams } from '../../src/web_view/chromium/input/key_event_params.js';
+import { PageInput } from '../../src/web_view/chromium/input/page_input.js';
 import { FakeRegion } from './fake_region.js';
 import { polled } from '../support/bounded_wait.js';
 

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { launchChromium, type ChromiumBrowser } from '../../src/chromium/index.js';
 import { startHttpFixture, type HttpFixture } from '../../src/fixture/index.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
-import { PageDisplay } from '../../src/web_view/chromium/page_display.js';
+import { PageDisplay } from '../../src/web_view/chromium/display/page_display.js';
 import { displayFlags, openEnginePage, type EnginePage } from './engine_page.js';
 import { WAIT_BOUND_MS, polled } from '../support/bounded_wait.js';
 import { FakeRegion } from './fake_region.js';

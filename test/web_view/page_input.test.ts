@@ -5,8 +5,8 @@ import { launchChromium, type ChromiumBrowser } from '../../src/chromium/index.j
 import { startHttpFixture, type HttpFixture } from '../../src/fixture/index.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
 import type { KeyModifiers } from '../../src/toolkit/scene.js';
-import { PageDisplay } from '../../src/web_view/chromium/page_display.js';
-import { PageInput } from '../../src/web_view/chromium/page_input.js';
+import { PageDisplay } from '../../src/web_view/chromium/display/page_display.js';
+import { PageInput } from '../../src/web_view/chromium/input/page_input.js';
 import { displayFlags, openEnginePage } from './engine_page.js';
 import { WAIT_BOUND_MS } from '../support/bounded_wait.js';
 import { FakeRegion } from './fake_region.js';

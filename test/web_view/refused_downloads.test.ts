@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpCommand, CdpSession } from '../../src/chromium/index.js';
-import { RefusedDownloads } from '../../src/web_view/chromium/refused_downloads.js';
+import { RefusedDownloads } from '../../src/web_view/chromium/downloads/refused_downloads.js';
 import { polled, within } from '../support/bounded_wait.js';
 
 /** The browser's session and a page's, noting every call; the body of a response arrives when told. */

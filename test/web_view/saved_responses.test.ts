@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { namesNoType, savedResponse } from '../../src/web_view/chromium/saved_responses.js';
+import { namesNoType, savedResponse } from '../../src/web_view/chromium/downloads/saved_responses.js';
 
 describe('which document responses the engine would save', () => {
   it('saves attachments and types with no viewer, under the name the response gives or its address ends in', () => {

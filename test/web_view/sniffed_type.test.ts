@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { sniffedType } from '../../src/web_view/chromium/sniffed_type.js';
+import { sniffedType } from '../../src/web_view/chromium/downloads/sniffed_type.js';
 
 describe('the type of content that names none', () => {
   it('is markup, a known signature, else binary or text by its bytes', () => {

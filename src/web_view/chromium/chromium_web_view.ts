@@ -10,18 +10,18 @@ import type {
   WebView,
 } from '../web_view.js';
 import { WebViewError } from '../web_view_error.js';
-import { deviceMetricsFor } from './device_metrics.js';
-import { asWebViewRequest, toWebViewError } from './engine_error.js';
-import { PageDisplay } from './page_display.js';
-import { installMediaGate } from './media_gesture_gate.js';
-import { installDownloadClicks } from './download_clicks.js';
-import { FirstPaintWatch } from './first_paint_watch.js';
+import { deviceMetricsFor } from './display/device_metrics.js';
+import { asWebViewRequest, toWebViewError } from './engine/engine_error.js';
+import { PageDisplay } from './display/page_display.js';
+import { installMediaGate } from './page_scripts/media_gesture_gate.js';
+import { installDownloadClicks } from './page_scripts/download_clicks.js';
+import { FirstPaintWatch } from './display/first_paint_watch.js';
 import { settledOrAfter } from './settled_or_after.js';
-import { pageGoneFrame } from './page_gone_frame.js';
-import { PageInput } from './page_input.js';
+import { pageGoneFrame } from './display/page_gone_frame.js';
+import { PageInput } from './input/page_input.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
 import type { PageTarget } from './page_targets.js';
-import type { UserAgentOverride } from './web_view_user_agent.js';
+import type { UserAgentOverride } from './engine/web_view_user_agent.js';
 import { RequestQueue, type RequestLimit, type RequestTurn } from './request_queue.js';
 import { isSessionGone } from './session_gone.js';
 import { allowsPinchZoom, applySetting, INITIAL_SETTINGS, isMobile, prepareFrame, type SettingTarget } from './setting_effects.js';

@@ -5,15 +5,15 @@ import type { RegionGeometry } from '../../toolkit/platform_view_region.js';
 import type { WebStorage, WebView, WebViewPlatform } from '../web_view.js';
 import { WebViewError } from '../web_view_error.js';
 import { ChromiumWebView, type WebViewEngine } from './chromium_web_view.js';
-import { asWebViewRequest } from './engine_error.js';
-import { REFUSAL_REASONS, PROCESS_WIDE } from './engine_launch_choices.js';
-import { launchEngineProcess, type EngineProcess, type EngineProcessOptions } from './engine_process.js';
+import { asWebViewRequest } from './engine/engine_error.js';
+import { REFUSAL_REASONS, PROCESS_WIDE } from './engine/engine_launch_choices.js';
+import { launchEngineProcess, type EngineProcess, type EngineProcessOptions } from './engine/engine_process.js';
 import { PageTargets, type PageTarget } from './page_targets.js';
-import { webViewUserAgent, type UserAgentOverride } from './web_view_user_agent.js';
-import { RefusedDownloads } from './refused_downloads.js';
+import { webViewUserAgent, type UserAgentOverride } from './engine/web_view_user_agent.js';
+import { RefusedDownloads } from './downloads/refused_downloads.js';
 
-export { defaultEngineProfileDir } from './engine_process.js';
-import { removeAllSiteData } from './site_data_removal.js';
+export { defaultEngineProfileDir } from './engine/engine_process.js';
+import { removeAllSiteData } from './engine/site_data_removal.js';
 import { settledOrAfter } from './settled_or_after.js';
 
 export interface ChromiumWebViewsOptions extends EngineProcessOptions {

@@ -1,9 +1,9 @@
 import type { CdpSession } from '../../chromium/cdp_session.js';
 import type { WebSettingName, WebSettingValues } from '../web_view.js';
 import { WebViewError } from '../web_view_error.js';
-import { PROCESS_WIDE, REFUSAL_REASONS } from './engine_launch_choices.js';
-import { installMediaGate } from './media_gesture_gate.js';
-import type { UserAgentOverride } from './web_view_user_agent.js';
+import { PROCESS_WIDE, REFUSAL_REASONS } from './engine/engine_launch_choices.js';
+import { installMediaGate } from './page_scripts/media_gesture_gate.js';
+import type { UserAgentOverride } from './engine/web_view_user_agent.js';
 
 /** Settings as a new web view has them: the engine's own behaviour before anything is set. */
 export const INITIAL_SETTINGS: Readonly<WebSettingValues> = {

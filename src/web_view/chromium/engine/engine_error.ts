@@ -1,5 +1,5 @@
-import { ChromiumError } from '../../chromium/chromium_error.js';
-import { WebViewError } from '../web_view_error.js';
+import { ChromiumError } from '../../../chromium/chromium_error.js';
+import { WebViewError } from '../../web_view_error.js';
 
 /** The web-view error for a failure of the engine while doing `what`. */
 export function toWebViewError(what: string, error: unknown): WebViewError {

@@ -1,6 +1,6 @@
-import { ChromiumError } from '../../chromium/chromium_error.js';
-import type { CdpSession } from '../../chromium/cdp_session.js';
-import { isSessionGone } from './session_gone.js';
+import { ChromiumError } from '../../../chromium/chromium_error.js';
+import type { CdpSession } from '../../../chromium/cdp_session.js';
+import { isSessionGone } from '../session_gone.js';
 
 /** A frame that runs in a process of its own, and how a point of its parent's view maps into its own. */
 export interface FramePoint {

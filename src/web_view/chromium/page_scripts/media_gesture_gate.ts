@@ -1,4 +1,4 @@
-import type { CdpSession } from '../../chromium/cdp_session.js';
+import type { CdpSession } from '../../../chromium/cdp_session.js';
 import { ISOLATED_WORLD, LISTEN_ON_WINDOW } from './isolated_world.js';
 
 /** How the page's world tells the gate of an element outside the document that a tap started. */

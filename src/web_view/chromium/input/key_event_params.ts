@@ -1,5 +1,5 @@
-import type { CdpParams } from '../../chromium/cdp_session.js';
-import type { InputEvent } from '../../toolkit/scene.js';
+import type { CdpParams } from '../../../chromium/cdp_session.js';
+import type { InputEvent } from '../../../toolkit/scene.js';
 
 type KeyInput = Extract<InputEvent, { type: 'key' }>;
 type KeyEventParams = CdpParams<'Input.dispatchKeyEvent'>[0];

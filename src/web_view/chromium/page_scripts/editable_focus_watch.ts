@@ -1,5 +1,5 @@
-import type { CdpSession } from '../../chromium/cdp_session.js';
-import { isSessionGone } from './session_gone.js';
+import type { CdpSession } from '../../../chromium/cdp_session.js';
+import { isSessionGone } from '../session_gone.js';
 import { ISOLATED_WORLD, LISTEN_ON_WINDOW } from './isolated_world.js';
 
 // Both live only in an isolated world: the page's own scripts can neither see

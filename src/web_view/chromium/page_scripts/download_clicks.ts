@@ -1,6 +1,6 @@
-import type { CdpSession } from '../../chromium/cdp_session.js';
-import { SAVED_TEXT, SHOWN, SHOWN_STRUCTURED } from './saved_responses.js';
-import { SNIFF_LENGTH, sniffedType } from './sniffed_type.js';
+import type { CdpSession } from '../../../chromium/cdp_session.js';
+import { SAVED_TEXT, SHOWN, SHOWN_STRUCTURED } from '../downloads/saved_responses.js';
+import { SNIFF_LENGTH, sniffedType } from '../downloads/sniffed_type.js';
 import { ISOLATED_WORLD, LISTEN_ON_WINDOW } from './isolated_world.js';
 
 // Both live only in an isolated world: the page's own scripts can neither see

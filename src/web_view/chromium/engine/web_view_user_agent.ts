@@ -1,4 +1,4 @@
-import type { CdpParams } from '../../chromium/cdp_session.js';
+import type { CdpParams } from '../../../chromium/cdp_session.js';
 
 export type UserAgentOverride = CdpParams<'Emulation.setUserAgentOverride'>[0];
 

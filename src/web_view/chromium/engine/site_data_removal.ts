@@ -1,5 +1,5 @@
-import type { CdpSession } from '../../chromium/cdp_session.js';
-import { WebViewError } from '../web_view_error.js';
+import type { CdpSession } from '../../../chromium/cdp_session.js';
+import { WebViewError } from '../../web_view_error.js';
 
 /**
  * The engine's own page for clearing browsing data. Its handler removes a

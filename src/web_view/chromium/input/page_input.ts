@@ -1,9 +1,9 @@
-import type { CdpCommand, CdpParams, CdpSession } from '../../chromium/cdp_session.js';
-import type { PlatformViewRegion, RegionInput } from '../../toolkit/platform_view_region.js';
-import { EditableFocusWatch } from './editable_focus_watch.js';
+import type { CdpCommand, CdpParams, CdpSession } from '../../../chromium/cdp_session.js';
+import type { PlatformViewRegion, RegionInput } from '../../../toolkit/platform_view_region.js';
+import { EditableFocusWatch } from '../page_scripts/editable_focus_watch.js';
 import { keyEventParams } from './key_event_params.js';
 import { inFrame, outOfProcessFrameAt, type FramePoint } from './out_of_process_frame_at.js';
-import { isSessionGone } from './session_gone.js';
+import { isSessionGone } from '../session_gone.js';
 
 export interface PageInputOptions {
   /** Built-in pinch zoom; read at each pinch. */

@@ -1,4 +1,4 @@
-import type { CdpSession } from '../../chromium/cdp_session.js';
+import type { CdpSession } from '../../../chromium/cdp_session.js';
 
 /**
  * Knows whether the document the main frame shows has painted yet, by the

@@ -1,4 +1,4 @@
-import type { WebSettingValues } from '../web_view.js';
+import type { WebSettingValues } from '../../web_view.js';
 
 /**
  * What the engine is launched with for the whole process. A setting that

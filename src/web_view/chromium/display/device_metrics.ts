@@ -1,5 +1,5 @@
-import type { CdpParams } from '../../chromium/cdp_session.js';
-import type { RegionGeometry } from '../../toolkit/platform_view_region.js';
+import type { CdpParams } from '../../../chromium/cdp_session.js';
+import type { RegionGeometry } from '../../../toolkit/platform_view_region.js';
 
 type MetricsOverride = CdpParams<'Emulation.setDeviceMetricsOverride'>[0];
 

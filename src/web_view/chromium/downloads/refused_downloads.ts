@@ -1,5 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import type { CdpSession } from '../../chromium/cdp_session.js';
+import type { CdpSession } from '../../../chromium/cdp_session.js';
 import { namesNoType, savedResponse, type ResponseHeader } from './saved_responses.js';
 import { SNIFF_LENGTH, sniffedType } from './sniffed_type.js';
 

@@ -1,6 +1,6 @@
 import { chmodSync, lstatSync, readdirSync, type Dirent, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { makeFolders } from '../../files/make_folders.js';
+import { makeFolders } from '../../../files/make_folders.js';
 import { SITE_DATA_PAGE } from './site_data_removal.js';
 
 /** Folders of ours and of the engine: the user's alone. */

@@ -1,11 +1,11 @@
-import type { CdpSession } from '../../chromium/cdp_session.js';
-import { ChromiumError } from '../../chromium/index.js';
-import type { PlatformViewRegion, RegionFrame, RegionGeometry, RegionInput } from '../../toolkit/platform_view_region.js';
+import type { CdpSession } from '../../../chromium/cdp_session.js';
+import { ChromiumError } from '../../../chromium/index.js';
+import type { PlatformViewRegion, RegionFrame, RegionGeometry, RegionInput } from '../../../toolkit/platform_view_region.js';
 import type { Protocol } from 'devtools-protocol';
 import { deviceMetricsFor, screencastSizeFor } from './device_metrics.js';
 import { readImageSize } from './image_size.js';
-import { isSessionGone } from './session_gone.js';
-import { settledOrAfter } from './settled_or_after.js';
+import { isSessionGone } from '../session_gone.js';
+import { settledOrAfter } from '../settled_or_after.js';
 
 export interface PageDisplayOptions {
   /** Wide viewport with overview mode; read each time the metrics are applied. */

@@ -1,12 +1,12 @@
 import os from 'node:os';
 import path from 'node:path';
-import { chromiumVersion } from '../../chromium/chromium_version.js';
-import { findChromium } from '../../chromium/find_chromium.js';
-import { spawnChromium, type ChromiumBrowser } from '../../chromium/launch_chromium.js';
+import { chromiumVersion } from '../../../chromium/chromium_version.js';
+import { findChromium } from '../../../chromium/find_chromium.js';
+import { spawnChromium, type ChromiumBrowser } from '../../../chromium/launch_chromium.js';
 import { engineFlags } from './engine_launch_choices.js';
 import { makePrivateDir, writeEngineRules } from './engine_profile.js';
 import { webViewUserAgent } from './web_view_user_agent.js';
-import { WebViewError } from '../web_view_error.js';
+import { WebViewError } from '../../web_view_error.js';
 
 export interface EngineProcessOptions {
   /** Default: found on the system (CHROMIUM_PATH, then PATH). */

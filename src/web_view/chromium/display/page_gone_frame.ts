@@ -1,5 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib';
-import type { RegionFrame, RegionGeometry } from '../../toolkit/platform_view_region.js';
+import type { RegionFrame, RegionGeometry } from '../../../toolkit/platform_view_region.js';
 
 /**
  * What a region shows while its page's renderer is gone: one plain light
