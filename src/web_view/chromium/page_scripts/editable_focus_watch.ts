@@ -1,6 +1,6 @@
 import type { CdpSession } from '../../../chromium/cdp_session.js';
 import { isSessionGone } from '../session_gone.js';
-import { ISOLATED_WORLD, LISTEN_ON_WINDOW } from './isolated_world.js';
+import { ISOLATED_WORLD, isolatedWorldOf, LISTEN_ON_WINDOW, REPORT_TO } from './isolated_world.js';
 
 // Both live only in an isolated world: the page's own scripts can neither see
 // the binding nor fake a report through it.
@@ -19,7 +19,9 @@ const watchScript = `(() => {
     if (node instanceof HTMLTextAreaElement) return !node.readOnly && !node.disabled;
     return node instanceof HTMLElement && node.isContentEditable;
   };
-  const report = (active) => { const binding = globalThis[${JSON.stringify(bindingName)}]; if (typeof binding === 'function') binding(active ? '1' : '0'); };
+  ${REPORT_TO}
+  const send = reportTo(${JSON.stringify(bindingName)});
+  const report = (active) => send(active ? '1' : '0');
   const focused = (event) => { const path = event.composedPath(); return path.length > 0 ? path[0] : event.target; };
   const focusIn = (event) => { if (isEditable(focused(event))) report(true); };
   const focusOut = (event) => { if (isEditable(focused(event))) report(false); };
@@ -52,7 +54,6 @@ const watchScript = `(() => {
     check();
   });
   if (document.hasFocus() && isEditable(deepActive())) report(true);
-  else globalThis[${JSON.stringify(bindingName)}]?.('ready');
 })();`;
 
 interface WatchedFrame {
@@ -61,8 +62,6 @@ interface WatchedFrame {
   readonly rootFrameId: string | undefined;
   active: boolean;
   scriptId: string | undefined;
-  /** The execution contexts the watch's script runs in, in this session: one per document. */
-  readonly contexts: Set<number>;
   readonly unsubscribes: (() => void)[];
 }
 
@@ -119,30 +118,21 @@ export class EditableFocusWatch {
   }
 
   async #watch(key: string, session: CdpSession, rootFrameId: string | undefined): Promise<void> {
-    const frame: WatchedFrame = { session, rootFrameId, active: false, scriptId: undefined, contexts: new Set(), unsubscribes: [] };
+    const frame: WatchedFrame = { session, rootFrameId, active: false, scriptId: undefined, unsubscribes: [] };
     this.#frames.set(key, frame);
     frame.unsubscribes.push(
       session.on('Runtime.bindingCalled', (event) => {
         if (event.name !== bindingName) return;
-        // The world is shared with the web view's other scripts and may have existed before this watch:
-        // a context counts once the watch's script has run in it, which it says as it starts.
-        frame.contexts.add(event.executionContextId);
         if (event.payload === '1') this.#set(frame, true);
         else if (event.payload === '0') this.#set(frame, false);
       }),
       session.on('Page.frameNavigated', (event) => {
         if (rootFrameId === undefined ? event.frame.parentId === undefined : event.frame.id === rootFrameId) this.#set(frame, false);
       }),
-      session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-        frame.contexts.delete(executionContextId);
-      }),
-      session.on('Runtime.executionContextsCleared', () => frame.contexts.clear()),
     );
     try {
-      await session.send('Runtime.enable');
       await session.send('Page.enable');
-      // The binding first, so the script's immediate run in the present document can already report.
-      await session.send('Runtime.addBinding', { name: bindingName, executionContextName: ISOLATED_WORLD });
+      isolatedWorldOf(session).addBinding(bindingName);
       const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
         source: watchScript,
         worldName: ISOLATED_WORLD,
@@ -158,10 +148,11 @@ export class EditableFocusWatch {
 
   /** Takes the focus from the editable field that has it, in whichever document, so the field's focus loss is reported as any other. */
   async releaseFocus(): Promise<void> {
+    // The world may be in documents the watch's script has not run in: the call is made only where it did.
     const calls = [...this.#frames.values()].flatMap((frame) =>
-      [...frame.contexts].map((contextId) =>
-        frame.session.send('Runtime.evaluate', { expression: `${releaseName}()`, contextId }).catch(() => undefined),
-      ),
+      isolatedWorldOf(frame.session)
+        .contexts()
+        .map((contextId) => frame.session.send('Runtime.evaluate', { expression: `globalThis.${releaseName}?.()`, contextId }).catch(() => undefined)),
     );
     await Promise.all(calls);
   }
@@ -173,7 +164,7 @@ export class EditableFocusWatch {
    */
   touchHandled(sessionId = ''): Promise<void> {
     const frame = this.#frames.get(sessionId);
-    const [contextId] = frame?.contexts ?? [];
+    const contextId = frame === undefined ? undefined : isolatedWorldOf(frame.session).rootContext();
     return new Promise((resolve) => {
       const timer = setTimeout(resolve, touchWaitMilliseconds);
       const done = (): void => {
@@ -193,7 +184,7 @@ export class EditableFocusWatch {
     frame.scriptId = undefined;
     try {
       await frame.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-      await frame.session.send('Runtime.removeBinding', { name: bindingName });
+      await isolatedWorldOf(frame.session).removeBinding(bindingName);
     } catch (error) {
       // With the page or frame gone there is nothing left to remove.
       if (!isSessionGone(error)) throw error;
