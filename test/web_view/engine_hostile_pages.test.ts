@@ -40,4 +40,25 @@ describe('pages that push the engine hard', () => {
     assert.equal(harness.engine.browser.connection.closed, false);
     assert.deepEqual(harness.errors, []);
   });
+
+  it('tells the page, its frames and its workers that no automation drives it, and reads nothing of what it logs', async () => {
+    const webdriver = await page.evaluate<unknown[]>(`(async () => {
+      const worker = new Worker(URL.createObjectURL(new Blob(['postMessage(navigator.webdriver === true)'])));
+      const inWorker = await new Promise((resolve) => (worker.onmessage = (event) => resolve(event.data)));
+      return [navigator.webdriver, document.querySelector('iframe').contentWindow.navigator.webdriver, inWorker];
+    })()`);
+    assert.deepEqual(webdriver, [false, false, false]);
+    // What only a preview of a logged value would read: its own accessors, and what it holds. (The console
+    // itself turns a logged value into its line of text, on a phone too: that much is the page's own doing.)
+    const calls = await page.evaluate<number>(`(async () => {
+      let calls = 0;
+      const counted = () => { calls += 1; return 'counted'; };
+      const held = new Proxy({}, { get: counted, has: counted, ownKeys: () => { counted(); return []; }, getOwnPropertyDescriptor: counted });
+      const logged = { get size() { return counted(); }, held, list: [held, { get deeper() { return counted(); } }] };
+      for (let i = 0; i < 100; i++) console.log('logged', logged, [logged], new Map([[logged, held]]));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return calls;
+    })()`);
+    assert.equal(calls, 0);
+  });
 });

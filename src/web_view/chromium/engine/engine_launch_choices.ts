@@ -49,5 +49,8 @@ export function engineFlags(options: EngineFlagOptions): string[] {
     '--hide-crash-restore-bubble',
     // The engine would otherwise retry a failed load on its own; a failed load stays failed.
     '--disable-auto-reload',
+    // Driven over its debugging pipe, the engine tells pages so (navigator.webdriver), as a phone's web view
+    // never does; sites that turn automated browsers away would turn the preview away.
+    '--disable-blink-features=AutomationControlled',
   ];
 }
