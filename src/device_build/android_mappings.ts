@@ -1,4 +1,5 @@
 import type { Scene, TextStyle } from '../toolkit/scene.js';
+import { ignore } from '../site_view.js';
 import { DeviceBuildError } from './device_build_error.js';
 import { javaColour, javaFloat, javaString, printedFloat, printedInt } from './java_literal.js';
 
@@ -36,9 +37,13 @@ const setting =
     return [step(`settings.${method}(${value});`, `WebSettings.${method}(${value})`)];
   };
 
-/** True for a callback that does nothing: the only kind Android's default handlers stand for. */
+/**
+ * True for a callback that does nothing, the only kind Android's default
+ * handlers stand for: none, or the site view's own `ignore`. Any other
+ * function does something, whatever its text looks like.
+ */
 function ignores(callback: unknown): boolean {
-  return callback === undefined || (typeof callback === 'function' && /^\(\)=>(\{\}|undefined|void0)$/.test(String(callback).replace(/\s+/g, '')));
+  return callback === undefined || callback === ignore;
 }
 
 function onlyIgnoring(request: string, handler: unknown, callbacks: readonly string[]): void {
