@@ -217,7 +217,11 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
       return [step(`LineHeight.set(title, ${javaFloat(sp)});`, 'TextView.setLineSpacing')];
     },
   ],
-  ['title lines', () => [step('title.setSingleLine(true);', 'TextView.setSingleLine(true)')]],
+  [
+    'title lines',
+    // One line, as the toolkit draws it; a title too long for the bar ends in an ellipsis rather than mid-letter.
+    () => [step('title.setSingleLine(true);', 'TextView.setSingleLine(true)'), step('title.setEllipsize(TextUtils.TruncateAt.END);', 'TextView.setEllipsize("END")')],
+  ],
   [
     'title alignment',
     ({ title }) => {

@@ -129,6 +129,7 @@ describe('the generator: the laid-out screen', () => {
       () => record,
       'titleBar.addView(title, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, Dimensions.dp(this, 56f)));',
     ],
+    ['a title that ends in an ellipsis when it does not fit', () => record, 'title.setEllipsize(TextUtils.TruncateAt.END);'],
     ['a claimed long press', () => record, 'siteView = new LongPressDroppingFrame(this);'],
     ['a long press left to the page', () => ({ ...record, longPress: 'unclaimed' }), 'siteView = new FrameLayout(this);'],
   ];
