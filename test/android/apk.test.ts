@@ -143,7 +143,7 @@ describe('the shipped dex on the host JVM', () => {
     assert.ok(created.includes('TaskDescription.<init>("Vantrel Enterprises", null, -14575885)'), 'the recent-apps entry has the title and the opaque blue');
     assert.deepEqual(inOrder(created, ['Window.setStatusBarColor(0)', 'View.setSystemUiVisibility(9472)', 'View.setBackgroundColor(-6381922)', 'View.setBackgroundColor(-1)']), []);
     assert.deepEqual(
-      inOrder(created, ['TextView.setText("Vantrel Enterprises")', 'TextView.setTextColor(-14575885)', 'TextView.setTextSize(2, 22.0)', 'Typeface.create("sans-serif", 0)', 'TextView.setGravity(8388627)']),
+      inOrder(created, ['TextView.setText("Vantrel Enterprises")', 'TextView.setTextColor(-14575885)', 'TextView.setTextSize(2, 22.0)', 'Typeface.create("sans-serif", 0)', 'TextView.setSingleLine(true)', 'TextView.setEllipsize("END")', 'TextView.setGravity(8388627)']),
       [],
     );
     // 22 sp x 1.27 at 2.625 px per sp is 73 px; the fake font is 27 px high.
