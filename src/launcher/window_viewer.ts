@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import type { Readable, Writable } from 'node:stream';
-import { baseChromiumFlags, windowBrowserFlags, CdpConnection, PipeTransport, type ConnectionSession } from '../chromium/index.js';
+import { baseChromiumFlags, makeBrowserScratch, windowBrowserFlags, CdpConnection, PipeTransport, type ConnectionSession } from '../chromium/index.js';
 import { LauncherError } from './launcher_error.js';
 import { makeWindowProfile } from './window_profile.js';
 
@@ -79,7 +79,8 @@ export async function openWindowViewer(
     ...flags,
     ...windowBrowserFlags(),
   ];
-  const child = spawn(executablePath, args, { env: options.env ?? process.env, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const scratch = makeBrowserScratch(options.env ?? process.env);
+  const child = spawn(executablePath, args, { env: scratch.env, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const connection = new CdpConnection(new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable), { timeoutMs: CALL_TIMEOUT_MS });
   const exited = new Promise<void>((resolve) => {
     let done = false;
@@ -87,6 +88,7 @@ export async function openWindowViewer(
       if (done) return;
       done = true;
       connection.close();
+      scratch.remove();
       void rm(userDataDir, { recursive: true, force: true, maxRetries: 3 })
         .catch(() => undefined)
         .then(() => resolve());
