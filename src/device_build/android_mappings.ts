@@ -1,4 +1,5 @@
 import type { Scene, TextStyle } from '../toolkit/scene.js';
+import { ignore } from '../site_view.js';
 import { DeviceBuildError } from './device_build_error.js';
 import { javaColour, javaFloat, javaString, printedFloat, printedInt } from './java_literal.js';
 
@@ -36,9 +37,13 @@ const setting =
     return [step(`settings.${method}(${value});`, `WebSettings.${method}(${value})`)];
   };
 
-/** True for a callback that does nothing: the only kind Android's default handlers stand for. */
+/**
+ * True for a callback that does nothing, the only kind Android's default
+ * handlers stand for: none, or the site view's own `ignore`. Any other
+ * function does something, whatever its text looks like.
+ */
 function ignores(callback: unknown): boolean {
-  return callback === undefined || (typeof callback === 'function' && /^\(\)=>(\{\}|undefined|void0)$/.test(String(callback).replace(/\s+/g, '')));
+  return callback === undefined || callback === ignore;
 }
 
 function onlyIgnoring(request: string, handler: unknown, callbacks: readonly string[]): void {
@@ -212,7 +217,11 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
       return [step(`LineHeight.set(title, ${javaFloat(sp)});`, 'TextView.setLineSpacing')];
     },
   ],
-  ['title lines', () => [step('title.setSingleLine(true);', 'TextView.setSingleLine(true)')]],
+  [
+    'title lines',
+    // One line, as the toolkit draws it; a title too long for the bar ends in an ellipsis rather than mid-letter.
+    () => [step('title.setSingleLine(true);', 'TextView.setSingleLine(true)'), step('title.setEllipsize(TextUtils.TruncateAt.END);', 'TextView.setEllipsize("END")')],
+  ],
   [
     'title alignment',
     ({ title }) => {

@@ -74,6 +74,7 @@ const imports = [
   'android.app.ActivityManager',
   'android.graphics.Typeface',
   'android.os.Bundle',
+  'android.text.TextUtils',
   'android.util.TypedValue',
   'android.view.Gravity',
   'android.view.View',

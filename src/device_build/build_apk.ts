@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applicationId } from '../site_view.js';
@@ -11,8 +11,9 @@ import { readDexListing } from './dex_listing.js';
 import { DeviceBuildError } from './device_build_error.js';
 import { recordApp, type AppRecord } from './record_app.js';
 import { runTool, toolInstallHint } from './run_tool.js';
-import { signingKey, type SigningKey } from './signing_key.js';
+import { signApk, signingKey, type SigningKey } from './signing_key.js';
 import { addConfigChanges, newerConfigChanges } from './config_changes_patch.js';
+import { versionCode } from './version_code.js';
 import { entryData, readZip, writeZip, zipEntry, type ZipEntry } from './zip_archive.js';
 
 /** The repository's root, from dist/src/device_build/ or src/device_build/. */
@@ -86,8 +87,7 @@ export async function checkDex(dex: string, api: AndroidApi = AndroidApi.load())
 
 function versionOfPackage(): { versionName: string; versionCode: number } {
   const { version } = JSON.parse(readFileSync(join(repositoryRoot, 'package.json'), 'utf8')) as { version: string };
-  const [major = 0, minor = 0, patch = 0] = version.split('.').map((part) => parseInt(part, 10));
-  return { versionName: version, versionCode: major * 10000 + minor * 100 + patch };
+  return { versionName: version, versionCode: versionCode(version) };
 }
 
 /**
@@ -102,6 +102,13 @@ export async function buildApk(options: BuildOptions): Promise<BuiltApk> {
   if (!existsSync(frameworkResources)) {
     throw new DeviceBuildError('TOOL_MISSING', `${frameworkResources} was not found: ${toolInstallHint}`);
   }
+  // A failed build leaves no APK behind: the one at the output path is always the last build's.
+  const apk = join(outDir, apkName);
+  rmSync(apk, { force: true });
+  rmSync(`${apk}.idsig`, { force: true });
+  // Before anything is made: a version without a code, or a key that is not there, stops the build at once.
+  const version = versionOfPackage();
+  const key = await signingKey(env, options.debugKeyDir);
   rmSync(workDir, { recursive: true, force: true });
   mkdirSync(workDir, { recursive: true });
 
@@ -114,7 +121,7 @@ export async function buildApk(options: BuildOptions): Promise<BuiltApk> {
   }
 
   const manifest = join(workDir, 'AndroidManifest.xml');
-  writeFileSync(manifest, androidManifest({ packageName: program.packageName, label: program.label, ...versionOfPackage() }));
+  writeFileSync(manifest, androidManifest({ packageName: program.packageName, label: program.label, ...version }));
   const values = join(workDir, 'res', 'values');
   mkdirSync(values, { recursive: true });
   writeFileSync(join(values, 'themes.xml'), themeResources);
@@ -139,24 +146,10 @@ export async function buildApk(options: BuildOptions): Promise<BuiltApk> {
   const aligned = join(workDir, 'aligned.apk');
   await runTool('zipalign', ['-p', '-f', '4', unaligned, aligned]);
 
-  const key = await signingKey(env, options.debugKeyDir);
-  const apk = join(outDir, apkName);
-  await runTool(
-    'apksigner',
-    [
-      'sign',
-      '--ks', key.keystore,
-      '--ks-key-alias', key.alias,
-      '--ks-pass', `env:${key.storePasswordVariable}`,
-      '--key-pass', `env:${key.keyPasswordVariable}`,
-      '--v1-signing-enabled', 'true',
-      '--v2-signing-enabled', 'true',
-      '--v3-signing-enabled', 'true',
-      '--out', apk,
-      aligned,
-    ],
-    { env: key.env },
-  );
-  rmSync(`${apk}.idsig`, { force: true });
+  // Written to the output path only once signed and verified.
+  const signed = join(workDir, 'signed.apk');
+  await signApk(key, aligned, signed);
+  await runTool('apksigner', ['verify', signed]);
+  renameSync(signed, apk);
   return { apk, dex, workDir, record, program, key: key.kind };
 }

@@ -1,11 +1,10 @@
 import { main } from '../main.js';
-import { appSettled, immediateScheduler, installPlatform, uninstallPlatform } from '../toolkit/index.js';
+import { appSettled, immediateScheduler, installPlatform, ManualClock, uninstallPlatform } from '../toolkit/index.js';
 import type { PlatformViewRegion } from '../toolkit/index.js';
 import type { Scene, WindowMetrics } from '../toolkit/scene.js';
 import { installWebViewPlatform, uninstallWebViewPlatform } from '../web_view/index.js';
 import { RecordingWebViewPlatform, type RecordedRequest } from '../web_view/recording_web_view.js';
 import { DeviceBuildError } from './device_build_error.js';
-import { RecordingClock } from './recording_clock.js';
 import { RecordingWindow } from './recording_window.js';
 
 /** What the app asked of its platform when it ran on the recording one. */
@@ -30,7 +29,7 @@ const heldFor = 5000;
  */
 export async function recordApp(): Promise<AppRecord> {
   const window = new RecordingWindow();
-  const clock = new RecordingClock();
+  const clock = new ManualClock();
   const engine = new RecordingWebViewPlatform();
   const errors: unknown[] = [];
   installWebViewPlatform(engine);
@@ -62,7 +61,7 @@ export async function recordApp(): Promise<AppRecord> {
   }
 }
 
-function playLongPress(window: RecordingWindow, clock: RecordingClock, scene: Scene, creation: readonly RecordedRequest[]): AppRecord['longPress'] {
+function playLongPress(window: RecordingWindow, clock: ManualClock, scene: Scene, creation: readonly RecordedRequest[]): AppRecord['longPress'] {
   const view = scene.nodes.find((node) => node.kind === 'platformView');
   const attach = creation.find((r) => r.request === 'attach');
   if (view === undefined || attach === undefined) return 'unclaimed';

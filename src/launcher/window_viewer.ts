@@ -24,6 +24,9 @@ const PLACEHOLDER = 'data:text/html,<title>Window</title><html style="background
 const START_TIMEOUT_MS = 30_000;
 const CALL_TIMEOUT_MS = 10_000;
 const CLOSE_GRACE_MS = 3_000;
+const STDERR_GRACE_MS = 1_000;
+/** What Chromium says as it exits for want of a display (X11, then Wayland). */
+const NO_DISPLAY = /Missing X server or \$DISPLAY|cannot open display|Failed to connect to Wayland display/;
 
 // Both live in an isolated world of the window page: its own scripts see neither.
 const worldName = 'vantrel-window-fit';
@@ -79,8 +82,13 @@ export async function openWindowViewer(
     ...flags,
     ...windowBrowserFlags(),
   ];
-  const scratch = makeBrowserScratch(options.env ?? process.env);
-  const child = spawn(executablePath, args, { env: scratch.env, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const env = options.env ?? process.env;
+  const scratch = makeBrowserScratch(env);
+  const child = spawn(executablePath, args, { env: scratch.env, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  // Read all along, so the browser never waits on a full pipe; only the end tells why a start failed.
+  let stderrTail = '';
+  const stderrEnded = new Promise<void>((resolve) => child.stderr!.once('end', resolve).once('error', () => resolve()));
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderrTail = (stderrTail + chunk).slice(-8192)));
   const connection = new CdpConnection(new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable), { timeoutMs: CALL_TIMEOUT_MS });
   const exited = new Promise<void>((resolve) => {
     let done = false;
@@ -107,11 +115,12 @@ export async function openWindowViewer(
     ]);
   } catch (error) {
     await viewer.close();
-    throw new LauncherError(
-      'WINDOW_FAILED',
-      `The app window did not open (Chromium at ${executablePath}: ${error instanceof Error ? error.message : 'it failed'}); open the address above in a browser instead, or run with --no-open`,
-      { cause: error },
-    );
+    // What it said before it went may still be on its way.
+    await Promise.race([stderrEnded, new Promise((resolve) => setTimeout(resolve, STDERR_GRACE_MS).unref())]);
+    const why = NO_DISPLAY.test(stderrTail)
+      ? `Chromium could not open the display (${describeDisplay(env)}): set DISPLAY to a display that is running`
+      : `Chromium at ${executablePath}: ${error instanceof Error ? error.message : 'it failed'}`;
+    throw new LauncherError('WINDOW_FAILED', `The app window did not open (${why}); open the address above in a browser instead, or run with --no-open`, { cause: error });
   }
   return viewer;
 }
@@ -217,6 +226,11 @@ async function closeBrowser(child: ChildProcess, connection: CdpConnection, exit
   if (!(await exitsWithin(CLOSE_GRACE_MS)) && running()) child.kill('SIGTERM');
   if (!(await exitsWithin(CLOSE_GRACE_MS)) && running()) child.kill('SIGKILL');
   await exited;
+}
+
+function describeDisplay(env: NodeJS.ProcessEnv): string {
+  const named = (['DISPLAY', 'WAYLAND_DISPLAY'] as const).filter((name) => (env[name] ?? '') !== '').map((name) => `${name}=${env[name]}`);
+  return named.length > 0 ? named.join(', ') : 'DISPLAY is not set';
 }
 
 function describeExit(child: ChildProcess): string {

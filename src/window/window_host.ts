@@ -232,6 +232,11 @@ export class WindowHost {
   }
 
   async #serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // The browser asks for it at the root on every load, without the token; the app has no icon to show yet.
+    if (req.url === '/favicon.ico' && req.headers.host === `${LOOPBACK}:${this.#port}`) {
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      return void res.end();
+    }
     const target = this.#authorise(req);
     if (target === undefined) return respond(res, 403, 'text/plain; charset=utf-8', 'Forbidden\n');
     if (req.method !== 'GET' && req.method !== 'HEAD') return respond(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n');

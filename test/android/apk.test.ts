@@ -1,18 +1,21 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cpSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { AndroidApi } from '../../src/device_build/android_api.js';
 import { minSdkVersion, targetSdkVersion } from '../../src/device_build/api_levels.js';
-import { buildApk, checkDex, compileProgram, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
+import { apkName, buildApk, checkDex, compileProgram, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
 import { readDexListing } from '../../src/device_build/dex_listing.js';
 import { runTool } from '../../src/device_build/run_tool.js';
 import { releaseVariables, signingKey } from '../../src/device_build/signing_key.js';
+import { versionCode } from '../../src/device_build/version_code.js';
 import { applicationId } from '../../src/site_view.js';
 import { builtApk, runOnHost, scratch, stepOf, webViewCalls, type HostLog } from './android_harness.js';
+
+const { version } = JSON.parse(readFileSync(join(repositoryRoot, 'package.json'), 'utf8')) as { version: string };
 
 let apk: BuiltApk & { keyDir: string };
 let host: HostLog;
@@ -54,7 +57,7 @@ describe('the APK', () => {
 
   it('shows the package, the label, the API levels and the INTERNET permission alone in its badging', async () => {
     const badging = await runTool('aapt', ['dump', 'badging', apk.apk]);
-    assert.match(badging, new RegExp(`^package: name='${applicationId.replace(/\./g, '\\.')}'`, 'm'));
+    assert.match(badging, new RegExp(`^package: name='${applicationId.replace(/\./g, '\\.')}' versionCode='${versionCode(version)}' versionName='${version}'`, 'm'));
     assert.match(badging, /^application-label:'Vantrel Enterprises'$/m);
     assert.match(badging, new RegExp(`^sdkVersion:'${minSdkVersion}'$`, 'm'));
     assert.match(badging, new RegExp(`^targetSdkVersion:'${targetSdkVersion}'$`, 'm'));
@@ -130,6 +133,37 @@ describe('signing', () => {
     });
   }
 
+  describe('with release settings that do not open the key', () => {
+    let keystore: string;
+    before(async () => {
+      keystore = join(scratch(), 'release.p12');
+      const env = { [releaseVariables.storePassword]: 'right-one' };
+      await runTool('keytool', ['-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-storepass:env', releaseVariables.storePassword, '-alias', 'release', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2', '-dname', 'CN=Vantrel Release'], { env });
+    });
+
+    const wrong: [what: string, settings: () => Record<string, string>, names: string][] = [
+      ['a wrong keystore password', () => ({ [releaseVariables.keystore]: keystore, [releaseVariables.alias]: 'release', [releaseVariables.storePassword]: 'wrong-one' }), releaseVariables.storePassword],
+      ['a wrong key password', () => ({ [releaseVariables.keystore]: keystore, [releaseVariables.alias]: 'release', [releaseVariables.storePassword]: 'right-one', [releaseVariables.keyPassword]: 'wrong-one' }), releaseVariables.keyPassword],
+      ['an alias the keystore does not hold', () => ({ [releaseVariables.keystore]: keystore, [releaseVariables.alias]: 'other', [releaseVariables.storePassword]: 'right-one' }), releaseVariables.alias],
+      ['a keystore that is not there', () => ({ [releaseVariables.keystore]: `${keystore}.gone`, [releaseVariables.alias]: 'release', [releaseVariables.storePassword]: 'right-one' }), releaseVariables.keystore],
+    ];
+    for (const [what, settings, names] of wrong) {
+      it(`fails on ${what} in one line naming ${names}, and leaves no APK at the output path`, async () => {
+        const out = join(scratch(), 'out');
+        mkdirSync(out);
+        // The APK of an earlier build, which the next line of the README would install.
+        writeFileSync(join(out, apkName), 'an older build');
+        await assert.rejects(buildApk({ outDir: out, debugKeyDir: join(out, 'no-debug-key'), env: { ...process.env, ...settings() } }), (error: Error & { code?: string }) => {
+          assert.equal(error.code, 'SIGNING_KEY');
+          assert.doesNotMatch(error.message, /\n|Exception|\bat /);
+          assert.match(error.message, new RegExp(`\\b${names}\\b`));
+          return true;
+        });
+        assert.equal(existsSync(join(out, apkName)), false, 'the older APK is still there');
+      });
+    }
+  });
+
   it('keeps the debug key outside the repository, for this user alone', () => {
     assert.equal(statSync(apk.keyDir).mode & 0o777, 0o700);
     assert.equal(statSync(join(apk.keyDir, 'debug.keystore')).mode & 0o777, 0o600);
@@ -143,7 +177,7 @@ describe('the shipped dex on the host JVM', () => {
     assert.ok(created.includes('TaskDescription.<init>("Vantrel Enterprises", null, -14575885)'), 'the recent-apps entry has the title and the opaque blue');
     assert.deepEqual(inOrder(created, ['Window.setStatusBarColor(0)', 'View.setSystemUiVisibility(9472)', 'View.setBackgroundColor(-6381922)', 'View.setBackgroundColor(-1)']), []);
     assert.deepEqual(
-      inOrder(created, ['TextView.setText("Vantrel Enterprises")', 'TextView.setTextColor(-14575885)', 'TextView.setTextSize(2, 22.0)', 'Typeface.create("sans-serif", 0)', 'TextView.setGravity(8388627)']),
+      inOrder(created, ['TextView.setText("Vantrel Enterprises")', 'TextView.setTextColor(-14575885)', 'TextView.setTextSize(2, 22.0)', 'Typeface.create("sans-serif", 0)', 'TextView.setSingleLine(true)', 'TextView.setEllipsize("END")', 'TextView.setGravity(8388627)']),
       [],
     );
     // 22 sp x 1.27 at 2.625 px per sp is 73 px; the fake font is 27 px high.

@@ -3,7 +3,7 @@ import { before, describe, it } from 'node:test';
 import { generateProgram, mapRequests, mapScreen, screenParts } from '../../src/device_build/android_program.js';
 import { recordApp, type AppRecord } from '../../src/device_build/record_app.js';
 import type { Scene, SceneNode } from '../../src/toolkit/scene.js';
-import { applicationId, startAddress } from '../../src/site_view.js';
+import { applicationId, ignore, startAddress } from '../../src/site_view.js';
 
 let record: AppRecord;
 
@@ -11,10 +11,13 @@ before(async () => {
   record = await recordApp();
 });
 
-const ignore = (): void => {};
 const doSomething = (): void => {
   console.log('navigated');
 };
+// Another function that does nothing: only the site view's own ignore stands for the platform's default.
+const lookAlike = (): void => {};
+// A callback whose text reads as doing nothing, though it does something.
+const disguised = Object.assign((): void => doSomething(), { toString: () => '() => {}' });
 const navigation = { intercepts: false, onNavigation: ignore, onPageStarted: ignore, onPageFinished: ignore, onLoadError: ignore };
 
 const lines = (request: string, ...args: unknown[]): string[] => mapRequests([{ request, args }]).map((s) => s.java);
@@ -64,6 +67,8 @@ describe('the generator: web-view requests', () => {
     ['a navigation handler whose report does something', 'setNavigationHandler', [{ ...navigation, onPageFinished: doSomething }]],
     ['a download handler that does something', 'setDownloadHandler', [{ onDownload: doSomething }]],
     ['a progress callback that does something', 'setPageEventHandler', [{ navigationHandler: navigation, onProgress: doSomething }]],
+    ['a progress callback that is not the site view\'s ignore, though it does nothing', 'setPageEventHandler', [{ navigationHandler: navigation, onProgress: lookAlike }]],
+    ['a download handler whose text reads as empty but which does something', 'setDownloadHandler', [{ onDownload: disguised }]],
     ['a load with extra headers', 'loadUrl', ['https://vantrel.example/apk', { 'X-App': '1' }]],
   ];
   for (const [what, request, args] of refused) {
@@ -124,6 +129,7 @@ describe('the generator: the laid-out screen', () => {
       () => record,
       'titleBar.addView(title, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, Dimensions.dp(this, 56f)));',
     ],
+    ['a title that ends in an ellipsis when it does not fit', () => record, 'title.setEllipsize(TextUtils.TruncateAt.END);'],
     ['a claimed long press', () => record, 'siteView = new LongPressDroppingFrame(this);'],
     ['a long press left to the page', () => ({ ...record, longPress: 'unclaimed' }), 'siteView = new FrameLayout(this);'],
   ];

@@ -65,7 +65,7 @@ async function until<T>(check: () => T | undefined, ms: number, what: string, la
 const windowProfilesOf = (pid: number): string[] => readdirSync(os.tmpdir()).filter((name) => name.startsWith(`vantrel-window-${pid}-`));
 
 describe('the window viewer without a display server', () => {
-  it('says the window did not open and runs on, for the address on the terminal', async () => {
+  it('says the display could not be opened, naming DISPLAY and --no-open, and runs on for the address on the terminal', async () => {
     const run = startLauncher([], { DISPLAY: ':65000' });
     try {
       let stderr = '';
@@ -77,7 +77,8 @@ describe('the window viewer without a display server', () => {
       );
       windowAddress(await within('the window line', run.firstLine, 30_000));
       await within('the launcher to say that the window did not open', said, 30_000);
-      assert.match(stderr, /open the address above in a browser instead, or run with --no-open/);
+      assert.match(stderr, /could not open the display \(DISPLAY=:65000\): set DISPLAY to a display that is running\); open the address above in a browser instead, or run with --no-open/);
+      assert.doesNotMatch(stderr, /Target\.|pipe/, 'no word of the protocol');
       assert.equal(run.child.exitCode, null, 'the app runs on');
       run.child.kill('SIGTERM');
       assert.equal((await within('the launcher to end', run.exit, 30_000)).code, 0);

@@ -44,7 +44,7 @@ describe('window host access', () => {
     assert.equal(host.origin, `http://127.0.0.1:${host.port}`);
   });
 
-  it('answers only requests that carry the token and name the host', async () => {
+  it("answers only requests that carry the token and name the host, and the browser's own icon request with no content", async () => {
     const token = tokenOf(host);
     const cases: Array<[path: string, headers: Record<string, string>, status: number]> = [
       [`/?token=${token}`, {}, 200],
@@ -63,6 +63,10 @@ describe('window host access', () => {
       [`/x/${token}/window.css`, {}, 403],
       [`/?token=${token}`, { host: `localhost:${host.port}` }, 403],
       [`/?token=${token}`, { host: `attacker.example:${host.port}` }, 403],
+      // Asked for by the browser at the origin's root, without the token, on every load.
+      ['/favicon.ico', {}, 204],
+      ['/favicon.ico', { host: `attacker.example:${host.port}` }, 403],
+      [`/${token}/favicon.ico`, {}, 404],
     ];
     for (const [path, headers, status] of cases) {
       const res = await get(host, path, headers);

@@ -3,7 +3,7 @@ import type { DeviceControl, HostMessage, PageMessage } from '../window_messages
 import { FrameViews, afterPaint } from './frame_views.js';
 import { captureInput } from './input_capture.js';
 import { PixelGrid } from './pixel_grid.js';
-import { buildKeyboardPanel } from './keyboard_panel.js';
+import { KeyboardPanel } from './keyboard_panel.js';
 import { ScenePainter } from './scene_painter.js';
 
 /**
@@ -73,6 +73,7 @@ socket.addEventListener('close', showClosed);
 
 function applyMetrics(next: WindowMetrics, keyboardVisible: boolean): void {
   metrics = next;
+  if (!keyboardVisible) keyboardPanel.reset();
   keyboard.hidden = !keyboardVisible;
   for (const button of controls) {
     const control = button.dataset['control'];
@@ -95,6 +96,7 @@ function showClosed(): void {
   if (closed) return;
   closed = true;
   closedOverlay.hidden = false;
+  keyboardPanel.reset();
   keyboard.hidden = true;
   for (const button of controls) button.disabled = true;
 }
@@ -153,7 +155,7 @@ captureInput({
     if (!closed) send({ type: 'input', event });
   },
 });
-buildKeyboardPanel(keyboard, (event) => {
+const keyboardPanel = new KeyboardPanel(keyboard, (event) => {
   if (!closed) send({ type: 'input', event });
 });
 

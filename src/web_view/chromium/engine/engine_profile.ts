@@ -19,6 +19,9 @@ export const PRIVATE_FILE_MODE = 0o600;
  */
 export const LOADED_ADDRESSES: readonly string[] = ['https://*', 'http://*', 'data:*', 'blob:*', 'about:*', SITE_DATA_PAGE];
 
+/** The engine's cookie-controls preference that refuses cookies in frames of other sites. */
+const BLOCK_THIRD_PARTY_COOKIES = 1;
+
 /**
  * Makes the folder the user's alone, with everything in it. A folder already
  * private was made so by this code, and the engine then writes only private
@@ -79,6 +82,10 @@ export function writeEngineRules(profileDir: string): void {
     url_blocklist: ['*'],
     url_allowlist: [...LOADED_ADDRESSES],
   };
+  // Cookies of frames of other sites are refused, as the phone's web view refuses them (partitioned ones
+  // are kept on both); the engine's own default says the same today, but a profile may say otherwise.
+  const profile = isRecord(preferences['profile']) ? preferences['profile'] : {};
+  preferences['profile'] = { ...profile, cookie_controls_mode: BLOCK_THIRD_PARTY_COOKIES };
   preferences['history'] = { ...(isRecord(preferences['history']) ? preferences['history'] : {}), saving_disabled: true };
   const exceptions = recordAt(preferences, ['profile', 'content_settings', 'exceptions']);
   if (exceptions !== undefined) for (const name of VISIT_PREFERENCES) delete exceptions[name];
