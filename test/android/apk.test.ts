@@ -81,9 +81,33 @@ describe('the APK', () => {
     assert.match(manifest, /android:supportsRtl\(0x010103af\)=\(type 0x12\)0x0/);
 
     const resources = await runTool('aapt', ['dump', '--values', 'resources', apk.apk]);
-    assert.deepEqual(resources.match(/config \S+:/g), ['config (default):'], 'one configuration of resources: none for the night');
+    assert.doesNotMatch(resources, /config \S*night/, 'no resources for the night');
     // 0x01030241 is Theme.Material.Light.NoActionBar and 0x0101058c forceDarkAllowed (false prints as a colour of 0).
     assert.match(resources, /Parent=0x01030241\(Resolved=0x01030241\), Count=1\n\s+#0 \(Key=0x0101058c\): \(color\) #00000000/);
+  });
+
+  it('lets none of its data off the phone: no backup, and from Android 12 on neither cloud backup nor a transfer to another device', async () => {
+    const manifest = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']);
+    assert.match(manifest, /android:allowBackup\(0x01010280\)=\(type 0x12\)0x0/);
+    const rulesId = /android:dataExtractionRules\(0x0101063e\)=@(0x[0-9a-f]+)/.exec(manifest)?.[1];
+    assert.ok(rulesId !== undefined, 'the manifest names data extraction rules');
+    const resources = await runTool('aapt', ['dump', '--values', 'resources', apk.apk]);
+    assert.match(resources, new RegExp(`resource ${rulesId} ${applicationId.replace(/\./g, '\\.')}:xml/data_extraction_rules`));
+    const rules = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'res/xml/data_extraction_rules.xml']);
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const part = rules.slice(rules.indexOf(`E: ${section}`)).split(/\n\s+E: (?:cloud-backup|device-transfer)/)[0]!;
+      assert.deepEqual([...part.matchAll(/A: domain="(\w+)"/g)].map((m) => m[1]).sort(), [...domains].sort(), `${section} excludes every domain`);
+      assert.doesNotMatch(part, /E: include/);
+    }
+  });
+
+  it("lists each element's attributes in order of resource id, as the platform's lookup needs, the added ones too", async () => {
+    const manifest = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']);
+    for (const element of manifest.split(/\n\s*E: /).slice(1)) {
+      const ids = [...element.matchAll(/A: [\w:]+\((0x[0-9a-f]+)\)/g)].map((m) => Number(m[1]));
+      assert.deepEqual(ids, [...ids].sort((a, b) => a - b), `the attributes of ${element.split(' ')[0]} are out of order`);
+    }
   });
 
   it('is the same bytes when built again from the same sources and key', async () => {
