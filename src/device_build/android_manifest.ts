@@ -65,15 +65,3 @@ export function androidManifest(facts: ManifestFacts): string {
 </manifest>
 `;
 }
-
-/**
- * The light theme and nothing for the night: no values-night resources, and
- * the system may not darken the app (forced dark) either.
- */
-export const themeResources = `<?xml version="1.0" encoding="utf-8"?>
-<resources>
-  <style name="AppTheme" parent="@android:style/Theme.Material.Light.NoActionBar">
-    <item name="android:forceDarkAllowed">false</item>
-  </style>
-</resources>
-`;

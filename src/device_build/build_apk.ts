@@ -3,8 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applicationId } from '../site_view.js';
 import { AndroidApi } from './android_api.js';
-import { androidManifest, themeResources } from './android_manifest.js';
-import { dataExtractionRules } from './android_resources.js';
+import { androidManifest } from './android_manifest.js';
+import { dataExtractionRules, themeFiles } from './android_resources.js';
 import { generateProgram, type AndroidProgram } from './android_program.js';
 import { checkApi, checkStubConstants, stubConstants } from './api_check.js';
 import { minSdkVersion, targetSdkVersion } from './api_levels.js';
@@ -139,7 +139,7 @@ export async function buildApk(options: BuildOptions): Promise<BuiltApk> {
 
   const manifest = join(workDir, 'AndroidManifest.xml');
   writeFileSync(manifest, androidManifest({ packageName: program.packageName, label: program.label, ...version }));
-  for (const file of [{ path: 'values/themes.xml', data: themeResources }, dataExtractionRules]) {
+  for (const file of [...themeFiles(program.theme), dataExtractionRules]) {
     const path = join(workDir, 'res', file.path);
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, file.data);
