@@ -22,6 +22,7 @@ import { PageInput } from './input/page_input.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
 import type { PageTarget } from './page_targets.js';
 import type { UserAgentOverride } from './engine/web_view_user_agent.js';
+import { RendererPhase } from './renderer_phase.js';
 import { RequestQueue, type RequestLimit, type RequestTurn } from './request_queue.js';
 import { isSessionGone } from './session_gone.js';
 import { allowsPinchZoom, applySetting, INITIAL_SETTINGS, isMobile, prepareFrame, type SettingTarget } from './setting_effects.js';
@@ -83,12 +84,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
   #released = false;
   /** The region shown in, kept while the page's renderer is gone so the page can come back in it. */
   #region: PlatformViewRegion | undefined;
-  /**
-   * Set while the page's renderer is gone: what to undo once it is back.
-   * `navigating` while a load that brings it back is on its way: a reload sent
-   * then would cancel that load and bring back the page that died instead.
-   */
-  #crash: { readonly unsubscribes: Array<() => void>; reviving: boolean; navigating: boolean } | undefined;
+  /** A reload sent while a load brings the page back would cancel that load and bring back the page that died. */
+  readonly #renderer = new RendererPhase();
 
   constructor(engine: WebViewEngine) {
     this.#engine = engine;
@@ -181,11 +178,9 @@ export class ChromiumWebView implements WebView, SettingTarget {
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     return this.request(`loading ${url}`, async ({ sent }) => {
       if (!URL.canParse(url)) throw new WebViewError('FAILED', `loading ${url} failed: it is not an absolute address`);
-      // A script address runs in the page there is, and brings none back: a page whose renderer died waits for it
-      // for good, and it must not stand in for the reload that showing or tapping the view sends.
+      // A script address runs in the page there is and brings none back, so it stands in for no reload.
       const script = new URL(url).protocol === 'javascript:';
-      const crash = script ? undefined : this.#crash;
-      if (crash !== undefined) crash.navigating = true;
+      const attempt = script ? undefined : this.#renderer.loading();
       try {
         if (Object.keys(headers).length === 0) {
           // Answers once the navigation is committed or has failed; failures go to the handler, as on a device.
@@ -197,15 +192,13 @@ export class ChromiumWebView implements WebView, SettingTarget {
         } else {
           await this.#navigateWithHeaders(url, headers);
         }
-      } finally {
-        if (crash !== undefined) crash.navigating = false;
+      } catch (error) {
+        this.#renderer.failed(attempt);
+        throw error;
       }
       // A navigation gives a page whose renderer died a new one.
       const region = this.#region;
-      if (!script && this.#crash !== undefined) {
-        this.#endCrash();
-        if (region !== undefined && !region.disposed) await this.#attachSurfaces(region);
-      }
+      if (!script && this.#renderer.back() && region !== undefined && !region.disposed) await this.#attachSurfaces(region);
     });
   }
 
@@ -247,14 +240,13 @@ export class ChromiumWebView implements WebView, SettingTarget {
       if (this.#released) return;
       if (region.disposed) throw new WebViewError('FAILED', 'attaching the web view failed: the region was already disposed');
       await this.#detachSurfaces();
-      // A load on its way brings the page back by itself.
-      const reload = this.#crash !== undefined && !this.#crash.navigating;
-      this.#endCrash();
+      const reload = this.#renderer.needsReload;
+      this.#renderer.back();
       this.#region = region;
       this.#unsubscribes.push(
         region.onDisposed(() => {
           if (this.#region !== region) return;
-          this.#endCrash();
+          this.#renderer.back();
           this.#region = undefined;
           void this.request('detaching the web view', () => this.#detachSurfaces()).catch(() => undefined);
         }),
@@ -283,9 +275,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
    * view again) reloads the page in a new renderer.
    */
   #onRendererGone(): void {
-    if (this.#released || this.#crash !== undefined) return;
-    const crash = { unsubscribes: [] as Array<() => void>, reviving: false, navigating: false };
-    this.#crash = crash;
+    if (this.#released || !this.#renderer.died()) return;
     const display = this.#display;
     const input = this.#input;
     this.#display = undefined;
@@ -300,37 +290,24 @@ export class ChromiumWebView implements WebView, SettingTarget {
     if (region === undefined || region.disposed) return;
     const showGone = (): void => void region.presentFrame(pageGoneFrame(region.geometry)).catch(quietly);
     showGone();
-    crash.unsubscribes.push(
-      region.onGeometryChanged(showGone),
+    this.#renderer.untilBack(region.onGeometryChanged(showGone));
+    this.#renderer.untilBack(
       region.onInput((input) => {
-        if (input.type !== 'pointer' || input.phase !== 'up' || crash.reviving || this.#crash !== crash) return;
-        crash.reviving = true;
+        if (input.type !== 'pointer' || input.phase !== 'up') return;
+        const attempt = this.#renderer.tapped();
+        if (attempt === undefined) return;
         this.request('reloading the page after its renderer died', async () => {
-          if (this.#crash !== crash || this.#region !== region) return;
-          if (crash.navigating) {
-            // The load on its way brings the page back; should it fail, a later tap tries again.
-            crash.reviving = false;
-            return;
-          }
-          await this.#reloadAfterCrash();
+          // Stood down: a load brings the page back, or the view was shown again.
+          if (this.#renderer.current !== attempt || this.#region !== region) return;
+          await this.session.send('Page.reload', {});
+          this.#renderer.back();
           await this.#attachSurfaces(region);
         }).catch((error: unknown) => {
-          crash.reviving = false;
+          this.#renderer.failed(attempt);
           if (!(error instanceof WebViewError && (error.code === 'RELEASED' || error.code === 'ENGINE_CLOSED'))) this.#engine.reportError(error);
         });
       }),
     );
-  }
-
-  async #reloadAfterCrash(): Promise<void> {
-    await this.session.send('Page.reload', {});
-    this.#endCrash();
-  }
-
-  #endCrash(): void {
-    const crash = this.#crash;
-    this.#crash = undefined;
-    for (const unsubscribe of crash?.unsubscribes.splice(0) ?? []) unsubscribe();
   }
 
   release(): Promise<void> {
@@ -339,7 +316,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
     this.#released = true;
     // No input reaches the page once it is released, whatever is still queued before the release.
     this.#input?.stop().catch(() => undefined);
-    this.#endCrash();
+    this.#renderer.back();
     return this.#queue.run(() =>
       asWebViewRequest('releasing the web view', async () => {
         this.#engine.forget(this);
@@ -438,7 +415,10 @@ export class ChromiumWebView implements WebView, SettingTarget {
       // dismissed, confirms and prompts answered "no", and leaving a page is allowed. Unanswered, a
       // dialog would hold the page's scripts for good.
       session.on('Page.javascriptDialogOpening', ({ type }) => {
-        session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => undefined);
+        // A refused answer leaves the page's scripts held for good: said, never swallowed.
+        session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch((error: unknown) => {
+          if (!isSessionGone(error)) this.#engine.reportError(error);
+        });
       }),
       session.on('Inspector.targetCrashed', () => this.#onRendererGone()),
       // Nothing offers to proceed past a bad certificate: the load fails.
