@@ -19,6 +19,7 @@ import { FirstPaintWatch } from './display/first_paint_watch.js';
 import { settledOrAfter } from './settled_or_after.js';
 import { pageGoneFrame } from './display/page_gone_frame.js';
 import { PageInput } from './input/page_input.js';
+import { OutOfProcessFrames } from './out_of_process_frames.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
 import type { PageTarget } from './page_targets.js';
 import type { UserAgentOverride } from './engine/web_view_user_agent.js';
@@ -71,8 +72,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
   readonly #queue = new RequestQueue();
   readonly #handlers: ReportHandlers = {};
   readonly #channels = new Map<string, ScriptChannel>();
-  /** Sessions of the page's frames that run in other processes (cross-site frames), by session id. */
-  readonly #frameSessions = new Map<string, { readonly session: CdpSession; readonly frameId: string }>();
+  readonly #frames = new OutOfProcessFrames();
   #page: PageTarget | undefined;
   #reports: PageReports | undefined;
   #paints: FirstPaintWatch | undefined;
@@ -108,7 +108,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
   }
 
   frameSessions(): CdpSession[] {
-    return [this.session, ...[...this.#frameSessions.values()].map((frame) => frame.session)];
+    return [this.session, ...[...this.#frames].map((frame) => frame.session)];
   }
 
   /** Whether a frame (by id) belongs to this view's page. */
@@ -260,12 +260,11 @@ export class ChromiumWebView implements WebView, SettingTarget {
   async #attachSurfaces(region: PlatformViewRegion): Promise<void> {
     const onError = (error: unknown): void => this.#engine.reportError(error);
     const display = new PageDisplay(this.session, region, { mobile: () => isMobile(this.values), onError });
-    const input = new PageInput(this.session, region, { pinchZoom: () => allowsPinchZoom(this.values), onError });
+    const input = new PageInput(this.session, region, { pinchZoom: () => allowsPinchZoom(this.values), onError, frames: this.#frames });
     this.#display = display;
     this.#input = input;
     await display.start();
     await input.start();
-    await Promise.all([...this.#frameSessions.values()].map(({ session, frameId }) => input.watchFrame(session, frameId)));
   }
 
   /**
@@ -467,9 +466,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
           child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
           return;
         }
-        this.#frameSessions.set(sessionId, { session: child, frameId: targetInfo.targetId });
+        this.#frames.add(child, targetInfo.targetId);
         this.#watchFrames(child);
-        this.#input?.watchFrame(child, targetInfo.targetId).catch((error: unknown) => this.#engine.reportError(error));
         const prepared = (async () => {
           await prepareFrame(this, child);
           await this.#stopDownloadClicks(child);
@@ -477,13 +475,12 @@ export class ChromiumWebView implements WebView, SettingTarget {
         })();
         prepared
           .catch((error: unknown) => {
-            if (this.#frameSessions.has(sessionId)) this.#engine.reportError(error);
+            if (this.#frames.has(sessionId)) this.#engine.reportError(error);
           })
           .finally(() => child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined));
       }),
       parent.on('Target.detachedFromTarget', ({ sessionId }) => {
-        this.#frameSessions.delete(sessionId);
-        this.#input?.forgetFrame(sessionId);
+        this.#frames.remove(sessionId);
       }),
     );
   }
