@@ -38,7 +38,8 @@ export interface SiteViewConfiguration {
   readonly scriptChannels: readonly ScriptChannel[];
 }
 
-const ignore = (): void => {};
+/** The callback that does nothing; the device build maps a handler made of it to the platform's default. */
+export const ignore = (): void => {};
 
 export const siteViewConfiguration: SiteViewConfiguration = {
   startAddress,

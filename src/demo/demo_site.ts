@@ -24,9 +24,12 @@ const html = (body: string): FixtureResponse => ({
 
 /**
  * The pages of the maker's demo site (the start page at /apk and what it
- * leads to) and of a second site, as routes of the loopback fixture.
+ * leads to) and of a second site, as routes of the loopback fixture. Every
+ * page but the start links back to it: Back ends the app, as on the phone,
+ * so a page without that link would be a dead end.
  */
 export function demoSite(siteHost: string): FixtureRoutes {
+  const back = `<p><a class="start" href="https://${siteHost}/apk">Back to the start</a></p>`;
   return {
     [`${siteHost}/`]: { status: 302, headers: { location: '/apk' } },
     [`${siteHost}/apk`]: html(
@@ -50,21 +53,21 @@ export function demoSite(siteHost: string): FixtureRoutes {
       </script>`,
       ),
     ),
-    [`${siteHost}/about`]: html(page('About', '<h1 id="about-title">About us</h1><p>We make things.</p><p><a href="/apk">Back to the start</a></p>')),
+    [`${siteHost}/about`]: html(page('About', `<h1 id="about-title">About us</h1><p>We make things.</p>${back}`)),
     [`${siteHost}/contact`]: html(
       page(
         'Contact',
         `<h1>Contact</h1><form action="/thanks" method="get">
         <label>Name <input id="name" name="name" autocomplete="off"></label>
         <label>Message <textarea id="message" name="message" rows="4"></textarea></label>
-        <button id="send">Send</button></form>`,
+        <button id="send">Send</button></form>${back}`,
       ),
     ),
-    [`${siteHost}/thanks`]: html(page('Thanks', '<h1 id="thanks">Thank you</h1><p><a href="/apk">Back to the start</a></p>')),
+    [`${siteHost}/thanks`]: html(page('Thanks', `<h1 id="thanks">Thank you</h1>${back}`)),
     [`${siteHost}/wide`]: html(
       page(
         'Wide page',
-        '<div class="wide" id="wide-box"><h1>A page made for a wide screen</h1><p>It declares no viewport, so it is laid out 980 pixels wide and zoomed out to fit. Pinch to zoom in.</p></div>',
+        `<div class="wide" id="wide-box"><h1>A page made for a wide screen</h1><p>It declares no viewport, so it is laid out 980 pixels wide and zoomed out to fit. Pinch to zoom in.</p></div>${back}`,
         '',
       ),
     ),
@@ -72,7 +75,7 @@ export function demoSite(siteHost: string): FixtureRoutes {
       page(
         'Video',
         `<h1>A video</h1><p>It asks to play at once, unmuted; it waits for a tap.</p>
-      <video id="video" src="/media/tone.wav" autoplay controls playsinline style="width:100%;height:120px;background:#000"></video>`,
+      <video id="video" src="/media/tone.wav" autoplay controls playsinline style="width:100%;height:120px;background:#000"></video>${back}`,
       ),
     ),
     [`${siteHost}/media/tone.wav`]: { headers: { 'content-type': 'audio/wav' }, body: toneWav(2) },
@@ -80,6 +83,6 @@ export function demoSite(siteHost: string): FixtureRoutes {
       headers: { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="catalogue.pdf"' },
       body: '%PDF-1.4\n% a catalogue\n',
     },
-    [`${otherHost}/`]: html(page('Another site', '<h1 id="other-title">Another site</h1><p>Opened in the same view.</p>')),
+    [`${otherHost}/`]: html(page('Another site', `<h1 id="other-title">Another site</h1><p>Opened in the same view.</p>${back}`)),
   };
 }

@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applicationId } from '../site_view.js';
 import { AndroidApi } from './android_api.js';
-import { androidManifest, themeResources } from './android_manifest.js';
+import { androidManifest } from './android_manifest.js';
+import { dataExtractionRules, themeFiles } from './android_resources.js';
 import { generateProgram, type AndroidProgram } from './android_program.js';
 import { checkApi, checkStubConstants, stubConstants } from './api_check.js';
 import { minSdkVersion, targetSdkVersion } from './api_levels.js';
@@ -11,8 +12,10 @@ import { readDexListing } from './dex_listing.js';
 import { DeviceBuildError } from './device_build_error.js';
 import { recordApp, type AppRecord } from './record_app.js';
 import { runTool, toolInstallHint } from './run_tool.js';
-import { signingKey, type SigningKey } from './signing_key.js';
+import { signApk, signingKey, type SigningKey } from './signing_key.js';
 import { addConfigChanges, newerConfigChanges } from './config_changes_patch.js';
+import { addManifestAttribute } from './manifest_attribute.js';
+import { versionCode } from './version_code.js';
 import { entryData, readZip, writeZip, zipEntry, type ZipEntry } from './zip_archive.js';
 
 /** The repository's root, from dist/src/device_build/ or src/device_build/. */
@@ -86,8 +89,21 @@ export async function checkDex(dex: string, api: AndroidApi = AndroidApi.load())
 
 function versionOfPackage(): { versionName: string; versionCode: number } {
   const { version } = JSON.parse(readFileSync(join(repositoryRoot, 'package.json'), 'utf8')) as { version: string };
-  const [major = 0, minor = 0, patch = 0] = version.split('.').map((part) => parseInt(part, 10));
-  return { versionName: version, versionCode: major * 10000 + minor * 100 + patch };
+  return { versionName: version, versionCode: versionCode(version) };
+}
+
+/** The framework's resource id of an attribute (android.R.attr), from the API declarations. */
+function frameworkAttribute(api: AndroidApi, name: string): number {
+  const id = Number(api.find('android.R.attr')?.members.find((m) => m.kind === 'field' && m.name === name)?.type);
+  if (!Number.isInteger(id)) throw new DeviceBuildError('TOOL_MISSING', `the API declarations have no attribute android:${name}`);
+  return id;
+}
+
+/** A resource's id from the list aapt2 --emit-ids writes ("package:type/name = 0x7f..."). */
+function linkedId(list: string, resource: string): number {
+  const line = list.split('\n').find((l) => l.startsWith(`${resource} = `));
+  if (line === undefined) throw new DeviceBuildError('TOOL_FAILED', `aapt2 linked no ${resource}`);
+  return Number(line.slice(resource.length + 3));
 }
 
 /**
@@ -102,61 +118,67 @@ export async function buildApk(options: BuildOptions): Promise<BuiltApk> {
   if (!existsSync(frameworkResources)) {
     throw new DeviceBuildError('TOOL_MISSING', `${frameworkResources} was not found: ${toolInstallHint}`);
   }
+  // A failed build leaves no APK behind: the one at the output path is always the last build's.
+  const apk = join(outDir, apkName);
+  rmSync(apk, { force: true });
+  rmSync(`${apk}.idsig`, { force: true });
+  // Before anything is made: a version without a code, or a key that is not there, stops the build at once.
+  const version = versionOfPackage();
+  const key = await signingKey(env, options.debugKeyDir);
   rmSync(workDir, { recursive: true, force: true });
   mkdirSync(workDir, { recursive: true });
 
   const record = await recordApp();
   const program = generateProgram(record, applicationId);
   const dex = await compileProgram(program, workDir);
-  const faults = await checkDex(dex);
+  const api = AndroidApi.load();
+  const faults = await checkDex(dex, api);
   if (faults.length > 0) {
     throw new DeviceBuildError('API_CHECK_FAILED', `the program calls outside the Android API at level ${minSdkVersion}:\n${faults.join('\n')}`);
   }
 
   const manifest = join(workDir, 'AndroidManifest.xml');
-  writeFileSync(manifest, androidManifest({ packageName: program.packageName, label: program.label, ...versionOfPackage() }));
-  const values = join(workDir, 'res', 'values');
-  mkdirSync(values, { recursive: true });
-  writeFileSync(join(values, 'themes.xml'), themeResources);
+  writeFileSync(manifest, androidManifest({ packageName: program.packageName, label: program.label, ...version }));
+  for (const file of [...themeFiles(program.theme), dataExtractionRules]) {
+    const path = join(workDir, 'res', file.path);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, file.data);
+  }
   const compiled = join(workDir, 'resources.zip');
   await runTool('aapt2', ['compile', '--dir', join(workDir, 'res'), '-o', compiled]);
   const linked = join(workDir, 'linked.apk');
+  const ids = join(workDir, 'resource-ids.txt');
   await runTool('aapt2', [
     'link', '-o', linked,
     '-I', frameworkResources,
     '--manifest', manifest,
     '--min-sdk-version', String(minSdkVersion),
     '--target-sdk-version', String(targetSdkVersion),
+    '--emit-ids', ids,
     compiled,
   ]);
+  // Newer than the framework resources aapt2 links against, so added to the linked manifest by id.
+  const extractionRules = {
+    name: 'dataExtractionRules',
+    id: frameworkAttribute(api, 'dataExtractionRules'),
+    reference: linkedId(readFileSync(ids, 'utf8'), `${program.packageName}:xml/data_extraction_rules`),
+  };
 
   const unaligned = join(workDir, 'unaligned.apk');
   const newer = newerConfigChanges.fontWeightAdjustment | newerConfigChanges.grammaticalGender;
   const entries = readZip(readFileSync(linked)).map((entry): ZipEntry =>
-    entry.name === 'AndroidManifest.xml' ? zipEntry(entry.name, addConfigChanges(entryData(entry), newer), entry.method) : entry,
+    entry.name === 'AndroidManifest.xml'
+      ? zipEntry(entry.name, addManifestAttribute(addConfigChanges(entryData(entry), newer), 'application', extractionRules), entry.method)
+      : entry,
   );
   writeFileSync(unaligned, writeZip([...entries, zipEntry('classes.dex', readFileSync(dex), 8)]));
   const aligned = join(workDir, 'aligned.apk');
   await runTool('zipalign', ['-p', '-f', '4', unaligned, aligned]);
 
-  const key = await signingKey(env, options.debugKeyDir);
-  const apk = join(outDir, apkName);
-  await runTool(
-    'apksigner',
-    [
-      'sign',
-      '--ks', key.keystore,
-      '--ks-key-alias', key.alias,
-      '--ks-pass', `env:${key.storePasswordVariable}`,
-      '--key-pass', `env:${key.keyPasswordVariable}`,
-      '--v1-signing-enabled', 'true',
-      '--v2-signing-enabled', 'true',
-      '--v3-signing-enabled', 'true',
-      '--out', apk,
-      aligned,
-    ],
-    { env: key.env },
-  );
-  rmSync(`${apk}.idsig`, { force: true });
+  // Written to the output path only once signed and verified.
+  const signed = join(workDir, 'signed.apk');
+  await signApk(key, aligned, signed);
+  await runTool('apksigner', ['verify', signed]);
+  renameSync(signed, apk);
   return { apk, dex, workDir, record, program, key: key.kind };
 }

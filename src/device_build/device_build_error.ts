@@ -4,6 +4,7 @@ export type DeviceBuildErrorCode =
   | 'TOOL_MISSING'
   | 'TOOL_FAILED'
   | 'SIGNING_KEY'
+  | 'VERSION'
   | 'API_CHECK_FAILED';
 
 /** A failure of the device build, with a stable code and a message that says what to do. */
@@ -13,6 +14,8 @@ export class DeviceBuildError extends Error {
   constructor(
     readonly code: DeviceBuildErrorCode,
     message: string,
+    /** All that a failed tool printed, where the message keeps only its end. */
+    readonly toolOutput?: string,
   ) {
     super(message);
   }

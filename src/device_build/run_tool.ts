@@ -28,8 +28,9 @@ export function runTool(tool: string, args: readonly string[], options: ToolOpti
         if (error.killed) {
           return reject(new DeviceBuildError('TOOL_FAILED', `${tool} ${args.slice(0, 2).join(' ')} … did not finish within ${timeout / 1000} s and was stopped`));
         }
-        const said = `${stderr}${stdout}`.trim().split('\n').slice(-15).join('\n');
-        reject(new DeviceBuildError('TOOL_FAILED', `${tool} ${args.slice(0, 2).join(' ')} … failed:\n${said}`));
+        const output = `${stderr}${stdout}`.trim();
+        const said = output.split('\n').slice(-15).join('\n');
+        reject(new DeviceBuildError('TOOL_FAILED', `${tool} ${args.slice(0, 2).join(' ')} … failed:\n${said}`, output));
       },
     );
   });

@@ -89,3 +89,51 @@ async function debugKey(dir: string): Promise<SigningKey> {
     env: { [debugPasswordVariable]: debugPassword },
   };
 }
+
+/**
+ * Signs `unsigned` into `signed` with v1, v2 and v3 signatures. A key that
+ * does not open is told in one line naming the setting to change, not as
+ * apksigner's stack trace.
+ */
+export async function signApk(key: SigningKey, unsigned: string, signed: string): Promise<void> {
+  try {
+    await runTool(
+      'apksigner',
+      [
+        'sign',
+        '--ks', key.keystore,
+        '--ks-key-alias', key.alias,
+        '--ks-pass', `env:${key.storePasswordVariable}`,
+        '--key-pass', `env:${key.keyPasswordVariable}`,
+        '--v1-signing-enabled', 'true',
+        '--v2-signing-enabled', 'true',
+        '--v3-signing-enabled', 'true',
+        '--out', signed,
+        unsigned,
+      ],
+      { env: key.env },
+    );
+  } catch (error) {
+    throw (error instanceof DeviceBuildError && error.toolOutput !== undefined ? signingFailure(key, error.toolOutput) : undefined) ?? error;
+  }
+}
+
+/** What apksigner's refusal means for the person building, by the lines it prints. */
+function signingFailure(key: SigningKey, said: string): DeviceBuildError | undefined {
+  const fix = (release: string, debug: string): DeviceBuildError =>
+    new DeviceBuildError('SIGNING_KEY', key.kind === 'release' ? release : `${debug}: delete ${key.keystore} and build again, which makes a new debug key`);
+  if (/keystore password was incorrect/.test(said)) {
+    return fix(`the keystore ${key.keystore} does not open with the password in ${key.storePasswordVariable}: set it to the keystore's password`, `the debug keystore ${key.keystore} does not open with the debug password`);
+  }
+  if (/FileNotFoundException/.test(said)) {
+    return fix(`the keystore ${key.keystore} cannot be read: set ${releaseVariables.keystore} to the keystore's path`, `the debug keystore ${key.keystore} cannot be read`);
+  }
+  if (/does not contain a key/.test(said)) {
+    return fix(`the keystore ${key.keystore} has no key "${key.alias}": set ${releaseVariables.alias} to the alias of its key`, `the debug keystore ${key.keystore} has no debug key`);
+  }
+  if (/Failed to obtain key with alias|Wrong password\?/.test(said)) {
+    const variable = key.keyPasswordVariable === releaseVariables.keyPassword ? releaseVariables.keyPassword : `${releaseVariables.keyPassword} (it is ${key.storePasswordVariable}'s unless set)`;
+    return fix(`the key "${key.alias}" in ${key.keystore} does not open with its password: set ${variable} to the key's password`, `the debug key in ${key.keystore} does not open with the debug password`);
+  }
+  return undefined;
+}

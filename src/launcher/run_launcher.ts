@@ -10,6 +10,7 @@ import { captureScreenshot, checkScreenshotFile } from './screenshot.js';
 import { ShutdownSteps } from './shutdown_steps.js';
 import type { EngineProcess } from '../web_view/chromium/index.js';
 import { openWindowViewer } from './window_viewer.js';
+import { placeholderHostNote } from './placeholder_host.js';
 
 export interface LauncherIo {
   readonly env: NodeJS.ProcessEnv;
@@ -21,6 +22,8 @@ export interface LauncherIo {
   readonly engineProcess?: Promise<EngineProcess>;
   /** Aborted when the process is told to stop; without it, SIGINT and SIGTERM are caught while the run lasts. */
   readonly stop?: AbortSignal;
+  /** The host the app opens, where nothing maps it elsewhere (npm start): a placeholder is said at start. */
+  readonly siteHost?: string;
 }
 
 /**
@@ -47,7 +50,8 @@ async function launch(argv: readonly string[], io: LauncherIo, handover: { taken
     options = parseLaunchOptions(argv, io.env);
   } catch (error) {
     if (error instanceof LauncherError && error.code === 'USAGE') {
-      io.stderr(`vantrel: ${error.message}\n\n${USAGE}`);
+      // The cause alone: the whole usage after it would push the cause off a small terminal.
+      io.stderr(`vantrel: ${error.message} (--help lists the options)`);
       return 2;
     }
     throw error;
@@ -66,6 +70,8 @@ async function launch(argv: readonly string[], io: LauncherIo, handover: { taken
       return 2;
     }
   }
+  const note = io.siteHost !== undefined ? placeholderHostNote(io.siteHost) : undefined;
+  if (note !== undefined) io.stderr(note);
   try {
     return await launchChecked(options, io, handover);
   } finally {

@@ -14,6 +14,8 @@ export {
   type Clock,
   type TimerHandle,
 } from './scheduler.js';
+export { ManualClock } from './manual_clock.js';
+export { phoneMetrics } from './phone_metrics.js';
 export { Colour, transparent, black, white } from './colour.js';
 export {
   ColourScheme,

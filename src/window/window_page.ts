@@ -48,7 +48,7 @@ export function windowPageHtml(token: string): string {
             <svg width="10" height="16" viewBox="0 0 10 16" aria-hidden="true"><rect x="3" y="0" width="4" height="2" fill="currentColor"/><rect x="0.75" y="2" width="8.5" height="13.25" rx="1.5" fill="none" stroke="currentColor" stroke-width="1.5"/><rect x="2.5" y="5" width="5" height="8.5" fill="currentColor"/></svg>
           </span>
         </div>
-        <div class="keyboard" id="keyboard" hidden></div>
+        <div class="keyboard" id="keyboard" dir="ltr" hidden></div>
         <div class="closed" id="closed" hidden>The app has closed.</div>
       </div>
     </div>
@@ -85,16 +85,18 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #dcdfe3; fon
 .scene { position: absolute; inset: 0; }
 .scene > div { position: absolute; box-sizing: border-box; }
 .scene > .text { display: flex; align-items: center; white-space: pre; overflow: hidden; }
+.scene > .text > span { min-width: 0; overflow: hidden; text-overflow: ellipsis; }
 .scene > .view > canvas { display: block; width: 100%; height: 100%; }
 .status-bar { position: absolute; left: 0; right: 0; top: 0; display: flex; align-items: center; justify-content: space-between; box-sizing: border-box; padding: 0 14px; font: 500 13px 'Roboto', sans-serif; pointer-events: none; }
 .status-bar.dark-icons { color: rgba(0, 0, 0, 0.8); }
 .status-bar.light-icons { color: #ffffff; }
 .status-icons { display: flex; align-items: center; gap: 5px; }
-.keyboard { position: absolute; left: 0; right: 0; bottom: 0; box-sizing: border-box; padding: 8px 4px; display: flex; flex-direction: column; justify-content: space-evenly; background: #e8eaed; border-top: 1px solid #cfd2d6; }
-.keyboard .row { display: flex; justify-content: center; gap: 5px; flex: 1; padding: 3px 0; }
-.keyboard button { flex: 1; max-width: 40px; border: 0; border-radius: 6px; background: #ffffff; color: #202124; font: 400 18px 'Roboto', sans-serif; box-shadow: 0 1px 0 #b9bcc0; padding: 0; }
-.keyboard button.wide { max-width: 64px; background: #d3d6da; font-size: 14px; }
-.keyboard button.space { max-width: 200px; flex: 5; }
+.keyboard { position: absolute; left: 0; right: 0; bottom: 0; box-sizing: border-box; padding: 6px 3px; display: flex; flex-direction: column; background: #e8eaed; border-top: 1px solid #cfd2d6; }
+.keyboard .layer { flex: 1; display: flex; flex-direction: column; }
+.keyboard .row { display: flex; flex: 1; }
+.keyboard .key { flex: 1 1 0; min-width: 0; display: flex; }
+.keyboard button { flex: 1; min-width: 0; margin: 4px 2.5px; border: 0; border-radius: 6px; background: #ffffff; color: #202124; font: 400 18px 'Roboto', sans-serif; box-shadow: 0 1px 0 #b9bcc0; padding: 0; }
+.keyboard button.function { background: #d3d6da; font-size: 14px; }
 .keyboard button:active { background: #c4c7cb; }
 .keyboard button[aria-pressed='true'] { background: #1a73e8; color: #ffffff; }
 .closed { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; background: rgba(20, 20, 22, 0.82); color: #ffffff; font: 400 18px 'Roboto', sans-serif; }

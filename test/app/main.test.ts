@@ -16,7 +16,7 @@ import {
 import { RecordingWebViewPlatform } from '../../src/web_view/recording_web_view.js';
 import { installWebViewPlatform, uninstallWebViewPlatform } from '../../src/web_view/index.js';
 import type { Scene, WindowMetrics } from '../../src/toolkit/scene.js';
-import { FakeClock } from '../support/fake_clock.js';
+import { ManualClock } from '../../src/toolkit/manual_clock.js';
 import { FakeWindow } from '../support/fake_window.js';
 import { nodesOf, onlyNode, rectOf } from '../support/scene_query.js';
 
@@ -38,7 +38,7 @@ function start(metrics: Partial<WindowMetrics> = {}, onLifecycle?: (event: Lifec
   installPlatform({
     window,
     scheduler: immediateScheduler,
-    clock: new FakeClock(),
+    clock: new ManualClock(),
     onExit: (code) => exits.push(code),
     onUncaughtError: (error) => errors.push(error),
     ...(onLifecycle !== undefined ? { onLifecycle } : {}),

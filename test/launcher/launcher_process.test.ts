@@ -147,19 +147,20 @@ describe('the launcher as a process', () => {
     }
   });
 
-  it('shows the usage and exits 2 for a command line it does not understand, and 0 for --help', async () => {
+  it('says the cause in one line and points to --help, exiting 2, for a command line it does not understand, and shows the usage for --help', async () => {
     const cases: Array<[args: string[], problem: RegExp]> = [
       [['--bogus'], /unknown option --bogus/],
       [['--size', 'big'], /--size must be/],
       [['--port'], /--port needs a value/],
       [['extra'], /unexpected argument/],
+      [['--scale', '0'], /--scale must be a number from 0.5 to 8, not "0"/],
     ];
     const runs = cases.map(([args]) => startLauncher(args).exit);
     for (const [i, [args, problem]] of cases.entries()) {
       const { code, stdout, stderr } = await runs[i]!;
       assert.equal(code, 2, args.join(' '));
       assert.match(stderr, problem);
-      assert.match(stderr, /Usage: vantrel \[options\]/);
+      assert.match(stderr, /^vantrel: .*\(--help lists the options\)\n$/, 'one line, naming --help');
       assert.equal(stdout, '', 'nothing on stdout, so no tool mistakes it for a window line');
     }
     const help = await startLauncher(['--help']).exit;
@@ -255,6 +256,7 @@ describe('the launcher as a process', () => {
       assert.equal(code, 0, `${signal}: ${stderr}`);
       assert.equal(stdout, `window: ${address}\n`);
       assert.match(stderr, /open the address above in a browser/);
+      assert.match(stderr, /the site host is vantrel\.example, a placeholder .*siteHost in src\/site_view\.ts.*npm run demo/, 'the placeholder host is said');
       await assert.rejects(
         new Promise((resolve, reject) => get(address, resolve).on('error', reject)),
         /ECONNREFUSED/,

@@ -65,7 +65,7 @@ async function until<T>(check: () => T | undefined, ms: number, what: string, la
 const windowProfilesOf = (pid: number): string[] => readdirSync(os.tmpdir()).filter((name) => name.startsWith(`vantrel-window-${pid}-`));
 
 describe('the window viewer without a display server', () => {
-  it('says the window did not open and runs on, for the address on the terminal', async () => {
+  it('says the display could not be opened, naming DISPLAY and --no-open, and runs on for the address on the terminal', async () => {
     const run = startLauncher([], { DISPLAY: ':65000' });
     try {
       let stderr = '';
@@ -77,7 +77,8 @@ describe('the window viewer without a display server', () => {
       );
       windowAddress(await within('the window line', run.firstLine, 30_000));
       await within('the launcher to say that the window did not open', said, 30_000);
-      assert.match(stderr, /open the address above in a browser instead, or run with --no-open/);
+      assert.match(stderr, /could not open the display \(DISPLAY=:65000\): set DISPLAY to a display that is running\); open the address above in a browser instead, or run with --no-open/);
+      assert.doesNotMatch(stderr, /Target\.|pipe/, 'no word of the protocol');
       assert.equal(run.child.exitCode, null, 'the app runs on');
       run.child.kill('SIGTERM');
       assert.equal((await within('the launcher to end', run.exit, 30_000)).code, 0);
@@ -217,5 +218,41 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
       assert.ok((await reapWindowProfiles(tmp)).includes(profile), 'the next start removes it');
       assert.throws(() => statSync(profile), /ENOENT/);
     });
+  });
+});
+
+describe('the window viewer on a laptop screen with no window manager', { timeout: 120_000 }, async () => {
+  const x = await XDisplay.start('1366x768');
+  const skip = typeof x === 'string' ? x : false;
+  after(() => (typeof x !== 'string' ? x.stop() : undefined));
+
+  it('keeps the whole window on the screen, the device shrunk to fit it', { skip }, async () => {
+    const display = x as XDisplay;
+    const host = await WindowHost.start({ log: () => undefined });
+    const { width, height } = host.metrics;
+    host.present(filling(width, height));
+    const viewer = await openWindowViewer(findChromium(), host.address, host.metrics, { env: { ...process.env, DISPLAY: display.display } });
+    try {
+      await within('the app window to draw the scene', host.whenSceneDrawn(), 30_000);
+      let screen: Box | undefined;
+      let lit: Box | undefined;
+      // The page centres the device in the window: with all of the window on the screen, the room above the
+      // device is the room below it, and a window that reaches past the screen's edge shows less below.
+      const settled = (): true | undefined => {
+        const picture = display.picture();
+        const before = JSON.stringify([screen, lit]);
+        screen = boxOf(picture, isMagenta);
+        lit = boxOf(picture, isLit);
+        return screen !== undefined && screen.height < height && JSON.stringify([screen, lit]) === before ? true : undefined;
+      };
+      const seen = (): string => JSON.stringify({ screen, window: lit });
+      await until(settled, 15_000, 'the screen shrunk to fit and the window at rest', seen);
+      const above = screen!.top - lit!.top;
+      const below = lit!.top + lit!.height - (screen!.top + screen!.height);
+      assert.ok(Math.abs(above - below) <= 2, `as much room below the device as above it (${above} above, ${below} below): ${seen()}`);
+    } finally {
+      await within('the viewer to close', viewer.close(), 15_000);
+      await host.stop();
+    }
   });
 });

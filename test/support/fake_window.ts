@@ -1,20 +1,6 @@
 import type { PlatformWindow } from '../../src/toolkit/platform_window.js';
+import { phoneMetrics } from '../../src/toolkit/phone_metrics.js';
 import type { InputEvent, Scene, ViewFrame, WindowMetrics } from '../../src/toolkit/scene.js';
-
-/** A phone in portrait: 412 x 915 logical pixels, a 24 px status bar, light, en-US, android. */
-export const phoneMetrics: WindowMetrics = {
-  width: 412,
-  height: 915,
-  pixelRatio: 2.625,
-  orientation: 'portrait',
-  padding: { top: 24, right: 0, bottom: 0, left: 0 },
-  viewInsets: { top: 0, right: 0, bottom: 0, left: 0 },
-  brightness: 'light',
-  highContrast: false,
-  locales: ['en-US'],
-  textScale: 1,
-  platform: 'android',
-};
 
 /** A window that records what the toolkit asks of it and lets a test play the device. */
 export class FakeWindow implements PlatformWindow {

@@ -16,7 +16,7 @@ import {
   type RegionInput,
 } from '../../src/toolkit/index.js';
 import type { InputEvent, Rect } from '../../src/toolkit/scene.js';
-import { FakeClock } from '../support/fake_clock.js';
+import { ManualClock } from '../../src/toolkit/manual_clock.js';
 import { FakeWindow } from '../support/fake_window.js';
 import { nodesOf } from '../support/scene_query.js';
 
@@ -59,9 +59,9 @@ function owner(): Owner {
 
 const regionRect: Rect = { x: 10, y: 100, width: 200, height: 300 };
 
-async function mountOne(claim: boolean): Promise<{ window: FakeWindow; clock: FakeClock; tree: ElementTree; view: Owner }> {
+async function mountOne(claim: boolean): Promise<{ window: FakeWindow; clock: ManualClock; tree: ElementTree; view: Owner }> {
   const window = new FakeWindow();
-  const clock = new FakeClock();
+  const clock = new ManualClock();
   const view = owner();
   const tree = await mountComponent(window, new Place([[regionRect, view.view(claim)]]), { clock });
   return { window, clock, tree, view };
@@ -285,7 +285,7 @@ describe('long-press claim', () => {
     tree.dispose();
   });
 
-  const unclaimed: { title: string; claim: boolean; play: (window: FakeWindow, clock: FakeClock) => void; expected: string[] }[] = [
+  const unclaimed: { title: string; claim: boolean; play: (window: FakeWindow, clock: ManualClock) => void; expected: string[] }[] = [
     {
       title: 'without onLongPress a held press passes through untouched',
       claim: false,

@@ -56,8 +56,9 @@ describe('the window page in a browser', { timeout: 60_000 }, () => {
   it('applies the scene to the document: title, theme colour, language, direction and status bar', async () => {
     assert.deepEqual(
       await page.evaluate(`(() => { const s = document.getElementById('screen'); const bar = document.getElementById('status-bar');
-        return [document.title, document.querySelector('meta[name="theme-color"]').content, s.lang, s.dir, s.style.width, s.style.height, bar.offsetHeight, bar.className]; })()`),
-      ['Window test', '#123456', 'ar-EG', 'rtl', '412px', '915px', 24, 'status-bar light-icons'],
+        return [document.title, document.querySelector('meta[name="theme-color"]').content, s.lang, s.dir, s.style.width, s.style.height, bar.offsetHeight, bar.className, getComputedStyle(bar).direction]; })()`),
+      // The status bar is the system's, on a device set to US English: left to right, whatever the app's direction.
+      ['Window test', '#123456', 'ar-EG', 'rtl', '412px', '915px', 24, 'status-bar light-icons', 'ltr'],
     );
     const picture = await page.screen();
     assert.deepEqual(picture.pixel(200, 2), [0, 0, 0], 'the status bar takes its colour from the scene');
@@ -212,6 +213,146 @@ describe('the window page in a browser', { timeout: 60_000 }, () => {
     assert.deepEqual((await page.screen()).pixel(shiftX, shiftY), offColour);
     host.setKeyboardVisible(false);
     await page.waitFor(`document.getElementById('keyboard').hidden`);
+  });
+
+  it('the on-screen keyboard has a layer of digits and symbols, types them as a keyboard would, and fills the width either way up', async () => {
+    host.setKeyboardVisible(true);
+    await page.waitFor(`!document.getElementById('keyboard').hidden`);
+    /** The shown key with this label, by its centre on the screen. */
+    const keyAt = (label: string) =>
+      page.evaluate<[number, number]>(`(() => {
+        const b = [...document.querySelectorAll('#keyboard button')].find((b) => b.offsetParent !== null && (b.textContent === ${JSON.stringify(label)} || b.getAttribute('aria-label') === ${JSON.stringify(label)}));
+        const r = b.getBoundingClientRect(), s = document.getElementById('screen').getBoundingClientRect();
+        return [r.x - s.x + r.width / 2, r.y - s.y + r.height / 2];
+      })()`);
+    const press = async (label: string): Promise<void> => {
+      const [x, y] = await keyAt(label);
+      await page.mouse('mousePressed', x, y);
+      await page.mouse('mouseReleased', x, y);
+    };
+    /** How far each row of shown keys reaches from the screen's left edge and short of its right. */
+    const rowReach = () =>
+      page.evaluate<Array<[number, number]>>(`(() => {
+        const s = document.getElementById('screen').getBoundingClientRect();
+        return [...document.querySelectorAll('#keyboard .row')].filter((row) => row.offsetParent !== null).map((row) => {
+          const keys = [...row.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
+          return [Math.round(keys[0].left - s.left), Math.round(s.right - keys[keys.length - 1].right)];
+        });
+      })()`);
+    const shift = (on: boolean) => ({ alt: false, ctrl: false, meta: false, shift: on });
+
+    await press('?123');
+    // [label, code, Shift as on a physical keyboard]
+    const typed: Array<[string, string, boolean]> = [
+      ['@', 'Digit2', true],
+      ['?', 'Slash', true],
+      ['1', 'Digit1', false],
+      ['/', 'Slash', false],
+      ['-', 'Minus', false],
+    ];
+    const events = nextInputs(typed.length * 3);
+    for (const [label] of typed) await press(label);
+    assert.deepEqual(
+      await within('the typed symbols', events),
+      typed.flatMap(([key, code, shifted]) => [
+        { type: 'key', phase: 'down', key, code, modifiers: shift(shifted) },
+        { type: 'text', text: key },
+        { type: 'key', phase: 'up', key, code, modifiers: shift(shifted) },
+      ]),
+    );
+    assert.ok((await rowReach()).every(([left, right]) => left < 8 && right < 8), 'the symbols reach across the screen');
+
+    await press('ABC');
+    const letter = nextInputs(2);
+    await press('q');
+    assert.deepEqual((await within('the typed letter', letter))[1], { type: 'text', text: 'q' }, 'back on the letters');
+
+    // Shown again, the keyboard opens on its letters.
+    await press('?123');
+    host.setKeyboardVisible(false);
+    await page.waitFor(`document.getElementById('keyboard').hidden`);
+    await page.click('[data-control="rotate"]');
+    host.setKeyboardVisible(true);
+    await page.waitFor(`!document.getElementById('keyboard').hidden && document.getElementById('screen').offsetWidth === 915`);
+    assert.ok((await keyAt('q'))[0] > 0, 'the letters show');
+    // The rows that are full span the screen; the middle row of letters is indented by half a key, as on a phone.
+    const reach = await rowReach();
+    assert.deepEqual(
+      reach.map(([left, right]) => [left < 8, right < 8]),
+      [
+        [true, true],
+        [false, false],
+        [true, true],
+        [true, true],
+      ],
+      JSON.stringify(reach),
+    );
+    assert.ok(reach[1]![0] < 60 && reach[1]![1] < 60, `the middle row by half a key: ${JSON.stringify(reach)}`);
+    host.setKeyboardVisible(false);
+    await page.click('[data-control="rotate"]');
+    await page.waitFor(`document.getElementById('keyboard').hidden && document.getElementById('screen').offsetWidth === 412`);
+  });
+
+  it('a held on-screen Backspace repeats until it is let go, and a tap deletes once', async () => {
+    // A page of its own: its clock is moved on by hand from here on.
+    const own = await WindowHost.start({ log: log.write });
+    const received: InputEvent[] = [];
+    own.onInput((event) => received.push(event));
+    own.present(scene);
+    const timed = await WindowPageDriver.open(own.address);
+    try {
+      await timed.drawnSceneAfter(0);
+      own.setKeyboardVisible(true);
+      await timed.waitFor(`!document.getElementById('keyboard').hidden`);
+      const [x, y] = await timed.evaluate<[number, number]>(`(() => {
+        const r = document.querySelector('#keyboard button[aria-label="Backspace"]').getBoundingClientRect(), s = document.getElementById('screen').getBoundingClientRect();
+        return [r.x - s.x + r.width / 2, r.y - s.y + r.height / 2];
+      })()`);
+      /** Backspaces that came since the last count, told by a physical key typed after them. */
+      let counted = 0;
+      const backspacesSince = async (marker: string): Promise<number> => {
+        await timed.key(marker, `Key${marker.toUpperCase()}`, marker);
+        await whenMarked(marker);
+        const upTo = received.findIndex((e, i) => i >= counted && e.type === 'text' && e.text === marker);
+        const count = received.slice(counted, upTo).filter((e) => e.type === 'key' && e.phase === 'down' && e.key === 'Backspace').length;
+        counted = upTo + 1;
+        return count;
+      };
+      const whenMarked = (marker: string) =>
+        within(`the marker key ${marker}`, new Promise<void>((resolve) => {
+          const check = (): void => {
+            if (received.slice(counted).some((e) => e.type === 'text' && e.text === marker)) resolve();
+            else setTimeout(check, 5);
+          };
+          check();
+        }));
+
+      await timed.mouse('mousePressed', x, y);
+      await timed.mouse('mouseReleased', x, y);
+      await timed.advanceTime(1000);
+      assert.equal(await backspacesSince('a'), 1, 'a tap deletes once');
+
+      await timed.mouse('mousePressed', x, y);
+      await timed.advanceTime(300);
+      assert.equal(await backspacesSince('b'), 1, 'not yet repeating a third of a second in');
+      await timed.advanceTime(1200);
+      const repeated = await backspacesSince('c');
+      assert.ok(repeated >= 14 && repeated <= 30, `held for 1.5 s, some 20 more: ${repeated}`);
+      await timed.mouse('mouseReleased', x, y);
+      await timed.advanceTime(1000);
+      assert.equal(await backspacesSince('d'), 0, 'nothing once let go');
+
+      // Hidden while held (the field went), it repeats no more.
+      await timed.mouse('mousePressed', x, y);
+      own.setKeyboardVisible(false);
+      await timed.waitFor(`document.getElementById('keyboard').hidden`);
+      await timed.advanceTime(1000);
+      assert.equal(await backspacesSince('e'), 1);
+      await timed.mouse('mouseReleased', x, y);
+    } finally {
+      await timed.close();
+      await own.stop();
+    }
   });
 
   it('the device toggles show whether they are on: as a switch, and as their pressed state', async () => {

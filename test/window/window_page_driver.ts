@@ -108,6 +108,23 @@ export class WindowPageDriver {
     await this.page.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, modifiers });
   }
 
+  /**
+   * Moves the page's clock on by `ms` at once, running the page's timers that
+   * fall due, in order. From the first call on, the page's clock stands still
+   * but for these calls: a test of something timed waits for nothing.
+   */
+  async advanceTime(ms: number): Promise<void> {
+    await this.page.send('Emulation.setVirtualTimePolicy', { policy: 'pause' });
+    const expired = new Promise<void>((resolve) => {
+      const off = this.page.on('Emulation.virtualTimeBudgetExpired', () => {
+        off();
+        resolve();
+      });
+    });
+    await this.page.send('Emulation.setVirtualTimePolicy', { policy: 'advance', budget: ms });
+    await within(`the page's clock to move on by ${ms} ms`, expired);
+  }
+
   /** The device screen as it shows. */
   screen(): Promise<Picture> {
     return this.picture('#screen');

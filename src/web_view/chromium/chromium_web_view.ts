@@ -20,9 +20,11 @@ import { FirstPaintWatch } from './display/first_paint_watch.js';
 import { settledOrAfter } from './settled_or_after.js';
 import { pageGoneFrame } from './display/page_gone_frame.js';
 import { PageInput } from './input/page_input.js';
+import { OutOfProcessFrames } from './out_of_process_frames.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
 import type { PageTarget } from './page_targets.js';
 import type { UserAgentOverride } from './engine/web_view_user_agent.js';
+import { RendererPhase } from './renderer_phase.js';
 import { RequestQueue, type RequestLimit, type RequestTurn } from './request_queue.js';
 import { isSessionGone } from './session_gone.js';
 import { allowsPinchZoom, applySetting, INITIAL_SETTINGS, isMobile, prepareFrame, type SettingTarget } from './setting_effects.js';
@@ -72,8 +74,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
   readonly #queue = new RequestQueue();
   readonly #handlers: ReportHandlers = {};
   readonly #channels = new Map<string, ScriptChannel>();
-  /** Sessions of the page's frames that run in other processes (cross-site frames), by session id. */
-  readonly #frameSessions = new Map<string, { readonly session: CdpSession; readonly frameId: string }>();
+  readonly #frames = new OutOfProcessFrames();
   #page: PageTarget | undefined;
   #reports: PageReports | undefined;
   #paints: FirstPaintWatch | undefined;
@@ -85,12 +86,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
   #released = false;
   /** The region shown in, kept while the page's renderer is gone so the page can come back in it. */
   #region: PlatformViewRegion | undefined;
-  /**
-   * Set while the page's renderer is gone: what to undo once it is back.
-   * `navigating` while a load that brings it back is on its way: a reload sent
-   * then would cancel that load and bring back the page that died instead.
-   */
-  #crash: { readonly unsubscribes: Array<() => void>; reviving: boolean; navigating: boolean } | undefined;
+  /** A reload sent while a load brings the page back would cancel that load and bring back the page that died. */
+  readonly #renderer = new RendererPhase();
 
   constructor(engine: WebViewEngine) {
     this.#engine = engine;
@@ -113,7 +110,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
   }
 
   frameSessions(): CdpSession[] {
-    return [this.session, ...[...this.#frameSessions.values()].map((frame) => frame.session)];
+    return [this.session, ...[...this.#frames].map((frame) => frame.session)];
   }
 
   /** Whether a frame (by id) belongs to this view's page. */
@@ -185,11 +182,9 @@ export class ChromiumWebView implements WebView, SettingTarget {
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     return this.request(`loading ${url}`, async ({ sent }) => {
       if (!URL.canParse(url)) throw new WebViewError('FAILED', `loading ${url} failed: it is not an absolute address`);
-      // A script address runs in the page there is, and brings none back: a page whose renderer died waits for it
-      // for good, and it must not stand in for the reload that showing or tapping the view sends.
+      // A script address runs in the page there is and brings none back, so it stands in for no reload.
       const script = new URL(url).protocol === 'javascript:';
-      const crash = script ? undefined : this.#crash;
-      if (crash !== undefined) crash.navigating = true;
+      const attempt = script ? undefined : this.#renderer.loading();
       try {
         if (Object.keys(headers).length === 0) {
           // Answers once the navigation is committed or has failed; failures go to the handler, as on a device.
@@ -201,15 +196,13 @@ export class ChromiumWebView implements WebView, SettingTarget {
         } else {
           await this.#navigateWithHeaders(url, headers);
         }
-      } finally {
-        if (crash !== undefined) crash.navigating = false;
+      } catch (error) {
+        this.#renderer.failed(attempt);
+        throw error;
       }
       // A navigation gives a page whose renderer died a new one.
       const region = this.#region;
-      if (!script && this.#crash !== undefined) {
-        this.#endCrash();
-        if (region !== undefined && !region.disposed) await this.#attachSurfaces(region);
-      }
+      if (!script && this.#renderer.back() && region !== undefined && !region.disposed) await this.#attachSurfaces(region);
     });
   }
 
@@ -251,14 +244,13 @@ export class ChromiumWebView implements WebView, SettingTarget {
       if (this.#released) return;
       if (region.disposed) throw new WebViewError('FAILED', 'attaching the web view failed: the region was already disposed');
       await this.#detachSurfaces();
-      // A load on its way brings the page back by itself.
-      const reload = this.#crash !== undefined && !this.#crash.navigating;
-      this.#endCrash();
+      const reload = this.#renderer.needsReload;
+      this.#renderer.back();
       this.#region = region;
       this.#unsubscribes.push(
         region.onDisposed(() => {
           if (this.#region !== region) return;
-          this.#endCrash();
+          this.#renderer.back();
           this.#region = undefined;
           void this.request('detaching the web view', () => this.#detachSurfaces()).catch(() => undefined);
         }),
@@ -272,12 +264,11 @@ export class ChromiumWebView implements WebView, SettingTarget {
   async #attachSurfaces(region: PlatformViewRegion): Promise<void> {
     const onError = (error: unknown): void => this.#engine.reportError(error);
     const display = new PageDisplay(this.session, region, { mobile: () => isMobile(this.values), onError });
-    const input = new PageInput(this.session, region, { pinchZoom: () => allowsPinchZoom(this.values), onError });
+    const input = new PageInput(this.session, region, { pinchZoom: () => allowsPinchZoom(this.values), onError, frames: this.#frames });
     this.#display = display;
     this.#input = input;
     await display.start();
     await input.start();
-    await Promise.all([...this.#frameSessions.values()].map(({ session, frameId }) => input.watchFrame(session, frameId)));
   }
 
   /**
@@ -287,9 +278,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
    * view again) reloads the page in a new renderer.
    */
   #onRendererGone(): void {
-    if (this.#released || this.#crash !== undefined) return;
-    const crash = { unsubscribes: [] as Array<() => void>, reviving: false, navigating: false };
-    this.#crash = crash;
+    if (this.#released || !this.#renderer.died()) return;
     const display = this.#display;
     const input = this.#input;
     this.#display = undefined;
@@ -304,37 +293,24 @@ export class ChromiumWebView implements WebView, SettingTarget {
     if (region === undefined || region.disposed) return;
     const showGone = (): void => void region.presentFrame(pageGoneFrame(region.geometry)).catch(quietly);
     showGone();
-    crash.unsubscribes.push(
-      region.onGeometryChanged(showGone),
+    this.#renderer.untilBack(region.onGeometryChanged(showGone));
+    this.#renderer.untilBack(
       region.onInput((input) => {
-        if (input.type !== 'pointer' || input.phase !== 'up' || crash.reviving || this.#crash !== crash) return;
-        crash.reviving = true;
+        if (input.type !== 'pointer' || input.phase !== 'up') return;
+        const attempt = this.#renderer.tapped();
+        if (attempt === undefined) return;
         this.request('reloading the page after its renderer died', async () => {
-          if (this.#crash !== crash || this.#region !== region) return;
-          if (crash.navigating) {
-            // The load on its way brings the page back; should it fail, a later tap tries again.
-            crash.reviving = false;
-            return;
-          }
-          await this.#reloadAfterCrash();
+          // Stood down: a load brings the page back, or the view was shown again.
+          if (this.#renderer.current !== attempt || this.#region !== region) return;
+          await this.session.send('Page.reload', {});
+          this.#renderer.back();
           await this.#attachSurfaces(region);
         }).catch((error: unknown) => {
-          crash.reviving = false;
+          this.#renderer.failed(attempt);
           if (!(error instanceof WebViewError && (error.code === 'RELEASED' || error.code === 'ENGINE_CLOSED'))) this.#engine.reportError(error);
         });
       }),
     );
-  }
-
-  async #reloadAfterCrash(): Promise<void> {
-    await this.session.send('Page.reload', {});
-    this.#endCrash();
-  }
-
-  #endCrash(): void {
-    const crash = this.#crash;
-    this.#crash = undefined;
-    for (const unsubscribe of crash?.unsubscribes.splice(0) ?? []) unsubscribe();
   }
 
   release(): Promise<void> {
@@ -343,7 +319,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
     this.#released = true;
     // No input reaches the page once it is released, whatever is still queued before the release.
     this.#input?.stop().catch(() => undefined);
-    this.#endCrash();
+    this.#renderer.back();
     return this.#queue.run(() =>
       asWebViewRequest('releasing the web view', async () => {
         this.#engine.forget(this);
@@ -415,10 +391,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
       handlers: () => this.#handlers,
       onHandlerError: (error) => this.#engine.reportError(error),
       onLoadEnded: () => {
-        // The load ends before its page's pictures need have reached the region, which may still show
-        // the blank page the view began with: the first load counts once the page as loaded is shown.
-        // A load that ends while the first is still being shown (one that replaced it before it painted)
-        // counts no sooner than that: it is the page being waited for.
+        // The region may still show the blank page the view began with when the load ends: the first load
+        // counts once the page is shown as loaded, and one that replaced it before it painted no sooner.
         if (this.#loadShown === undefined) {
           const display = this.#display;
           if (display === undefined) return this.#engine.noteLoadEnded();
@@ -442,7 +416,10 @@ export class ChromiumWebView implements WebView, SettingTarget {
       // dismissed, confirms and prompts answered "no", and leaving a page is allowed. Unanswered, a
       // dialog would hold the page's scripts for good.
       session.on('Page.javascriptDialogOpening', ({ type }) => {
-        session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => undefined);
+        // A refused answer leaves the page's scripts held for good: said, never swallowed.
+        session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch((error: unknown) => {
+          if (!isSessionGone(error)) this.#engine.reportError(error);
+        });
       }),
       session.on('Inspector.targetCrashed', () => this.#onRendererGone()),
       // Nothing offers to proceed past a bad certificate: the load fails.
@@ -452,13 +429,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
       }),
     );
     this.#watchFrames(session);
-    // Sent at once, the page's release last: the engine carries out a session's calls in order, and the new
-    // page's renderer is still starting, so waiting for each answer before the next only adds round trips to
-    // the first load. The requests after creation need not wait for the answers either: the answers wait for
-    // that renderer (a quarter of a second on a busy machine), while the settings and the load that follow
-    // take effect after these all the same, and the load's request leaves from the browser meanwhile. The
-    // blank page the target was made with has loaded by then, and a load that never started (its own) is
-    // reported to no handler.
+    // Sent together, the page's release last: the engine keeps a session's calls in order, and each answer
+    // waits for the new renderer to start, so waiting between them would only hold up the first load.
     const calls = Promise.all([
       session.send('Page.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
@@ -472,6 +444,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       session.send('Runtime.runIfWaitingForDebugger'),
     ]);
+    // The settings and the load that follow take effect after these all the same.
     turn.sent();
     await calls;
   }
@@ -490,9 +463,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
           child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
           return;
         }
-        this.#frameSessions.set(sessionId, { session: child, frameId: targetInfo.targetId });
+        this.#frames.add(child, targetInfo.targetId);
         this.#watchFrames(child);
-        this.#input?.watchFrame(child, targetInfo.targetId).catch((error: unknown) => this.#engine.reportError(error));
         const prepared = (async () => {
           await prepareFrame(this, child);
           await this.#stopDownloadClicks(child);
@@ -500,13 +472,12 @@ export class ChromiumWebView implements WebView, SettingTarget {
         })();
         prepared
           .catch((error: unknown) => {
-            if (this.#frameSessions.has(sessionId)) this.#engine.reportError(error);
+            if (this.#frames.has(sessionId)) this.#engine.reportError(error);
           })
           .finally(() => child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined));
       }),
       parent.on('Target.detachedFromTarget', ({ sessionId }) => {
-        this.#frameSessions.delete(sessionId);
-        this.#input?.forgetFrame(sessionId);
+        this.#frames.remove(sessionId);
       }),
     );
   }

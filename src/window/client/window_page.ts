@@ -3,8 +3,9 @@ import type { DeviceControl, HostMessage, PageMessage } from '../window_messages
 import { FrameViews, afterPaint } from './frame_views.js';
 import { captureInput } from './input_capture.js';
 import { PixelGrid } from './pixel_grid.js';
-import { buildKeyboardPanel } from './keyboard_panel.js';
+import { KeyboardPanel } from './keyboard_panel.js';
 import { ScenePainter } from './scene_painter.js';
+import { systemDirection } from './system_direction.js';
 
 /**
  * The window page: draws the device screen the host describes and reports
@@ -73,6 +74,9 @@ socket.addEventListener('close', showClosed);
 
 function applyMetrics(next: WindowMetrics, keyboardVisible: boolean): void {
   metrics = next;
+  // The status bar is the system's: it follows the device's locale, while the scene below follows the app's.
+  statusBar.dir = systemDirection(next.locales);
+  if (!keyboardVisible) keyboardPanel.reset();
   keyboard.hidden = !keyboardVisible;
   for (const button of controls) {
     const control = button.dataset['control'];
@@ -95,6 +99,7 @@ function showClosed(): void {
   if (closed) return;
   closed = true;
   closedOverlay.hidden = false;
+  keyboardPanel.reset();
   keyboard.hidden = true;
   for (const button of controls) button.disabled = true;
 }
@@ -153,7 +158,7 @@ captureInput({
     if (!closed) send({ type: 'input', event });
   },
 });
-buildKeyboardPanel(keyboard, (event) => {
+const keyboardPanel = new KeyboardPanel(keyboard, (event) => {
   if (!closed) send({ type: 'input', event });
 });
 

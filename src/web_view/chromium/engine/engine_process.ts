@@ -84,6 +84,8 @@ export async function launchEngineProcess(options: EngineProcessOptions): Promis
     env,
     callTimeoutMs: START_CALL_TIMEOUT_MS,
     ...(options.log !== undefined ? { log: options.log } : {}),
+    // Its counts of the sites visited go with the run; a failure here is met again before the next launch.
+    afterExit: () => writeEngineRules(profileDir),
     args: [...engineFlags({ deviceScaleFactor: options.deviceScaleFactor, windowSize: viewSize }), ...userAgentFlag, ...(options.extraArgs ?? [])],
   });
   // Whoever takes the engine hears of a failed start; until then it is not an unhandled rejection.

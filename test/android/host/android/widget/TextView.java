@@ -3,6 +3,7 @@ package android.widget;
 import android.content.Context;
 import android.graphics.Typeface;
 import android.text.TextPaint;
+import android.text.TextUtils;
 import android.view.View;
 import hostrun.Calls;
 
@@ -39,6 +40,10 @@ public class TextView extends View {
 
   public void setSingleLine(boolean singleLine) {
     Calls.record("TextView", "setSingleLine", singleLine);
+  }
+
+  public void setEllipsize(TextUtils.TruncateAt where) {
+    Calls.record("TextView", "setEllipsize", where.name());
   }
 
   public void setGravity(int gravity) {

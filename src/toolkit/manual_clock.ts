@@ -1,7 +1,11 @@
-import type { Clock, TimerHandle } from '../toolkit/index.js';
+import type { Clock, TimerHandle } from './scheduler.js';
 
-/** A clock that moves only when the recording run moves it, so a held press can be played without waiting. */
-export class RecordingClock implements Clock {
+/**
+ * A clock that moves only when told to: tests play held presses and timers
+ * with it, and the device build's recording plays the device's long press
+ * without waiting for it.
+ */
+export class ManualClock implements Clock {
   #time = 0;
   #nextId = 1;
   readonly #timers = new Map<number, { at: number; callback: () => void }>();
@@ -18,6 +22,11 @@ export class RecordingClock implements Clock {
 
   clearTimeout(handle: TimerHandle): void {
     this.#timers.delete(handle as number);
+  }
+
+  /** How many timers are waiting. */
+  get pending(): number {
+    return this.#timers.size;
   }
 
   /** Moves time on, running every timer that falls due, in order. */
