@@ -224,11 +224,23 @@ describe('the shipped dex on the host JVM', () => {
     assert.deepEqual(stepOf(host, 'insets'), ['View.setPadding(0, 63, 0, 0)', 'View.setPadding(0, 0, 0, 840)']);
   });
 
+  // The platform's long-press time is 500 ms and its touch slop 21 px in the fakes.
   const touches: [title: string, step: string, reaches: string[]][] = [
-    ['a tap reaches the page', 'tap', ['WebView.touch("DOWN")', 'WebView.touch("UP")']],
+    ['a quick tap reaches the page', 'tap', ['WebView.touch("DOWN")', 'WebView.touch("UP")']],
     ['a scroll reaches the page, however long it lasts', 'scroll', ['WebView.touch("DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")']],
+    [
+      'a finger that rests 450 ms and then drags reaches the page as a drag, the rest included',
+      'restThenDrag',
+      ['WebView.touch("DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("MOVE")', 'WebView.touch("MOVE")', 'WebView.touch("UP")'],
+    ],
     ['a held pinch reaches the page: two fingers are no long press', 'pinch', ['WebView.touch("DOWN")', 'WebView.touch("POINTER_DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")']],
-    ['a long press is dropped: the page gets a cancel and nothing more, and nothing else is asked', 'longPress', ['WebView.touch("DOWN")', 'WebView.touch("CANCEL")']],
+    [
+      'a second finger 450 ms into a press reaches the page as a pinch',
+      'restThenPinch',
+      ['WebView.touch("DOWN")', 'WebView.touch("POINTER_DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")'],
+    ],
+    ['a press held still past the long-press time never reaches the page, and nothing else is asked', 'longPress', []],
+    ['a drag that starts after the long-press time is part of the dropped long press', 'longPressThenDrag', []],
   ];
   for (const [title, step, reaches] of touches) {
     it(title, () => {

@@ -17,8 +17,6 @@ public class View {
   public void setLayoutDirection(int layoutDirection) { throw new RuntimeException("Stub!"); }
   public void setSystemUiVisibility(int visibility) { throw new RuntimeException("Stub!"); }
   public void setOnApplyWindowInsetsListener(View.OnApplyWindowInsetsListener listener) { throw new RuntimeException("Stub!"); }
-  public boolean postDelayed(Runnable action, long delayMillis) { throw new RuntimeException("Stub!"); }
-  public boolean removeCallbacks(Runnable action) { throw new RuntimeException("Stub!"); }
   public boolean dispatchTouchEvent(MotionEvent event) { throw new RuntimeException("Stub!"); }
 
   public interface OnApplyWindowInsetsListener {

@@ -30,31 +30,23 @@ public final class HostRun {
 
     WebView webView = WebView.last();
     ViewGroup region = webView.parent();
-    region.dispatchTouchEvent(MotionEvent.obtain(Calls.now(), Calls.now(), MotionEvent.ACTION_DOWN, 200, 300, 0));
-    Calls.advance(100);
-    region.dispatchTouchEvent(MotionEvent.obtain(Calls.now(), Calls.now(), MotionEvent.ACTION_UP, 200, 300, 0));
+    new Press(region, 200, 300).after(100).send(MotionEvent.ACTION_UP, 200, 300);
     print("tap", Calls.take());
-
-    long down = Calls.now();
-    region.dispatchTouchEvent(MotionEvent.obtain(down, down, MotionEvent.ACTION_DOWN, 200, 300, 0));
-    Calls.advance(1000);
-    region.dispatchTouchEvent(MotionEvent.obtain(down, Calls.now(), MotionEvent.ACTION_MOVE, 202, 301, 0));
-    region.dispatchTouchEvent(MotionEvent.obtain(down, Calls.now(), MotionEvent.ACTION_UP, 202, 301, 0));
+    new Press(region, 200, 300).after(1000).send(MotionEvent.ACTION_MOVE, 202, 301).send(MotionEvent.ACTION_UP, 202, 301);
     print("longPress", Calls.take());
-
-    region.dispatchTouchEvent(MotionEvent.obtain(Calls.now(), Calls.now(), MotionEvent.ACTION_DOWN, 200, 300, 0));
-    Calls.advance(50);
-    region.dispatchTouchEvent(MotionEvent.obtain(Calls.now(), Calls.now(), MotionEvent.ACTION_MOVE, 200, 400, 0));
-    Calls.advance(1000);
-    region.dispatchTouchEvent(MotionEvent.obtain(Calls.now(), Calls.now(), MotionEvent.ACTION_UP, 200, 400, 0));
+    new Press(region, 200, 300).after(600).send(MotionEvent.ACTION_MOVE, 200, 600).send(MotionEvent.ACTION_UP, 200, 600);
+    print("longPressThenDrag", Calls.take());
+    new Press(region, 200, 300).after(50).send(MotionEvent.ACTION_MOVE, 200, 400).after(1000).send(MotionEvent.ACTION_UP, 200, 400);
     print("scroll", Calls.take());
-
-    region.dispatchTouchEvent(MotionEvent.obtain(Calls.now(), Calls.now(), MotionEvent.ACTION_DOWN, 200, 300, 0));
-    region.dispatchTouchEvent(MotionEvent.obtain(Calls.now(), Calls.now(), MotionEvent.ACTION_POINTER_DOWN, 260, 360, 0));
-    Calls.advance(1000);
-    region.dispatchTouchEvent(MotionEvent.obtain(Calls.now(), Calls.now(), MotionEvent.ACTION_MOVE, 200, 300, 0));
-    region.dispatchTouchEvent(MotionEvent.obtain(Calls.now(), Calls.now(), MotionEvent.ACTION_UP, 200, 300, 0));
+    new Press(region, 200, 300).after(200).send(MotionEvent.ACTION_MOVE, 202, 301).after(250).send(MotionEvent.ACTION_MOVE, 200, 600)
+        .after(50).send(MotionEvent.ACTION_MOVE, 200, 700).send(MotionEvent.ACTION_UP, 200, 700);
+    print("restThenDrag", Calls.take());
+    new Press(region, 200, 300).send(MotionEvent.ACTION_POINTER_DOWN, 260, 360).after(1000).send(MotionEvent.ACTION_MOVE, 200, 300)
+        .send(MotionEvent.ACTION_UP, 200, 300);
     print("pinch", Calls.take());
+    new Press(region, 200, 300).after(450).send(MotionEvent.ACTION_POINTER_DOWN, 260, 360).after(50).send(MotionEvent.ACTION_MOVE, 210, 310)
+        .send(MotionEvent.ACTION_UP, 210, 310);
+    print("restThenPinch", Calls.take());
 
     webView.downloadListener().onDownloadStart("https://vantrel.example/file.zip", "agent", "attachment", "application/zip", 1024L);
     print("download", Calls.take());
@@ -73,6 +65,28 @@ public final class HostRun {
     System.out.println(step + "\t");
     for (String call : calls) {
       System.out.println(step + "\t" + call);
+    }
+  }
+
+  /** One finger's press on the region, from its down on; its touches carry their times. */
+  private static final class Press {
+    private final ViewGroup region;
+    private final long down;
+
+    Press(ViewGroup region, float x, float y) {
+      this.region = region;
+      down = Calls.now();
+      send(MotionEvent.ACTION_DOWN, x, y);
+    }
+
+    Press after(long millis) {
+      Calls.advance(millis);
+      return this;
+    }
+
+    Press send(int action, float x, float y) {
+      region.dispatchTouchEvent(MotionEvent.obtain(down, Calls.now(), action, x, y, 0));
+      return this;
     }
   }
 }

@@ -62,16 +62,6 @@ public class View {
     Calls.record("View", "setLongClickable", longClickable);
   }
 
-  public boolean postDelayed(Runnable action, long delayMillis) {
-    Calls.postDelayed(action, delayMillis);
-    return true;
-  }
-
-  public boolean removeCallbacks(Runnable action) {
-    Calls.removeCallbacks(action);
-    return true;
-  }
-
   /** What reaches a view that is not a group: recorded by the view's framework class. */
   public boolean dispatchTouchEvent(MotionEvent event) {
     Calls.record(Calls.frameworkName(getClass()), "touch", MotionEvent.actionName(event.getActionMasked()));
