@@ -175,7 +175,7 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
       return [step(`getWindow().getDecorView().setSystemUiVisibility(${flags});`, `View.setSystemUiVisibility(${value})`)];
     },
   ],
-  ['page', () => [step('LinearLayout page = new LinearLayout(this);', 'new LinearLayout()'), step('page.setOrientation(LinearLayout.VERTICAL);', 'LinearLayout.setOrientation(1)')]],
+  ['page', () => [step('page = new LinearLayout(this);', 'new LinearLayout()'), step('page.setOrientation(LinearLayout.VERTICAL);', 'LinearLayout.setOrientation(1)')]],
   [
     'text direction',
     ({ scene }) => {
@@ -184,15 +184,10 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
     },
   ],
   ['page colour', ({ page }) => [step(`page.setBackgroundColor(${javaColour(page.colour)});`, `View.setBackgroundColor(${printedInt(page.colour)})`)]],
-  ['title bar', () => [step('FrameLayout titleBar = new FrameLayout(this);', 'new FrameLayout()')]],
+  ['title bar', () => [step('titleBar = new FrameLayout(this);', 'new FrameLayout()')]],
   ['title bar colour', ({ titleBar }) => [step(`titleBar.setBackgroundColor(${javaColour(titleBar.colour)});`, `View.setBackgroundColor(${printedInt(titleBar.colour)})`)]],
-  ['title bar elevation', ({ titleBar }) => [step(`titleBar.setElevation(${dp(titleBar.elevation)});`, 'View.setElevation')]],
-  ['title', ({ title }) => [step('TextView title = new TextView(this);', 'new TextView()'), step(`title.setText(${javaString(title.text)});`, `TextView.setText(${javaString(title.text)})`)]],
+  ['title', ({ title }) => [step('title = new TextView(this);', 'new TextView()'), step(`title.setText(${javaString(title.text)});`, `TextView.setText(${javaString(title.text)})`)]],
   ['title colour', ({ title }) => [step(`title.setTextColor(${javaColour(title.style.colour)});`, `TextView.setTextColor(${printedInt(title.style.colour)})`)]],
-  [
-    'title size',
-    ({ title }) => [step(`title.setTextSize(TypedValue.COMPLEX_UNIT_SP, ${javaFloat(title.style.fontSize)});`, `TextView.setTextSize(2, ${printedFloat(title.style.fontSize)})`)],
-  ],
   [
     'title typeface',
     ({ title }) => {
@@ -211,13 +206,6 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
     },
   ],
   [
-    'title line height',
-    ({ title }) => {
-      const sp = title.style.fontSize * title.style.lineHeight;
-      return [step(`LineHeight.set(title, ${javaFloat(sp)});`, 'TextView.setLineSpacing')];
-    },
-  ],
-  [
     'title lines',
     // One line, as the toolkit draws it; a title too long for the bar ends in an ellipsis rather than mid-letter.
     () => [step('title.setSingleLine(true);', 'TextView.setSingleLine(true)'), step('title.setEllipsize(TextUtils.TruncateAt.END);', 'TextView.setEllipsize("END")')],
@@ -230,17 +218,10 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
     },
   ],
   [
-    'title place',
-    ({ title }) => [step(`title.setPaddingRelative(${dp(title.start)}, 0, ${dp(title.end)}, 0);`, 'View.setPaddingRelative')],
-  ],
-  [
-    'title bar height',
-    ({ titleBar, statusBarHeight }) => [
-      // The bar's own height; the status bar's is added as padding by SystemBarInsets.
-      step(
-        `titleBar.addView(title, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ${dp(titleBar.height - statusBarHeight)}));`,
-        'ViewGroup.addView(TextView, LayoutParams)',
-      ),
+    'title in the bar, the bar in the page',
+    () => [
+      // Its height in the bar is set with the sizes below.
+      step('titleBar.addView(title);', 'ViewGroup.addView(TextView)'),
       step(
         'page.addView(titleBar, new LinearLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.WRAP_CONTENT));',
         'ViewGroup.addView(FrameLayout, LayoutParams)',
@@ -263,4 +244,39 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
       step('setContentView(page);', 'Activity.setContentView(LinearLayout)'),
     ],
   ],
+];
+
+/**
+ * The screen's sizes in dp and sp. Android turns them into pixels when they
+ * are set, so the Activity sets them once the screen is made and again after
+ * each configuration change (a new density or font scale): the device's
+ * rebuild of the screen, which sends nothing to the web view.
+ */
+export const sizeMappings: readonly (readonly [property: string, mapping: SceneMapping])[] = [
+  ['title bar elevation', ({ titleBar }) => [step(`titleBar.setElevation(${dp(titleBar.elevation)});`, 'View.setElevation')]],
+  [
+    'title size',
+    ({ title }) => [step(`title.setTextSize(TypedValue.COMPLEX_UNIT_SP, ${javaFloat(title.style.fontSize)});`, `TextView.setTextSize(2, ${printedFloat(title.style.fontSize)})`)],
+  ],
+  [
+    'title line height',
+    ({ title }) => {
+      // After the text size: the line height is made of the font's own height at that size.
+      const sp = title.style.fontSize * title.style.lineHeight;
+      return [step(`LineHeight.set(title, ${javaFloat(sp)});`, 'TextView.setLineSpacing')];
+    },
+  ],
+  [
+    'title place',
+    ({ title }) => [step(`title.setPaddingRelative(${dp(title.start)}, 0, ${dp(title.end)}, 0);`, 'View.setPaddingRelative')],
+  ],
+  [
+    'title bar height',
+    ({ titleBar, statusBarHeight }) => [
+      // The bar's own height; the status bar's is added as padding by SystemBarInsets.
+      step(`title.setLayoutParams(new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ${dp(titleBar.height - statusBarHeight)}));`, 'View.setLayoutParams'),
+    ],
+  ],
+  // Insets come from the system in pixels; asking again takes them at the new density.
+  ['system bars and keyboard', () => [step('page.requestApplyInsets();', 'View.requestApplyInsets()')]],
 ];

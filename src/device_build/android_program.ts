@@ -1,5 +1,5 @@
 import type { SceneNode } from '../toolkit/scene.js';
-import { requestMappings, sceneMappings, type AndroidStep, type ScreenParts } from './android_mappings.js';
+import { requestMappings, sceneMappings, sizeMappings, type AndroidStep, type ScreenParts } from './android_mappings.js';
 import { DeviceBuildError } from './device_build_error.js';
 import type { AppRecord } from './record_app.js';
 
@@ -9,8 +9,10 @@ export interface AndroidProgram {
   readonly packageName: string;
   readonly label: string;
   readonly source: string;
-  /** The screen's steps, then the site view's creation steps: the Activity's onCreate in order. */
+  /** The screen's steps, then its sizes, then the site view's creation steps: the Activity's onCreate in order. */
   readonly screen: readonly AndroidStep[];
+  /** The sizes in dp and sp, set again on each configuration change. */
+  readonly sizes: readonly AndroidStep[];
   readonly siteView: readonly AndroidStep[];
   readonly destroy: readonly AndroidStep[];
 }
@@ -69,9 +71,14 @@ export function mapScreen(parts: ScreenParts): AndroidStep[] {
   return sceneMappings.flatMap(([, mapping]) => mapping(parts));
 }
 
+export function mapSizes(parts: ScreenParts): AndroidStep[] {
+  return sizeMappings.flatMap(([, mapping]) => mapping(parts));
+}
+
 const imports = [
   'android.app.Activity',
   'android.app.ActivityManager',
+  'android.content.res.Configuration',
   'android.graphics.Typeface',
   'android.os.Bundle',
   'android.text.TextUtils',
@@ -102,7 +109,9 @@ export function generateProgram(record: AppRecord, packageName: string): Android
   if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(packageName)) {
     throw new DeviceBuildError('UNMAPPED', `the application id "${packageName}" is not a Java package name such as com.example.app`);
   }
-  const screen = mapScreen(screenParts(record));
+  const parts = screenParts(record);
+  const screen = mapScreen(parts);
+  const sizes = mapSizes(parts);
   const siteView = mapRequests(record.creation);
   const destroy = mapRequests(record.disposal);
   const source = [
@@ -115,6 +124,9 @@ export function generateProgram(record: AppRecord, packageName: string): Android
     '',
     '/** The one screen: the title bar and the site view, as the app laid them out. */',
     'public final class MainActivity extends Activity {',
+    '  private LinearLayout page;',
+    '  private FrameLayout titleBar;',
+    '  private TextView title;',
     '  private FrameLayout siteView;',
     '  private WebView webView;',
     '',
@@ -123,8 +135,20 @@ export function generateProgram(record: AppRecord, packageName: string): Android
     '    super.onCreate(savedInstanceState);',
     '    // The screen.',
     ...body(screen),
+    '    applySizes();',
     '    // The site view, in the order its requests were issued.',
     ...body(siteView),
+    '  }',
+    '',
+    '  /** The sizes in dp and sp, in pixels at the current density and font scale. */',
+    '  private void applySizes() {',
+    ...body(sizes),
+    '  }',
+    '',
+    '  @Override',
+    '  public void onConfigurationChanged(Configuration newConfig) {',
+    '    super.onConfigurationChanged(newConfig);',
+    '    applySizes();',
     '  }',
     '',
     '  @Override',
@@ -135,5 +159,5 @@ export function generateProgram(record: AppRecord, packageName: string): Android
     '}',
     '',
   ].join('\n');
-  return { packageName, label: record.scene.title, source, screen, siteView, destroy };
+  return { packageName, label: record.scene.title, source, screen, sizes, siteView, destroy };
 }

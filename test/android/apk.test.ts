@@ -103,7 +103,7 @@ describe('the APK', () => {
       [],
     );
     assert.deepEqual(
-      listing.classes.flatMap((c) => c.methods.filter((m) => /^(onBackPressed|onKeyDown|onKeyUp|dispatchKeyEvent|onConfigurationChanged|performLongClick)$/.test(m.name)).map((m) => `${c.descriptor}.${m.name}`)),
+      listing.classes.flatMap((c) => c.methods.filter((m) => /^(onBackPressed|onKeyDown|onKeyUp|dispatchKeyEvent|performLongClick)$/.test(m.name)).map((m) => `${c.descriptor}.${m.name}`)),
       [],
     );
   });
@@ -173,16 +173,17 @@ describe('signing', () => {
 describe('the shipped dex on the host JVM', () => {
   it('makes the screen as the toolkit laid it out: task entry, status bar, page, title bar and title', () => {
     const created = stepOf(host, 'create');
-    assert.deepEqual(inOrder(created, expectedCalls(apk.program.screen)), []);
+    assert.deepEqual(inOrder(created, expectedCalls([...apk.program.screen, ...apk.program.sizes])), []);
     assert.ok(created.includes('TaskDescription.<init>("Vantrel Enterprises", null, -14575885)'), 'the recent-apps entry has the title and the opaque blue');
     assert.deepEqual(inOrder(created, ['Window.setStatusBarColor(0)', 'View.setSystemUiVisibility(9472)', 'View.setBackgroundColor(-6381922)', 'View.setBackgroundColor(-1)']), []);
     assert.deepEqual(
-      inOrder(created, ['TextView.setText("Vantrel Enterprises")', 'TextView.setTextColor(-14575885)', 'TextView.setTextSize(2, 22.0)', 'Typeface.create("sans-serif", 0)', 'TextView.setSingleLine(true)', 'TextView.setEllipsize("END")', 'TextView.setGravity(8388627)']),
+      inOrder(created, ['TextView.setText("Vantrel Enterprises")', 'TextView.setTextColor(-14575885)', 'Typeface.create("sans-serif", 0)', 'TextView.setSingleLine(true)', 'TextView.setEllipsize("END")', 'TextView.setGravity(8388627)', 'TextView.setTextSize(2, 22.0)']),
       [],
     );
     // 22 sp x 1.27 at 2.625 px per sp is 73 px; the fake font is 27 px high.
     assert.ok(created.includes('TextView.setLineSpacing(46.0, 1.0)'));
     assert.ok(created.includes('View.setPaddingRelative(42, 0, 42, 0)'));
+    assert.ok(created.includes('View.setLayoutParams(-1, 147)'), 'the bar is 56 dp high below the status bar');
   });
 
   it("issues the site view's requests as the Android calls they map to, in the recorded order, the load last", () => {
@@ -252,9 +253,24 @@ describe('the shipped dex on the host JVM', () => {
     assert.deepEqual(stepOf(host, 'download'), []);
   });
 
-  it('reloads nothing on a configuration change: only the platform default runs', () => {
-    assert.deepEqual(stepOf(host, 'configurationChange'), ['Activity.onConfigurationChanged()']);
-  });
+  // From 2.625 to 3.5 pixels to the dp, then text at 1.3 times; the fake font is 27 px high at any size.
+  const changes: [title: string, step: string, sizes: string[]][] = [
+    [
+      'a new display size',
+      'densityChange',
+      ['TextView.setTextSize(2, 22.0)', 'TextView.setLineSpacing(71.0, 1.0)', 'View.setPaddingRelative(56, 0, 56, 0)', 'View.setLayoutParams(-1, 196)', 'View.requestApplyInsets()'],
+    ],
+    ['a new font size', 'fontScaleChange', ['TextView.setTextSize(2, 22.0)', 'TextView.setLineSpacing(100.0, 1.0)', 'View.setPaddingRelative(56, 0, 56, 0)', 'View.setLayoutParams(-1, 196)']],
+  ];
+  for (const [change, step, sizes] of changes) {
+    it(`applies the sizes again after ${change} and sends nothing to the web view`, () => {
+      const calls = stepOf(host, step);
+      assert.equal(calls[0], 'Activity.onConfigurationChanged()');
+      assert.deepEqual(inOrder(calls, expectedCalls(apk.program.sizes)), []);
+      assert.deepEqual(inOrder(calls, sizes), []);
+      assert.deepEqual(webViewCalls(calls), []);
+    });
+  }
 
   it('leaves back to the platform default, which ends the screen, and never walks the page history', () => {
     assert.deepEqual(stepOf(host, 'back'), ['Activity.onBackPressed()']);

@@ -1,5 +1,6 @@
 package android.app;
 
+import android.content.res.Configuration;
 import android.os.Bundle;
 import android.view.ContextThemeWrapper;
 import android.view.View;
@@ -9,6 +10,7 @@ public class Activity extends ContextThemeWrapper {
   public Activity() { throw new RuntimeException("Stub!"); }
   protected void onCreate(Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
   protected void onDestroy() { throw new RuntimeException("Stub!"); }
+  public void onConfigurationChanged(Configuration newConfig) { throw new RuntimeException("Stub!"); }
   public Window getWindow() { throw new RuntimeException("Stub!"); }
   public void setContentView(View view) { throw new RuntimeException("Stub!"); }
   public void setTaskDescription(ActivityManager.TaskDescription taskDescription) { throw new RuntimeException("Stub!"); }

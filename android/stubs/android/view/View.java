@@ -17,6 +17,8 @@ public class View {
   public void setLayoutDirection(int layoutDirection) { throw new RuntimeException("Stub!"); }
   public void setSystemUiVisibility(int visibility) { throw new RuntimeException("Stub!"); }
   public void setOnApplyWindowInsetsListener(View.OnApplyWindowInsetsListener listener) { throw new RuntimeException("Stub!"); }
+  public void setLayoutParams(ViewGroup.LayoutParams params) { throw new RuntimeException("Stub!"); }
+  public void requestApplyInsets() { throw new RuntimeException("Stub!"); }
   public boolean dispatchTouchEvent(MotionEvent event) { throw new RuntimeException("Stub!"); }
 
   public interface OnApplyWindowInsetsListener {

@@ -2,6 +2,7 @@ package hostrun;
 
 import android.app.Activity;
 import android.content.res.Configuration;
+import android.util.DisplayMetrics;
 import android.view.MotionEvent;
 import android.view.View;
 import android.view.ViewGroup;
@@ -51,8 +52,16 @@ public final class HostRun {
     webView.downloadListener().onDownloadStart("https://vantrel.example/file.zip", "agent", "attachment", "application/zip", 1024L);
     print("download", Calls.take());
 
+    DisplayMetrics metrics = activity.getResources().getDisplayMetrics();
+    // The display size made larger: 3.5 pixels to the dp.
+    metrics.density = 3.5f;
+    metrics.scaledDensity = 3.5f;
     activity.performConfigurationChanged(new Configuration());
-    print("configurationChange", Calls.take());
+    print("densityChange", Calls.take());
+    // Then the font size: text at 1.3 times.
+    metrics.scaledDensity = 3.5f * 1.3f;
+    activity.performConfigurationChanged(new Configuration());
+    print("fontScaleChange", Calls.take());
 
     activity.performBackPressed();
     print("back", Calls.take());

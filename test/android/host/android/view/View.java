@@ -62,6 +62,14 @@ public class View {
     Calls.record("View", "setLongClickable", longClickable);
   }
 
+  public void setLayoutParams(ViewGroup.LayoutParams params) {
+    Calls.record("View", "setLayoutParams", params.width, params.height);
+  }
+
+  public void requestApplyInsets() {
+    Calls.record("View", "requestApplyInsets");
+  }
+
   /** What reaches a view that is not a group: recorded by the view's framework class. */
   public boolean dispatchTouchEvent(MotionEvent event) {
     Calls.record(Calls.frameworkName(getClass()), "touch", MotionEvent.actionName(event.getActionMasked()));
