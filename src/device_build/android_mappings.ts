@@ -58,7 +58,7 @@ export type RequestMapping = (args: readonly unknown[], request: string) => read
 /** The site view's web-view requests, by the name the recording gives them. */
 export const requestMappings: Readonly<Record<string, RequestMapping>> = {
   webStorage: () => [step('WebStorage.getInstance();', 'WebStorage.getInstance()')],
-  createWebView: () => [step('webView = new WebView(this);', 'new WebView()')],
+  createWebView: () => [step('WebView webView = new WebView(this);', 'new WebView()')],
   createSettings: () => [step('WebSettings settings = webView.getSettings();', 'WebView.getSettings()')],
   'setting javaScript': setting('setJavaScriptEnabled'),
   'setting domStorage': setting('setDomStorageEnabled'),
@@ -82,10 +82,11 @@ export const requestMappings: Readonly<Record<string, RequestMapping>> = {
     return [step(`WebView.setWebContentsDebuggingEnabled(${value});`, `WebView.setWebContentsDebuggingEnabled(${value})`)];
   },
   setNavigationHandler: ([handler], request) => {
-    // A client that does not override the loading callback lets the web view load every navigation itself.
+    // A client that does not override the loading callback lets the web view load every navigation itself;
+    // the platform's own client only adds that a dead renderer ends the site view, not the app.
     if ((handler as { intercepts?: unknown }).intercepts !== false) fail(`${request} that intercepts navigations`, 'only a handler that lets every navigation load maps');
     onlyIgnoring(request, handler, ['onNavigation', 'onPageStarted', 'onPageFinished', 'onLoadError']);
-    return [step('webView.setWebViewClient(new WebViewClient());', 'WebView.setWebViewClient(WebViewClient)')];
+    return [step('webView.setWebViewClient(new RecoveringWebViewClient(siteViewLife));', 'WebView.setWebViewClient(WebViewClient)')];
   },
   setDownloadHandler: ([handler], request) => {
     onlyIgnoring(request, handler, ['onDownload']);

@@ -19,10 +19,14 @@ const { version } = JSON.parse(readFileSync(join(repositoryRoot, 'package.json')
 
 let apk: BuiltApk & { keyDir: string };
 let host: HostLog;
+let noWebView: HostLog;
 
 before(async () => {
   apk = await builtApk();
-  host = await runOnHost(apk.dex, `${applicationId}.MainActivity`);
+  [host, noWebView] = await Promise.all([
+    runOnHost(apk.dex, `${applicationId}.MainActivity`),
+    runOnHost(apk.dex, `${applicationId}.MainActivity`, 'noWebView'),
+  ]);
 });
 
 /** The order test: the web view's calls at creation are exactly the record's mapping, in order, the load the web view's last. */
@@ -272,6 +276,19 @@ describe('the shipped dex on the host JVM', () => {
     });
   }
 
+  it('survives a renderer that is gone: the dead web view is taken out and destroyed, and the region turns light grey', () => {
+    const gone = stepOf(host, 'rendererGone');
+    assert.equal(gone.at(-1), 'onRenderProcessGone.returned(true)', 'the callback says it handled the renderer, so the system does not end the app');
+    assert.deepEqual(webViewCalls(gone), expectedCalls(apk.program.destroy));
+    assert.deepEqual(inOrder(gone, ['WebView.destroy()', 'new View()', 'View.setBackgroundColor(-2039584)', 'View.setOnClickListener', 'ViewGroup.addView(View, LayoutParams)']), []);
+  });
+
+  it('makes the site view again on a tap after its renderer is gone, by the recorded steps in their order', () => {
+    const tapped = stepOf(host, 'tapAfterRendererGone');
+    assert.deepEqual(inOrder(tapped, ['View.touch("UP")', 'ViewGroup.removeView(View)', 'new WebView()']), []);
+    assertCreationOrder(tapped, expectedCalls(apk.program.siteView));
+  });
+
   it('leaves back to the platform default, which ends the screen, and never walks the page history', () => {
     assert.deepEqual(stepOf(host, 'back'), ['Activity.onBackPressed()']);
   });
@@ -280,6 +297,20 @@ describe('the shipped dex on the host JVM', () => {
     const destroyed = stepOf(host, 'destroy');
     assert.deepEqual(webViewCalls(destroyed), expectedCalls(apk.program.destroy));
     assert.deepEqual(destroyed.at(-1), 'Activity.onDestroy()');
+  });
+});
+
+describe('the shipped dex on a phone whose web view cannot be made at first', () => {
+  it('shows the title bar and a light grey region, and logs the failure', () => {
+    const created = stepOf(noWebView, 'create');
+    assert.deepEqual(inOrder(created, expectedCalls([...apk.program.screen, ...apk.program.sizes])), []);
+    assert.ok(created.some((call) => /^Log\.e\("SiteView", ".*could not be made.*", AndroidRuntimeException\)$/.test(call)), 'the failure is in the log');
+    assert.deepEqual(inOrder(created, ['new View()', 'View.setBackgroundColor(-2039584)', 'View.setOnClickListener', 'ViewGroup.addView(View, LayoutParams)']), []);
+    assert.ok(!created.includes('ViewGroup.addView(WebView, LayoutParams)'));
+  });
+
+  it('tries again on a tap, by the recorded steps in their order', () => {
+    assertCreationOrder(stepOf(noWebView, 'tap'), expectedCalls(apk.program.siteView));
   });
 });
 

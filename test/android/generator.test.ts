@@ -25,7 +25,7 @@ const lines = (request: string, ...args: unknown[]): string[] => mapRequests([{ 
 describe('the generator: web-view requests', () => {
   const cases: [request: string, args: unknown[], java: string[]][] = [
     ['webStorage', [], ['WebStorage.getInstance();']],
-    ['createWebView', [], ['webView = new WebView(this);']],
+    ['createWebView', [], ['WebView webView = new WebView(this);']],
     ['createSettings', [], ['WebSettings settings = webView.getSettings();']],
     ['setting javaScript', [true], ['settings.setJavaScriptEnabled(true);']],
     ['setting domStorage', [true], ['settings.setDomStorageEnabled(true);']],
@@ -40,7 +40,7 @@ describe('the generator: web-view requests', () => {
     ['setting userAgent', [''], ['settings.setUserAgentString(null);']],
     ['setting userAgent', ['Agent "7"'], ['settings.setUserAgentString("Agent \\"7\\"");']],
     ['remoteDebugging', [false], ['WebView.setWebContentsDebuggingEnabled(false);']],
-    ['setNavigationHandler', [navigation], ['webView.setWebViewClient(new WebViewClient());']],
+    ['setNavigationHandler', [navigation], ['webView.setWebViewClient(new RecoveringWebViewClient(siteViewLife));']],
     ['setDownloadHandler', [{ onDownload: ignore }], ['webView.setDownloadListener(new DroppedDownloads());']],
     ['setDownloadHandler', [{}], ['webView.setDownloadListener(new DroppedDownloads());']],
     ['setPageEventHandler', [{ navigationHandler: navigation, onProgress: ignore }], ['webView.setWebChromeClient(new WebChromeClient());']],

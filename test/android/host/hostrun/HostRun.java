@@ -7,12 +7,15 @@ import android.view.MotionEvent;
 import android.view.View;
 import android.view.ViewGroup;
 import android.view.WindowInsets;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebView;
 import java.util.List;
 
 /**
  * Plays the Activity's life on the host JVM against the framework fakes and
- * prints what each step asked of them, one "step<TAB>call" line each.
+ * prints what each step asked of them, one "step<TAB>call" line each. The
+ * second argument names the life: "life" (the default), or "noWebView",
+ * where the phone has no web view when the Activity starts.
  */
 public final class HostRun {
   private HostRun() {
@@ -21,56 +24,88 @@ public final class HostRun {
   public static void main(String[] args) throws Exception {
     Activity activity = (Activity) Class.forName(args[0]).getDeclaredConstructor().newInstance();
     Calls.take();
+    if (args.length > 1 && args[1].equals("noWebView")) {
+      noWebView(activity);
+    } else {
+      life(activity);
+    }
+  }
+
+  private static void life(Activity activity) {
     activity.performCreate(null);
-    print("create", Calls.take());
+    print("create");
 
     View page = activity.contentView();
     // A 24 dp status bar and a keyboard 320 dp high, at 2.625 pixels to the dp.
     page.insetsListener().onApplyWindowInsets(page, new WindowInsets(0, 63, 0, 840));
-    print("insets", Calls.take());
+    print("insets");
 
-    WebView webView = WebView.last();
-    ViewGroup region = webView.parent();
+    ViewGroup region = region(activity);
     new Press(region, 200, 300).after(100).send(MotionEvent.ACTION_UP, 200, 300);
-    print("tap", Calls.take());
+    print("tap");
     new Press(region, 200, 300).after(1000).send(MotionEvent.ACTION_MOVE, 202, 301).send(MotionEvent.ACTION_UP, 202, 301);
-    print("longPress", Calls.take());
+    print("longPress");
     new Press(region, 200, 300).after(600).send(MotionEvent.ACTION_MOVE, 200, 600).send(MotionEvent.ACTION_UP, 200, 600);
-    print("longPressThenDrag", Calls.take());
+    print("longPressThenDrag");
     new Press(region, 200, 300).after(50).send(MotionEvent.ACTION_MOVE, 200, 400).after(1000).send(MotionEvent.ACTION_UP, 200, 400);
-    print("scroll", Calls.take());
+    print("scroll");
     new Press(region, 200, 300).after(200).send(MotionEvent.ACTION_MOVE, 202, 301).after(250).send(MotionEvent.ACTION_MOVE, 200, 600)
         .after(50).send(MotionEvent.ACTION_MOVE, 200, 700).send(MotionEvent.ACTION_UP, 200, 700);
-    print("restThenDrag", Calls.take());
+    print("restThenDrag");
     new Press(region, 200, 300).send(MotionEvent.ACTION_POINTER_DOWN, 260, 360).after(1000).send(MotionEvent.ACTION_MOVE, 200, 300)
         .send(MotionEvent.ACTION_UP, 200, 300);
-    print("pinch", Calls.take());
+    print("pinch");
     new Press(region, 200, 300).after(450).send(MotionEvent.ACTION_POINTER_DOWN, 260, 360).after(50).send(MotionEvent.ACTION_MOVE, 210, 310)
         .send(MotionEvent.ACTION_UP, 210, 310);
-    print("restThenPinch", Calls.take());
+    print("restThenPinch");
 
+    WebView webView = WebView.last();
     webView.downloadListener().onDownloadStart("https://vantrel.example/file.zip", "agent", "attachment", "application/zip", 1024L);
-    print("download", Calls.take());
+    print("download");
 
     DisplayMetrics metrics = activity.getResources().getDisplayMetrics();
     // The display size made larger: 3.5 pixels to the dp.
     metrics.density = 3.5f;
     metrics.scaledDensity = 3.5f;
     activity.performConfigurationChanged(new Configuration());
-    print("densityChange", Calls.take());
+    print("densityChange");
     // Then the font size: text at 1.3 times.
     metrics.scaledDensity = 3.5f * 1.3f;
     activity.performConfigurationChanged(new Configuration());
-    print("fontScaleChange", Calls.take());
+    print("fontScaleChange");
+
+    Calls.record("onRenderProcessGone", "returned", webView.client().onRenderProcessGone(webView, new RenderProcessGoneDetail()));
+    print("rendererGone");
+    new Press(region, 200, 300).after(100).send(MotionEvent.ACTION_UP, 200, 300);
+    print("tapAfterRendererGone");
 
     activity.performBackPressed();
-    print("back", Calls.take());
+    print("back");
 
     activity.performDestroy();
-    print("destroy", Calls.take());
+    print("destroy");
   }
 
-  private static void print(String step, List<String> calls) {
+  private static void noWebView(Activity activity) {
+    WebView.failCreations(1);
+    activity.performCreate(null);
+    print("create");
+
+    ViewGroup region = region(activity);
+    new Press(region, 200, 300).after(100).send(MotionEvent.ACTION_UP, 200, 300);
+    print("tap");
+
+    activity.performDestroy();
+    print("destroy");
+  }
+
+  /** The site view's region: the page's second child, below the title bar. */
+  private static ViewGroup region(Activity activity) {
+    return (ViewGroup) ((ViewGroup) activity.contentView()).children().get(1);
+  }
+
+  private static void print(String step) {
+    List<String> calls = Calls.take();
     System.out.println(step + "\t");
     for (String call : calls) {
       System.out.println(step + "\t" + call);
