@@ -276,6 +276,17 @@ describe('the shipped dex on the host JVM', () => {
     });
   }
 
+  const lifecycle: [title: string, step: string, calls: string[]][] = [
+    ['resumes the web view and its timers when the Activity first comes to the front', 'resume', ['Activity.onResume()', 'WebView.resumeTimers()', 'WebView.onResume()']],
+    ['pauses the web view and its timers when the Activity pauses', 'pause', ['Activity.onPause()', 'WebView.onPause()', 'WebView.pauseTimers()']],
+    ['resumes them when the Activity comes back', 'resumeAfterPause', ['Activity.onResume()', 'WebView.resumeTimers()', 'WebView.onResume()']],
+  ];
+  for (const [title, step, calls] of lifecycle) {
+    it(title, () => {
+      assert.deepEqual(stepOf(host, step), calls);
+    });
+  }
+
   it('survives a renderer that is gone: the dead web view is taken out and destroyed, and the region turns light grey', () => {
     const gone = stepOf(host, 'rendererGone');
     assert.equal(gone.at(-1), 'onRenderProcessGone.returned(true)', 'the callback says it handled the renderer, so the system does not end the app');
@@ -309,8 +320,18 @@ describe('the shipped dex on a phone whose web view cannot be made at first', ()
     assert.ok(!created.includes('ViewGroup.addView(WebView, LayoutParams)'));
   });
 
+  it('has no web view to pause or resume meanwhile', () => {
+    assert.deepEqual(stepOf(noWebView, 'resumeAndPause'), ['Activity.onResume()', 'Activity.onPause()']);
+  });
+
   it('tries again on a tap, by the recorded steps in their order', () => {
     assertCreationOrder(stepOf(noWebView, 'tap'), expectedCalls(apk.program.siteView));
+  });
+
+  it('resumes the timers in the web view made after one that died while paused, since they are held for the whole process', () => {
+    assert.deepEqual(inOrder(stepOf(noWebView, 'rendererGoneWhilePaused'), ['WebView.pauseTimers()', 'WebView.destroy()', 'Activity.onResume()']), []);
+    const tapped = stepOf(noWebView, 'tapAfterResume');
+    assert.deepEqual(webViewCalls(tapped), [...expectedCalls(apk.program.siteView), 'WebView.resumeTimers()']);
   });
 });
 

@@ -23,6 +23,13 @@ public final class SiteViewLife {
   private static final int GONE = 2;
   private static final int DESTROYED = 3;
 
+  /**
+   * pauseTimers holds every web view of the process, not only the one asked,
+   * and outlives it: when a paused web view dies, the next one made has to
+   * resume the timers, or its page would never run a timer.
+   */
+  private static boolean timersPaused;
+
   private final ViewGroup region;
   private final SiteViewSteps steps;
   private final View.OnClickListener tapToMakeAgain = new View.OnClickListener() {
@@ -58,6 +65,22 @@ public final class SiteViewLife {
     showGone();
   }
 
+  public void pause() {
+    if (phase == LIVE) {
+      webView.onPause();
+      webView.pauseTimers();
+      timersPaused = true;
+    }
+  }
+
+  public void resume() {
+    if (phase == LIVE) {
+      webView.resumeTimers();
+      timersPaused = false;
+      webView.onResume();
+    }
+  }
+
   public void destroy() {
     if (phase == LIVE) {
       steps.releaseSiteView(webView);
@@ -76,6 +99,10 @@ public final class SiteViewLife {
       return;
     }
     phase = LIVE;
+    if (timersPaused) {
+      webView.resumeTimers();
+      timersPaused = false;
+    }
   }
 
   private void showGone() {

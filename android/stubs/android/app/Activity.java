@@ -9,6 +9,8 @@ import android.view.Window;
 public class Activity extends ContextThemeWrapper {
   public Activity() { throw new RuntimeException("Stub!"); }
   protected void onCreate(Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
+  protected void onResume() { throw new RuntimeException("Stub!"); }
+  protected void onPause() { throw new RuntimeException("Stub!"); }
   protected void onDestroy() { throw new RuntimeException("Stub!"); }
   public void onConfigurationChanged(Configuration newConfig) { throw new RuntimeException("Stub!"); }
   public Window getWindow() { throw new RuntimeException("Stub!"); }

@@ -34,6 +34,8 @@ public final class HostRun {
   private static void life(Activity activity) {
     activity.performCreate(null);
     print("create");
+    activity.performResume();
+    print("resume");
 
     View page = activity.contentView();
     // A 24 dp status bar and a keyboard 320 dp high, at 2.625 pixels to the dp.
@@ -63,6 +65,11 @@ public final class HostRun {
     webView.downloadListener().onDownloadStart("https://vantrel.example/file.zip", "agent", "attachment", "application/zip", 1024L);
     print("download");
 
+    activity.performPause();
+    print("pause");
+    activity.performResume();
+    print("resumeAfterPause");
+
     DisplayMetrics metrics = activity.getResources().getDisplayMetrics();
     // The display size made larger: 3.5 pixels to the dp.
     metrics.density = 3.5f;
@@ -90,10 +97,24 @@ public final class HostRun {
     WebView.failCreations(1);
     activity.performCreate(null);
     print("create");
+    activity.performResume();
+    activity.performPause();
+    print("resumeAndPause");
+    activity.performResume();
+    Calls.take();
 
     ViewGroup region = region(activity);
     new Press(region, 200, 300).after(100).send(MotionEvent.ACTION_UP, 200, 300);
     print("tap");
+
+    // The system ends the renderer of an app in the background, and the app comes back.
+    activity.performPause();
+    WebView webView = WebView.last();
+    webView.client().onRenderProcessGone(webView, new RenderProcessGoneDetail());
+    activity.performResume();
+    print("rendererGoneWhilePaused");
+    new Press(region, 200, 300).after(100).send(MotionEvent.ACTION_UP, 200, 300);
+    print("tapAfterResume");
 
     activity.performDestroy();
     print("destroy");

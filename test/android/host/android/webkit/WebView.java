@@ -77,6 +77,22 @@ public class WebView extends AbsoluteLayout {
     Calls.record("WebView", "goBack");
   }
 
+  public void onPause() {
+    Calls.record("WebView", "onPause");
+  }
+
+  public void onResume() {
+    Calls.record("WebView", "onResume");
+  }
+
+  public void pauseTimers() {
+    Calls.record("WebView", "pauseTimers");
+  }
+
+  public void resumeTimers() {
+    Calls.record("WebView", "resumeTimers");
+  }
+
   public void destroy() {
     Calls.record("WebView", "destroy");
   }
