@@ -5,7 +5,8 @@ import type { CdpCommand, CdpSession } from '../../src/chromium/index.js';
 import type { KeyModifiers } from '../../src/toolkit/scene.js';
 import { readImageSize } from '../../src/web_view/chromium/display/image_size.js';
 import { keyEventParams } from '../../src/web_view/chromium/input/key_event_params.js';
-import { PageInput } from '../../src/web_view/chromium/input/page_input.js';
+import { frameLookupMilliseconds, PageInput } from '../../src/web_view/chromium/input/page_input.js';
+import { ManualClock } from '../../src/toolkit/manual_clock.js';
 import { FakeRegion } from './fake_region.js';
 import { polled } from '../support/bounded_wait.js';
 
@@ -243,13 +244,14 @@ class FramedPage implements CdpSession {
 }
 
 /** Input of a page with one frame of another process, started and watching the frame; `from` is where its input begins. */
-async function framedInput(): Promise<{ page: FramedPage; region: FakeRegion; input: PageInput; from: number }> {
+async function framedInput(): Promise<{ page: FramedPage; region: FakeRegion; input: PageInput; from: number; clock: ManualClock }> {
   const page = new FramedPage();
   const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
-  const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000 });
+  const clock = new ManualClock();
+  const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000, clock });
   await input.start();
   await input.watchFrame(page.frame, 'F');
-  return { page, region, input, from: page.sent.length };
+  return { page, region, input, from: page.sent.length, clock };
 }
 
 describe('PageInput on a page with frames of other processes', () => {
@@ -289,10 +291,14 @@ describe('PageInput on a page with frames of other processes', () => {
   });
 
   it('gives up looking for the frame of a press the page does not answer, and sends the press to the page after a short while', async () => {
-    const { page, region, input, from } = await framedInput();
+    const { page, region, input, from, clock } = await framedInput();
     region.emit({ type: 'pointer', phase: 'down', pointerId: 1, x: 60, y: 60, timeStamp: 0 });
     region.emit({ type: 'text', text: 'a' });
     region.emit({ type: 'pointer', phase: 'up', pointerId: 1, x: 60, y: 60, timeStamp: 50 });
+    clock.advance(frameLookupMilliseconds - 1);
+    await turn();
+    assert.deepEqual(page.input(from), [], 'the lookup is waited for until its bound');
+    clock.advance(1);
     const expected = ['page mousePressed 60,60', 'page a', 'page mouseReleased 60,60'];
     await polled('the press to go to the page unanswered', () => page.input(from).length === expected.length);
     assert.deepEqual(page.input(from), expected);

@@ -415,7 +415,10 @@ export class ChromiumWebView implements WebView, SettingTarget {
       // dismissed, confirms and prompts answered "no", and leaving a page is allowed. Unanswered, a
       // dialog would hold the page's scripts for good.
       session.on('Page.javascriptDialogOpening', ({ type }) => {
-        session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => undefined);
+        // A refused answer leaves the page's scripts held for good: said, never swallowed.
+        session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch((error: unknown) => {
+          if (!isSessionGone(error)) this.#engine.reportError(error);
+        });
       }),
       session.on('Inspector.targetCrashed', () => this.#onRendererGone()),
       // Nothing offers to proceed past a bad certificate: the load fails.

@@ -1,5 +1,6 @@
 import type { CdpCommand, CdpParams, CdpSession } from '../../../chromium/cdp_session.js';
 import type { PlatformViewRegion, RegionInput } from '../../../toolkit/platform_view_region.js';
+import { systemClock, type Clock } from '../../../toolkit/scheduler.js';
 import { EditableFocusWatch } from '../page_scripts/editable_focus_watch.js';
 import { keyEventParams } from './key_event_params.js';
 import { inFrame, outOfProcessFrameAt, type FramePoint } from './out_of_process_frame_at.js';
@@ -12,6 +13,8 @@ export interface PageInputOptions {
   readonly onError?: (error: unknown) => void;
   /** Wall clock in milliseconds, for the engine's event times. */
   readonly now?: () => number;
+  /** Times the waits of a press; the system's by default. */
+  readonly clock?: Clock;
 }
 
 type PointerInput = Extract<RegionInput, { type: 'pointer' }>;
@@ -27,7 +30,7 @@ const handledPressMilliseconds = 200;
 /** Fingers closer than this (logical pixels) give no usable ratio of spans. */
 const minPinchSpan = 4;
 /** A press waits this long at most for its frame to be found, far above the few milliseconds it takes: a page that does not answer gets the press itself, as one without such frames. */
-const frameLookupMilliseconds = 1000;
+export const frameLookupMilliseconds = 1000;
 
 interface Press {
   readonly pointerId: number;
@@ -67,6 +70,7 @@ export class PageInput {
   readonly #session: CdpSession;
   readonly #region: PlatformViewRegion;
   readonly #options: PageInputOptions;
+  readonly #clock: Clock;
   readonly #focusWatch: EditableFocusWatch;
   /** The page's frames that run in processes of their own: frame id and session, by session id. */
   readonly #outOfProcessFrames = new Map<string, { readonly frameId: string; readonly session: CdpSession }>();
@@ -90,6 +94,7 @@ export class PageInput {
     this.#session = session;
     this.#region = region;
     this.#options = options;
+    this.#clock = options.clock ?? systemClock;
     this.#focusWatch = new EditableFocusWatch(session, (active) => {
       this.#textInputActive = active;
       if (!this.#region.disposed) this.#region.setTextInputActive(active);
@@ -222,11 +227,11 @@ export class PageInput {
       const settle = (frame: FramePoint | undefined): void => {
         if (settled) return;
         settled = true;
-        clearTimeout(timer);
+        this.#clock.clearTimeout(timer);
         press.frame = frame;
         resolve();
       };
-      const timer = setTimeout(() => settle(undefined), frameLookupMilliseconds);
+      const timer = this.#clock.setTimeout(() => settle(undefined), frameLookupMilliseconds);
       outOfProcessFrameAt(this.#session, x, y, frames).then(settle, (error: unknown) => {
         // The press still goes, to the page itself.
         if (!settled && this.#state === 'started') this.#options.onError?.(error);
