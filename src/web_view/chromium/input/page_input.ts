@@ -124,6 +124,11 @@ export class PageInput {
     ]);
   }
 
+  /** The page's viewport changed size: a focused field is scrolled back into view, as on a phone. */
+  async viewportResized(): Promise<void> {
+    if (this.#state === 'started' && this.#textInputActive) await this.#focusWatch.revealFocus();
+  }
+
   forgetFrame(sessionId: string): void {
     this.#outOfProcessFrames.delete(sessionId);
     this.#focusWatch.removeFrame(sessionId);
