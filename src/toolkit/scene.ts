@@ -30,7 +30,7 @@ export interface TextStyle {
 
 export type SceneNode =
   | { readonly kind: 'box'; readonly rect: Rect; readonly colour: Argb; readonly elevation: number }
-  /** A single line of text, centred vertically in its rectangle. */
+  /** A single line of text, centred vertically in its rectangle; a line longer than the rectangle ends in an ellipsis. */
   | {
       readonly kind: 'text';
       readonly rect: Rect;

@@ -220,3 +220,39 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
     });
   });
 });
+
+describe('the window viewer on a laptop screen with no window manager', { timeout: 120_000 }, async () => {
+  const x = await XDisplay.start('1366x768');
+  const skip = typeof x === 'string' ? x : false;
+  after(() => (typeof x !== 'string' ? x.stop() : undefined));
+
+  it('keeps the whole window on the screen, the device shrunk to fit it', { skip }, async () => {
+    const display = x as XDisplay;
+    const host = await WindowHost.start({ log: () => undefined });
+    const { width, height } = host.metrics;
+    host.present(filling(width, height));
+    const viewer = await openWindowViewer(findChromium(), host.address, host.metrics, { env: { ...process.env, DISPLAY: display.display } });
+    try {
+      await within('the app window to draw the scene', host.whenSceneDrawn(), 30_000);
+      let screen: Box | undefined;
+      let lit: Box | undefined;
+      // The page centres the device in the window: with all of the window on the screen, the room above the
+      // device is the room below it, and a window that reaches past the screen's edge shows less below.
+      const settled = (): true | undefined => {
+        const picture = display.picture();
+        const before = JSON.stringify([screen, lit]);
+        screen = boxOf(picture, isMagenta);
+        lit = boxOf(picture, isLit);
+        return screen !== undefined && screen.height < height && JSON.stringify([screen, lit]) === before ? true : undefined;
+      };
+      const seen = (): string => JSON.stringify({ screen, window: lit });
+      await until(settled, 15_000, 'the screen shrunk to fit and the window at rest', seen);
+      const above = screen!.top - lit!.top;
+      const below = lit!.top + lit!.height - (screen!.top + screen!.height);
+      assert.ok(Math.abs(above - below) <= 2, `as much room below the device as above it (${above} above, ${below} below): ${seen()}`);
+    } finally {
+      await within('the viewer to close', viewer.close(), 15_000);
+      await host.stop();
+    }
+  });
+});

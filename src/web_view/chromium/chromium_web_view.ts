@@ -19,6 +19,7 @@ import { FirstPaintWatch } from './display/first_paint_watch.js';
 import { settledOrAfter } from './settled_or_after.js';
 import { pageGoneFrame } from './display/page_gone_frame.js';
 import { PageInput } from './input/page_input.js';
+import { OutOfProcessFrames } from './out_of_process_frames.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
 import type { PageTarget } from './page_targets.js';
 import type { UserAgentOverride } from './engine/web_view_user_agent.js';
@@ -71,8 +72,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
   readonly #queue = new RequestQueue();
   readonly #handlers: ReportHandlers = {};
   readonly #channels = new Map<string, ScriptChannel>();
-  /** Sessions of the page's frames that run in other processes (cross-site frames), by session id. */
-  readonly #frameSessions = new Map<string, { readonly session: CdpSession; readonly frameId: string }>();
+  readonly #frames = new OutOfProcessFrames();
   #page: PageTarget | undefined;
   #reports: PageReports | undefined;
   #paints: FirstPaintWatch | undefined;
@@ -108,7 +108,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
   }
 
   frameSessions(): CdpSession[] {
-    return [this.session, ...[...this.#frameSessions.values()].map((frame) => frame.session)];
+    return [this.session, ...[...this.#frames].map((frame) => frame.session)];
   }
 
   /** Whether a frame (by id) belongs to this view's page. */
@@ -259,7 +259,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
 
   async #attachSurfaces(region: PlatformViewRegion): Promise<void> {
     const onError = (error: unknown): void => this.#engine.reportError(error);
-    const input = new PageInput(this.session, region, { pinchZoom: () => allowsPinchZoom(this.values), onError });
+    const input = new PageInput(this.session, region, { pinchZoom: () => allowsPinchZoom(this.values), onError, frames: this.#frames });
     const display = new PageDisplay(this.session, region, {
       mobile: () => isMobile(this.values),
       onError,
@@ -270,7 +270,6 @@ export class ChromiumWebView implements WebView, SettingTarget {
     this.#input = input;
     await display.start();
     await input.start();
-    await Promise.all([...this.#frameSessions.values()].map(({ session, frameId }) => input.watchFrame(session, frameId)));
   }
 
   /**
@@ -420,7 +419,10 @@ export class ChromiumWebView implements WebView, SettingTarget {
       // dismissed, confirms and prompts answered "no", and leaving a page is allowed. Unanswered, a
       // dialog would hold the page's scripts for good.
       session.on('Page.javascriptDialogOpening', ({ type }) => {
-        session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => undefined);
+        // A refused answer leaves the page's scripts held for good: said, never swallowed.
+        session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch((error: unknown) => {
+          if (!isSessionGone(error)) this.#engine.reportError(error);
+        });
       }),
       session.on('Inspector.targetCrashed', () => this.#onRendererGone()),
       // Nothing offers to proceed past a bad certificate: the load fails.
@@ -469,9 +471,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
           child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
           return;
         }
-        this.#frameSessions.set(sessionId, { session: child, frameId: targetInfo.targetId });
+        this.#frames.add(child, targetInfo.targetId);
         this.#watchFrames(child);
-        this.#input?.watchFrame(child, targetInfo.targetId).catch((error: unknown) => this.#engine.reportError(error));
         const prepared = (async () => {
           await prepareFrame(this, child);
           await this.#stopDownloadClicks(child);
@@ -479,13 +480,12 @@ export class ChromiumWebView implements WebView, SettingTarget {
         })();
         prepared
           .catch((error: unknown) => {
-            if (this.#frameSessions.has(sessionId)) this.#engine.reportError(error);
+            if (this.#frames.has(sessionId)) this.#engine.reportError(error);
           })
           .finally(() => child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined));
       }),
       parent.on('Target.detachedFromTarget', ({ sessionId }) => {
-        this.#frameSessions.delete(sessionId);
-        this.#input?.forgetFrame(sessionId);
+        this.#frames.remove(sessionId);
       }),
     );
   }

@@ -1,4 +1,5 @@
 import type { CdpSession } from '../../chromium/cdp_session.js';
+import { loadErrorDescription } from './cleartext_refusal.js';
 import type { DownloadHandler, NavigationHandler, PageEventHandler } from '../web_view.js';
 
 export interface ReportHandlers {
@@ -99,7 +100,7 @@ export class PageReports {
         this.#documents.delete(requestId);
         // Aborted is not a failure of the load: a download handed off, or a newer navigation.
         if (document === undefined || canceled === true || errorText === 'net::ERR_ABORTED') return;
-        const error = { url: document.url, description: errorText, isMainFrame: main(document.frameId) };
+        const error = { url: document.url, description: loadErrorDescription(document.url, errorText), isMainFrame: main(document.frameId) };
         this.#call((h) => h.navigation?.onLoadError?.(error));
       }),
     );

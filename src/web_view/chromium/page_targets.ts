@@ -2,6 +2,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { ConnectionSession } from '../../chromium/cdp_connection.js';
 import { ChromiumError } from '../../chromium/chromium_error.js';
 import type { ChromiumBrowser } from '../../chromium/launch_chromium.js';
+import { CLEARTEXT_FAILURE, CLEARTEXT_REQUESTS, isCleartextRequest } from './cleartext_refusal.js';
 
 export interface PageTarget {
   readonly targetId: string;
@@ -25,6 +26,8 @@ export class PageTargets {
   #closedNewWindows = 0;
   /** Targets closed as new windows; a page's main frame has its target's id. */
   readonly #closed = new Set<string>();
+  /** Pages of our own outside every web view (the launcher's picture of the window, served over cleartext loopback). */
+  readonly #outside = new Set<string>();
 
   readonly #prepareWorker: (session: ConnectionSession) => Promise<void>;
   readonly #takesResponse: (event: Protocol.Fetch.RequestPausedEvent) => boolean;
@@ -70,6 +73,10 @@ export class PageTargets {
         browser.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
         return;
       }
+      if (isCleartextRequest(event) && !this.#outside.has(frameId)) {
+        browser.send('Fetch.failRequest', { requestId, errorReason: CLEARTEXT_FAILURE }).catch(() => undefined);
+        return;
+      }
       const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
       if (atResponse && this.#takesResponse(event)) return;
       browser.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
@@ -80,6 +87,7 @@ export class PageTargets {
         patterns: [
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+          CLEARTEXT_REQUESTS,
         ],
       }),
       browser.send('Target.setAutoAttach', {
@@ -99,6 +107,7 @@ export class PageTargets {
         url: 'about:blank',
         ...(browserContextId !== undefined ? { browserContextId } : {}),
       });
+      if (browserContextId !== undefined) this.#outside.add(targetId);
       const parked = this.#parked.get(targetId);
       this.#parked.delete(targetId);
       const session =

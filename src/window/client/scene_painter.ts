@@ -54,7 +54,8 @@ export class ScenePainter {
         break;
       case 'text':
         element.className = 'text';
-        element.textContent = node.text;
+        // In a box of its own: a line too long for its place ends in an ellipsis, as on the phone, not mid-letter.
+        element.replaceChildren(Object.assign(document.createElement('span'), { textContent: node.text }));
         element.style.justifyContent = node.align === 'center' ? 'center' : node.align === 'end' ? 'flex-end' : 'flex-start';
         applyTextStyle(element, node.style);
         break;

@@ -40,7 +40,11 @@ export function engineFlags(options: EngineFlagOptions): string[] {
     // No edge-swipe history; no site earns playback by itself through how often its media was played before;
     // and no address bar's suggestion popup, which the browser otherwise loads ahead, in a renderer of its own,
     // as each window opens.
-    '--disable-features=OverscrollHistoryNavigation,MediaEngagementBypassAutoplayPolicies,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
+    // And a frame keeps its frame host from one document to the next within a site. With a host per document,
+    // a navigation that needs no network (about:blank) is ready to commit at once, the page's protocol session
+    // moves to the host that is not yet live, and a dialog the old document opened meanwhile can no longer be
+    // answered ("Not attached to an active page"), while the commit waits for the renderer that dialog holds.
+    '--disable-features=OverscrollHistoryNavigation,MediaEngagementBypassAutoplayPolicies,WebUIOmniboxPopup,WebUIOmniboxAimPopup,RenderDocument',
     '--disable-popup-blocking',
     // The policy that holds Web Audio too until the page is tapped (the stricter-sounding
     // "user-gesture-required" holds it only in frames of other sites); media elements are
