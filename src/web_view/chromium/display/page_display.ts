@@ -42,8 +42,8 @@ const swapRetryEveryMs = 10;
  * streams the page's pictures into it. The engine paints the next picture only
  * after the last is acknowledged; a picture is acknowledged once the region
  * has it (the window draws it meanwhile, while the engine paints the next),
- * so a slow window slows the stream instead of queueing pictures, and the
- * engine paints none that would only be dropped.
+ * so a slow window slows the stream, no pictures queue up, and the engine
+ * paints none that would only be dropped.
  *
  * `Sharpness` decides the scale pictures are taken at, and which are shown.
  */
@@ -130,7 +130,7 @@ export class PageDisplay {
     const wasStarted = this.#state === 'started';
     this.#state = 'stopped';
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
-    // Nothing more will be shown: whoever waits for a picture waits no longer.
+    // Nothing more will be shown: whoever waits for a picture is let go.
     for (const resolve of [...(this.#next?.waiters ?? []), ...this.#freshWaiters.splice(0)]) resolve();
     this.#next = undefined;
     this.#dropped = [];

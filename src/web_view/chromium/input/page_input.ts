@@ -33,7 +33,7 @@ const pinchFingerSpeed = 3000;
 const handledPressMilliseconds = 200;
 /** Fingers closer than this (logical pixels) give no usable ratio of spans. */
 const minPinchSpan = 4;
-/** A press waits this long at most for its frame to be found, far above the few milliseconds it takes: a page that does not answer gets the press itself, as one without such frames. */
+/** How long a press waits for its frame to be found, which takes a few milliseconds; unanswered, the press goes to the page. */
 export const frameLookupMilliseconds = 1000;
 
 interface Press {
