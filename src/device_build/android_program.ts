@@ -1,5 +1,5 @@
 import type { SceneNode } from '../toolkit/scene.js';
-import { requestMappings, sceneMappings, sizeMappings, type AndroidStep, type ScreenParts } from './android_mappings.js';
+import { frameMappings, requestMappings, sceneMappings, sizeMappings, type AndroidStep, type ScreenParts, type ThemeItem } from './android_mappings.js';
 import { DeviceBuildError } from './device_build_error.js';
 import type { AppRecord } from './record_app.js';
 
@@ -16,6 +16,8 @@ export interface AndroidProgram {
   readonly siteView: readonly AndroidStep[];
   /** The site view's release, when the Activity goes and when its renderer is gone. */
   readonly destroy: readonly AndroidStep[];
+  /** The Activity's theme, item by item. */
+  readonly theme: readonly ThemeItem[];
 }
 
 function unmapped(what: string): never {
@@ -57,6 +59,7 @@ export function screenParts(record: AppRecord): ScreenParts {
       end: bar.rect.x + bar.rect.width - (title.rect.x + title.rect.width),
     },
     longPress: record.longPress,
+    frame: record.frame,
   };
 }
 
@@ -74,6 +77,10 @@ export function mapScreen(parts: ScreenParts): AndroidStep[] {
 
 export function mapSizes(parts: ScreenParts): AndroidStep[] {
   return sizeMappings.flatMap(([, mapping]) => mapping(parts));
+}
+
+export function mapFrame(parts: ScreenParts): ThemeItem[] {
+  return frameMappings.flatMap(([, mapping]) => mapping(parts));
 }
 
 const imports = [
@@ -115,6 +122,7 @@ export function generateProgram(record: AppRecord, packageName: string): Android
   const parts = screenParts(record);
   const screen = mapScreen(parts);
   const sizes = mapSizes(parts);
+  const theme = mapFrame(parts);
   const siteView = mapRequests(record.creation);
   if (!record.creation.some((r) => r.request === 'createWebView')) unmapped('a site view that makes no web view');
   const destroy = mapRequests(record.disposal);
@@ -187,5 +195,5 @@ export function generateProgram(record: AppRecord, packageName: string): Android
     '}',
     '',
   ].join('\n');
-  return { packageName, label: record.scene.title, source, screen, sizes, siteView, destroy };
+  return { packageName, label: record.frame.title, source, screen, sizes, siteView, destroy, theme };
 }

@@ -7,6 +7,8 @@ import { readImageSize } from '../../src/web_view/chromium/display/image_size.js
 import { keyEventParams } from '../../src/web_view/chromium/input/key_event_params.js';
 import { frameLookupMilliseconds, PageInput } from '../../src/web_view/chromium/input/page_input.js';
 import { ManualClock } from '../../src/toolkit/manual_clock.js';
+import { OutOfProcessFrames } from '../../src/web_view/chromium/out_of_process_frames.js';
+import { touchWaitMilliseconds } from '../../src/web_view/chromium/input/touch_handled.js';
 import { FakeRegion } from './fake_region.js';
 import { polled } from '../support/bounded_wait.js';
 
@@ -248,9 +250,10 @@ async function framedInput(): Promise<{ page: FramedPage; region: FakeRegion; in
   const page = new FramedPage();
   const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
   const clock = new ManualClock();
-  const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000, clock });
+  const frames = new OutOfProcessFrames();
+  frames.add(page.frame, 'F');
+  const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000, clock, frames });
   await input.start();
-  await input.watchFrame(page.frame, 'F');
   return { page, region, input, from: page.sent.length, clock };
 }
 
@@ -322,7 +325,7 @@ describe('PageInput on a page with frames of other processes', () => {
   });
 
   it('plays a pinch only after the press it began as, however long that press is looked up', async () => {
-    const { page, region, input, from } = await framedInput();
+    const { page, region, input, from, clock } = await framedInput();
     const finger = (pointerId: number, phase: 'down' | 'move', x: number, y: number, timeStamp: number) =>
       region.emit({ type: 'pointer', phase, pointerId, x, y, timeStamp });
     finger(1, 'down', 60, 60, 0);
@@ -332,6 +335,9 @@ describe('PageInput on a page with frames of other processes', () => {
     await turn();
     assert.deepEqual(page.input(from), [], 'nothing goes before the press it follows is looked up');
     page.answerLookups();
+    // The press just begun is cancelled once the page has seen its touch, which this page never says.
+    await polled('the press to be looked up', () => page.input(from).length > 0);
+    clock.advance(touchWaitMilliseconds);
     await polled('the pinch to be played', () => page.input(from).some((line) => line.startsWith('page emit undefined')));
     const sent = page.input(from);
     assert.deepEqual(sent.slice(0, 4), ['frame mousePressed 30,20', 'page emit false', 'page emit true', 'frame mouseReleased 30,20']);

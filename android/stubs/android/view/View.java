@@ -17,6 +17,7 @@ public class View {
   public void setPaddingRelative(int start, int top, int end, int bottom) { throw new RuntimeException("Stub!"); }
   public void setLayoutDirection(int layoutDirection) { throw new RuntimeException("Stub!"); }
   public void setSystemUiVisibility(int visibility) { throw new RuntimeException("Stub!"); }
+  public int getSystemUiVisibility() { throw new RuntimeException("Stub!"); }
   public void setOnApplyWindowInsetsListener(View.OnApplyWindowInsetsListener listener) { throw new RuntimeException("Stub!"); }
   public void setLayoutParams(ViewGroup.LayoutParams params) { throw new RuntimeException("Stub!"); }
   public void setOnClickListener(View.OnClickListener l) { throw new RuntimeException("Stub!"); }

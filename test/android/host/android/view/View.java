@@ -9,6 +9,7 @@ public class View {
   private final Context context;
   private View.OnApplyWindowInsetsListener insetsListener;
   private View.OnClickListener clickListener;
+  private int systemUiVisibility;
   ViewGroup parent;
 
   public View(Context context) {
@@ -52,7 +53,12 @@ public class View {
     Calls.record("View", "setLayoutDirection", direction);
   }
 
+  public int getSystemUiVisibility() {
+    return systemUiVisibility;
+  }
+
   public void setSystemUiVisibility(int visibility) {
+    systemUiVisibility = visibility;
     Calls.record("View", "setSystemUiVisibility", visibility);
   }
 
