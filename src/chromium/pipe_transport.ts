@@ -37,12 +37,14 @@ export class PipeTransport implements Transport {
   #skipping = false;
   #refused = 0;
   #closed = false;
+  readonly #writable: Writable;
 
   constructor(
-    private readonly writable: Writable,
+    writable: Writable,
     readable: Readable,
     options: PipeTransportOptions = {},
   ) {
+    this.#writable = writable;
     this.#maxBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
     this.#log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
     readable.on('data', (chunk: Buffer) => this.#receive(chunk));
@@ -54,12 +56,12 @@ export class PipeTransport implements Transport {
 
   send(message: string): void {
     if (this.#closed) return;
-    this.writable.write(message);
-    this.writable.write('\0');
+    this.#writable.write(message);
+    this.#writable.write('\0');
   }
 
   close(): void {
-    this.writable.end();
+    this.#writable.end();
     this.#close('closed by the client');
   }
 
