@@ -1,12 +1,14 @@
-import { findChromium } from '../chromium/index.js';
+import { ChromiumError, findChromium } from '../chromium/index.js';
 import { main } from '../main.js';
 // The error class alone: the window host itself is loaded while the engine starts (see prepare_platform.ts).
 import { WindowHostError } from '../window/window_host_error.js';
 import type { EngineProcess } from '../web_view/chromium/index.js';
+import { screenshotEngineSeams } from './early_engine.js';
 import { LauncherError } from './launcher_error.js';
 import { parseLaunchOptions, USAGE, type LaunchOptions } from './launch_options.js';
 import { placeholderHostNote } from './placeholder_host.js';
 import { preparePlatform, type EngineSeams } from './prepare_platform.js';
+import { removeRunProfile } from './run_profile.js';
 import { ScreenshotRun } from './screenshot_run.js';
 import { ShutdownSteps } from './shutdown_steps.js';
 import { openWindowViewer } from './window_viewer.js';
@@ -51,6 +53,8 @@ class LauncherRun {
   #shot: ScreenshotRun | undefined;
   /** The platform has the engine that was started early: from then on the shutdown takes it down. */
   #engineTaken = false;
+  /** The fresh engine profile this run made for its screenshot (an engine started early brings its own). */
+  #screenshotProfile: string | undefined;
 
   constructor(io: LauncherIo) {
     this.#io = io;
@@ -125,8 +129,13 @@ class LauncherRun {
   async release(): Promise<void> {
     // Only now does a pipe's reader see the end of its input: after the picture, or with nothing if there is none.
     await this.#shot?.close().catch(() => undefined);
+    const early = this.#io.engineProcess;
     // An engine started early for a run that ended before the platform came up must not outlive it.
-    if (!this.#engineTaken) await this.#io.engineProcess?.then((started) => started.browser.close()).catch(() => undefined);
+    if (!this.#engineTaken) await early?.then((started) => started.browser.close()).catch(() => undefined);
+    // A screenshot's engine profile was made for this run alone; it goes once the engine is down, which it is now.
+    if (this.#shot === undefined) return;
+    const profile = this.#screenshotProfile ?? (await early?.then((started) => started.profileDir, () => undefined));
+    if (profile !== undefined) await removeRunProfile(profile).catch(() => undefined);
   }
 
   /** The app has ended with this code (or one decided once everything is down): the shutdown runs, then the run settles. */
@@ -147,7 +156,12 @@ class LauncherRun {
   async #start(options: LaunchOptions, chromiumPath: string): Promise<void> {
     const io = this.#io;
     this.#engineTaken = true;
-    const engine = io.engine;
+    let engine = io.engine;
+    // A screenshot's engine runs on a fresh profile of its own, as one started early already does.
+    if (this.#shot !== undefined && io.engineProcess === undefined) {
+      engine = await screenshotEngineSeams(io.engine ?? {});
+      this.#screenshotProfile = engine.profileDir;
+    }
     const { host, settledChecks, openPage } = await preparePlatform(options, {
       chromiumPath,
       steps: this.#steps,
@@ -207,5 +221,15 @@ function describeStartFailure(error: unknown, options: LaunchOptions): string {
   if (error instanceof WindowHostError && error.code === 'PORT_NOT_PERMITTED') {
     return `port ${options.port} needs privileges this user does not have (on Linux, ports below 1024 do): choose one from 1024 up with --port, or leave --port out to use a free one`;
   }
-  return error instanceof Error ? error.message : String(error);
+  const message = error instanceof Error ? error.message : String(error);
+  if (causes(error).some((cause) => cause instanceof ChromiumError && cause.code === 'PROFILE_IN_USE')) {
+    return `${message}. To run a second copy beside it, give that one a data folder of its own, for example \`XDG_DATA_HOME=/tmp/second-copy npm run demo\` (a --screenshot run needs none: it has a fresh profile of its own)`;
+  }
+  return message;
+}
+
+function causes(error: unknown): unknown[] {
+  const chain: unknown[] = [];
+  for (let at = error; at !== undefined && chain.length < 10; at = at instanceof Error ? at.cause : undefined) chain.push(at);
+  return chain;
 }
