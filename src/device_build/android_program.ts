@@ -1,5 +1,5 @@
 import type { SceneNode } from '../toolkit/scene.js';
-import { requestMappings, sceneMappings, type AndroidStep, type ScreenParts } from './android_mappings.js';
+import { frameMappings, requestMappings, sceneMappings, type AndroidStep, type ScreenParts, type ThemeItem } from './android_mappings.js';
 import { DeviceBuildError } from './device_build_error.js';
 import type { AppRecord } from './record_app.js';
 
@@ -13,6 +13,8 @@ export interface AndroidProgram {
   readonly screen: readonly AndroidStep[];
   readonly siteView: readonly AndroidStep[];
   readonly destroy: readonly AndroidStep[];
+  /** The Activity's theme, item by item. */
+  readonly theme: readonly ThemeItem[];
 }
 
 function unmapped(what: string): never {
@@ -54,6 +56,7 @@ export function screenParts(record: AppRecord): ScreenParts {
       end: bar.rect.x + bar.rect.width - (title.rect.x + title.rect.width),
     },
     longPress: record.longPress,
+    frame: record.frame,
   };
 }
 
@@ -67,6 +70,10 @@ export function mapRequests(requests: AppRecord['creation']): AndroidStep[] {
 
 export function mapScreen(parts: ScreenParts): AndroidStep[] {
   return sceneMappings.flatMap(([, mapping]) => mapping(parts));
+}
+
+export function mapFrame(parts: ScreenParts): ThemeItem[] {
+  return frameMappings.flatMap(([, mapping]) => mapping(parts));
 }
 
 const imports = [
@@ -102,7 +109,9 @@ export function generateProgram(record: AppRecord, packageName: string): Android
   if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(packageName)) {
     throw new DeviceBuildError('UNMAPPED', `the application id "${packageName}" is not a Java package name such as com.example.app`);
   }
-  const screen = mapScreen(screenParts(record));
+  const parts = screenParts(record);
+  const screen = mapScreen(parts);
+  const theme = mapFrame(parts);
   const siteView = mapRequests(record.creation);
   const destroy = mapRequests(record.disposal);
   const source = [
@@ -135,5 +144,5 @@ export function generateProgram(record: AppRecord, packageName: string): Android
     '}',
     '',
   ].join('\n');
-  return { packageName, label: record.scene.title, source, screen, siteView, destroy };
+  return { packageName, label: record.frame.title, source, screen, siteView, destroy, theme };
 }

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import type { Readable, Writable } from 'node:stream';
-import { baseChromiumFlags, windowBrowserFlags, CdpConnection, PipeTransport, type ConnectionSession } from '../chromium/index.js';
+import { baseChromiumFlags, makeBrowserScratch, windowBrowserFlags, CdpConnection, PipeTransport, type ConnectionSession } from '../chromium/index.js';
 import { LauncherError } from './launcher_error.js';
 import { makeRunProfile } from './run_profile.js';
 
@@ -85,7 +85,8 @@ export async function openWindowViewer(
     ...windowBrowserFlags(),
   ];
   const env = options.env ?? process.env;
-  const child = spawn(executablePath, args, { env, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  const scratch = makeBrowserScratch(env);
+  const child = spawn(executablePath, args, { env: scratch.env, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   // Read all along, so the browser never waits on a full pipe; only the end tells why a start failed.
   let stderrTail = '';
   const stderrEnded = new Promise<void>((resolve) => child.stderr!.once('end', resolve).once('error', () => resolve()));
@@ -97,6 +98,7 @@ export async function openWindowViewer(
       if (done) return;
       done = true;
       connection.close();
+      scratch.remove();
       void rm(userDataDir, { recursive: true, force: true, maxRetries: 3 })
         .catch(() => undefined)
         .then(() => resolve());

@@ -34,6 +34,17 @@ function assertCreationOrder(created: readonly string[], expected: readonly stri
 
 const expectedCalls = (steps: readonly { call?: string }[]): string[] => steps.flatMap((s) => (s.call === undefined ? [] : [s.call]));
 
+/** The app's theme in each configuration of the APK's resources, item by item (attributes by their android: name). */
+function appTheme(resources: string): Map<string, Record<string, string>> {
+  const names = new Map(AndroidApi.load().find('android.R.attr')!.members.map((m) => [Number(m.type), m.name]));
+  const themes = new Map<string, Record<string, string>>();
+  for (const [, config, bag] of resources.matchAll(/config (\S+):\n\s+resource 0x\w+ [\w.]+:style\/AppTheme: <bag>\n\s+Parent=0x01030241\(Resolved=0x01030241\), Count=\d+\n((?:\s+#\d+ .*\n?)*)/g)) {
+    const items = [...bag!.matchAll(/\(Key=(0x[0-9a-f]+)\): \(\w+\) (\S+)/g)].map(([, key, value]) => [names.get(Number(key)) ?? key!, value!]);
+    themes.set(config!, Object.fromEntries(items));
+  }
+  return themes;
+}
+
 /** Whether `wanted` occur in `calls` in this order (a call without arguments matches any arguments). */
 function inOrder(calls: readonly string[], wanted: readonly string[]): string[] {
   let at = 0;
@@ -81,9 +92,45 @@ describe('the APK', () => {
     assert.match(manifest, /android:supportsRtl\(0x010103af\)=\(type 0x12\)0x0/);
 
     const resources = await runTool('aapt', ['dump', '--values', 'resources', apk.apk]);
-    assert.deepEqual(resources.match(/config \S+:/g), ['config (default):'], 'one configuration of resources: none for the night');
-    // 0x01030241 is Theme.Material.Light.NoActionBar and 0x0101058c forceDarkAllowed (false prints as a colour of 0).
-    assert.match(resources, /Parent=0x01030241\(Resolved=0x01030241\), Count=1\n\s+#0 \(Key=0x0101058c\): \(color\) #00000000/);
+    assert.doesNotMatch(resources, /config \S*night/, 'no resources for the night');
+  });
+
+  it('takes its theme from the app: the primary blue as accent, the starting window as the first frame, light bars with dark icons', async () => {
+    const themes = appTheme(await runTool('aapt', ['dump', '--values', 'resources', apk.apk]));
+    // Booleans print as colours: true as #ffffffff, false as #00000000.
+    const atMinimum = {
+      colorPrimary: '#ff2196f3',
+      colorAccent: '#ff2196f3',
+      forceDarkAllowed: '#00000000',
+      windowBackground: '#ff9e9e9e',
+      statusBarColor: '#ffffffff',
+      windowLightStatusBar: '#ffffffff',
+    };
+    assert.deepEqual(Object.fromEntries(themes), { '(default)': atMinimum, v27: { ...atMinimum, navigationBarColor: '#ffffffff', windowLightNavigationBar: '#ffffffff' } });
+  });
+
+  it('lets none of its data off the phone: no backup, and from Android 12 on neither cloud backup nor a transfer to another device', async () => {
+    const manifest = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']);
+    assert.match(manifest, /android:allowBackup\(0x01010280\)=\(type 0x12\)0x0/);
+    const rulesId = /android:dataExtractionRules\(0x0101063e\)=@(0x[0-9a-f]+)/.exec(manifest)?.[1];
+    assert.ok(rulesId !== undefined, 'the manifest names data extraction rules');
+    const resources = await runTool('aapt', ['dump', '--values', 'resources', apk.apk]);
+    assert.match(resources, new RegExp(`resource ${rulesId} ${applicationId.replace(/\./g, '\\.')}:xml/data_extraction_rules`));
+    const rules = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'res/xml/data_extraction_rules.xml']);
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const part = rules.slice(rules.indexOf(`E: ${section}`)).split(/\n\s+E: (?:cloud-backup|device-transfer)/)[0]!;
+      assert.deepEqual([...part.matchAll(/A: domain="(\w+)"/g)].map((m) => m[1]).sort(), [...domains].sort(), `${section} excludes every domain`);
+      assert.doesNotMatch(part, /E: include/);
+    }
+  });
+
+  it("lists each element's attributes in order of resource id, as the platform's lookup needs, the added ones too", async () => {
+    const manifest = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']);
+    for (const element of manifest.split(/\n\s*E: /).slice(1)) {
+      const ids = [...element.matchAll(/A: [\w:]+\((0x[0-9a-f]+)\)/g)].map((m) => Number(m[1]));
+      assert.deepEqual(ids, [...ids].sort((a, b) => a - b), `the attributes of ${element.split(' ')[0]} are out of order`);
+    }
   });
 
   it('is the same bytes when built again from the same sources and key', async () => {
@@ -175,7 +222,9 @@ describe('the shipped dex on the host JVM', () => {
     const created = stepOf(host, 'create');
     assert.deepEqual(inOrder(created, expectedCalls(apk.program.screen)), []);
     assert.ok(created.includes('TaskDescription.<init>("Vantrel Enterprises", null, -14575885)'), 'the recent-apps entry has the title and the opaque blue');
-    assert.deepEqual(inOrder(created, ['Window.setStatusBarColor(0)', 'View.setSystemUiVisibility(9472)', 'View.setBackgroundColor(-6381922)', 'View.setBackgroundColor(-1)']), []);
+    // The theme's light navigation bar (0x10) is kept beside the flags the Activity adds; the page is white in the
+    // system bars' insets, the site view's region grey behind the web view.
+    assert.deepEqual(inOrder(created, ['Window.setStatusBarColor(0)', 'View.setSystemUiVisibility(9488)', 'View.setBackgroundColor(-1)', 'View.setBackgroundColor(-1)', 'View.setBackgroundColor(-6381922)']), []);
     assert.deepEqual(
       inOrder(created, ['TextView.setText("Vantrel Enterprises")', 'TextView.setTextColor(-14575885)', 'TextView.setTextSize(2, 22.0)', 'Typeface.create("sans-serif", 0)', 'TextView.setSingleLine(true)', 'TextView.setEllipsize("END")', 'TextView.setGravity(8388627)']),
       [],

@@ -5,6 +5,8 @@ import { openView, startEngineHarness, type EngineHarness, type OpenView } from 
 import { FakeRegion } from './fake_region.js';
 import { polled, within } from '../support/bounded_wait.js';
 import { EditableFocusWatch } from '../../src/web_view/chromium/page_scripts/editable_focus_watch.js';
+import { touchHandled } from '../../src/web_view/chromium/input/touch_handled.js';
+import { systemClock } from '../../src/toolkit/scheduler.js';
 
 const field = 'position:absolute; left:0; top:0; width:200px; height:60px; margin:0; border:0; font-size:20px';
 const routes = {
@@ -99,12 +101,12 @@ describe('the on-screen keyboard and frames of other sites', { timeout: 60_000 }
 
   it("a wait for a touch the page never sees ends in the page too, leaving no call in flight", async () => {
     const page = await openView(harness.engine);
-    const watch = new EditableFocusWatch(page.view.session, () => undefined);
+    const watch = new EditableFocusWatch(page.view.session, { onChange: () => undefined });
     try {
       await page.load(harness.fixture.url('vantrel.example', '/framed-field'));
       await watch.start();
       const registry = harness.engine.browser.connection.registry;
-      const waited = watch.touchHandled();
+      const waited = touchHandled(watch, undefined, systemClock);
       assert.ok(registry.size > 0, 'the wait asks the page');
       await within('the touch wait to give up', waited);
       await polled("the page's answer to the touch wait", () => registry.size === 0, 5_000);

@@ -16,6 +16,7 @@ public class View {
   public void setPaddingRelative(int start, int top, int end, int bottom) { throw new RuntimeException("Stub!"); }
   public void setLayoutDirection(int layoutDirection) { throw new RuntimeException("Stub!"); }
   public void setSystemUiVisibility(int visibility) { throw new RuntimeException("Stub!"); }
+  public int getSystemUiVisibility() { throw new RuntimeException("Stub!"); }
   public void setOnApplyWindowInsetsListener(View.OnApplyWindowInsetsListener listener) { throw new RuntimeException("Stub!"); }
   public boolean postDelayed(Runnable action, long delayMillis) { throw new RuntimeException("Stub!"); }
   public boolean removeCallbacks(Runnable action) { throw new RuntimeException("Stub!"); }

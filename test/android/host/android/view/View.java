@@ -7,6 +7,7 @@ import hostrun.Calls;
 public class View {
   private static final Resources resources = new Resources();
   private View.OnApplyWindowInsetsListener insetsListener;
+  private int systemUiVisibility;
   ViewGroup parent;
 
   public View(Context context) {
@@ -45,7 +46,12 @@ public class View {
     Calls.record("View", "setLayoutDirection", direction);
   }
 
+  public int getSystemUiVisibility() {
+    return systemUiVisibility;
+  }
+
   public void setSystemUiVisibility(int visibility) {
+    systemUiVisibility = visibility;
     Calls.record("View", "setSystemUiVisibility", visibility);
   }
 
