@@ -153,10 +153,6 @@ export class ConnectionSession implements CdpSession {
     this.#connection = connection;
   }
 
-  get detached(): boolean {
-    return this.#detached;
-  }
-
   send<M extends CdpCommand>(method: M, ...params: CdpParams<M>): Promise<CdpResult<M>> {
     return this.#connection._send(method, params[0], this.sessionId) as Promise<CdpResult<M>>;
   }

@@ -98,7 +98,7 @@ export abstract class Element implements BuildContext {
 }
 
 /** The reuse rule: same class and same key at the same place keeps the element. */
-export function canReuse(old: Component, next: Component): boolean {
+function canReuse(old: Component, next: Component): boolean {
   return old.constructor === next.constructor && old.key === next.key;
 }
 

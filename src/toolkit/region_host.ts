@@ -9,7 +9,7 @@ import { ViewRegion } from './view_region.js';
 /** A press held this long within the slop is a long press (before the engine's own, ~680 ms). */
 export const longPressMilliseconds = 500;
 /** Logical pixels a held pointer may wander and still be a long press. */
-export const longPressSlop = 8;
+const longPressSlop = 8;
 
 interface RegionRecord {
   readonly viewId: number;

@@ -115,6 +115,6 @@ export class ViewRegion implements PlatformViewRegion {
   }
 }
 
-export function sameGeometry(a: RegionGeometry, b: RegionGeometry): boolean {
+function sameGeometry(a: RegionGeometry, b: RegionGeometry): boolean {
   return a.width === b.width && a.height === b.height && a.pixelRatio === b.pixelRatio && a.orientation === b.orientation && a.displayScale === b.displayScale;
 }

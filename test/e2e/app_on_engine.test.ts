@@ -13,7 +13,7 @@ import { siteHost } from '../../src/site_view.js';
 import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/display/page_gone_frame.js';
 import { within } from '../support/bounded_wait.js';
 import { WindowPageDriver, type Picture } from '../window/window_page_driver.js';
-import { BLOCK, e2eSite } from './e2e_site.js';
+import { BLOCK, e2eSite, FIELD_COLOUR } from './e2e_site.js';
 
 /** The site view's region starts below the status bar (24) and the title bar (56). */
 const TOP = 80;
@@ -239,6 +239,28 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
     await page.waitFor(`(${keyboard})[0] === true && (${keyboard})[1] === 835`);
     await tap(200, 50);
     assert.equal((await reports.next({ event: 'load', page: '/hub' }))['visits'], '3');
+  });
+
+  it('scrolls the focused field above the keyboard when it opens over it, on its side', async () => {
+    await tapHubBlock(0);
+    const since = reports.all.length;
+    await reports.next({ event: 'load', page: '/about' }, since);
+    await page.click('[data-control="rotate"]');
+    await reports.next({ event: 'resize', width: '915' }, since);
+    const field = rgb(parseInt(FIELD_COLOUR.slice(1), 16));
+    await shows((p) => p.width === 915 && near(p.pixel(400, TOP + 2 * BLOCK + 50), field), 'the field on the turned screen');
+    // The screen is 412 tall on its side: the keyboard (200) opens over the field, which is then scrolled up above it.
+    await tap(400, 2 * BLOCK + 50);
+    await page.waitFor(`!document.getElementById('keyboard').hidden`);
+    const keyboardTop = await page.evaluate<number>(`document.getElementById('keyboard').offsetTop`);
+    await shows((p) => near(p.pixel(400, (TOP + keyboardTop) / 2), field), 'the field above the keyboard');
+    await page.click('[data-control="back"]');
+    await page.waitFor(`document.getElementById('keyboard').hidden`);
+    await page.click('[data-control="rotate"]');
+    await reports.next({ event: 'resize', width: '412' }, since);
+    await shows((p) => p.width === 412 && near(p.pixel(200, TOP + 50), rgb(0x3949ab)), 'the about page upright');
+    await tap(200, 50);
+    await reports.next({ event: 'load', page: '/hub' }, since);
   });
 
   it('loads a page without a viewport declaration zoomed out to the view, and pinch zooms it', async () => {

@@ -20,18 +20,6 @@ export function within<T>(what: string, promise: PromiseLike<T>, ms: number = WA
   return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
 }
 
-/** Checks `ready` now and whenever `subscribe`'s callback fires, until it holds or the bound runs out. */
-export function whenReady(what: string, ready: () => boolean, subscribe: (check: () => void) => () => void, ms: number = WAIT_BOUND_MS): Promise<void> {
-  if (ready()) return Promise.resolve();
-  let unsubscribe: () => void = () => undefined;
-  const done = new Promise<void>((resolve) => {
-    unsubscribe = subscribe(() => {
-      if (ready()) resolve();
-    });
-  });
-  return within(what, done, ms).finally(() => unsubscribe());
-}
-
 /** Re-checks `ready` every `everyMs` (for state nothing announces, such as a process list) until it holds or the bound runs out. */
 export function polled(what: string, ready: () => boolean | Promise<boolean>, ms: number = WAIT_BOUND_MS, everyMs = 25): Promise<void> {
   let stopped = false;

@@ -259,8 +259,13 @@ export class ChromiumWebView implements WebView, SettingTarget {
 
   async #attachSurfaces(region: PlatformViewRegion): Promise<void> {
     const onError = (error: unknown): void => this.#engine.reportError(error);
-    const display = new PageDisplay(this.session, region, { mobile: () => isMobile(this.values), onError });
     const input = new PageInput(this.session, region, { pinchZoom: () => allowsPinchZoom(this.values), onError, frames: this.#frames });
+    const display = new PageDisplay(this.session, region, {
+      mobile: () => isMobile(this.values),
+      onError,
+      // The keyboard opened over the focused field, or the screen turned under it.
+      onResized: () => void input.viewportResized().catch(onError),
+    });
     this.#display = display;
     this.#input = input;
     await display.start();

@@ -124,6 +124,11 @@ export class PageInput {
     await Promise.all([this.#focusWatch.start(), ...[...this.#frames].map((frame) => this.#emulateTouch(frame))]);
   }
 
+  /** The page's viewport changed size: a focused field is scrolled back into view, as on a phone. */
+  async viewportResized(): Promise<void> {
+    if (this.#state === 'started' && this.#textInputActive) await this.#focusWatch.revealFocus();
+  }
+
   /** The frame's own touch emulation plays the presses on it. */
   async #emulateTouch({ session }: OutOfProcessFrame): Promise<void> {
     if (this.#state === 'stopped') return;
