@@ -1,5 +1,5 @@
 import type { SceneNode } from '../toolkit/scene.js';
-import { frameMappings, requestMappings, sceneMappings, type AndroidStep, type ScreenParts, type ThemeItem } from './android_mappings.js';
+import { frameMappings, launcherIcon, requestMappings, sceneMappings, type AndroidStep, type LauncherIcon, type ScreenParts, type ThemeItem } from './android_mappings.js';
 import { DeviceBuildError } from './device_build_error.js';
 import type { AppRecord } from './record_app.js';
 
@@ -15,6 +15,7 @@ export interface AndroidProgram {
   readonly destroy: readonly AndroidStep[];
   /** The Activity's theme, item by item. */
   readonly theme: readonly ThemeItem[];
+  readonly icon: LauncherIcon;
 }
 
 function unmapped(what: string): never {
@@ -144,5 +145,5 @@ export function generateProgram(record: AppRecord, packageName: string): Android
     '}',
     '',
   ].join('\n');
-  return { packageName, label: record.frame.title, source, screen, siteView, destroy, theme };
+  return { packageName, label: record.frame.title, source, screen, siteView, destroy, theme, icon: launcherIcon(parts) };
 }
