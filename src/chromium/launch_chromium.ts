@@ -220,9 +220,10 @@ class LaunchedBrowser implements ChromiumBrowser {
   readonly #stderr: string[] = [];
   #closing: Promise<ChromiumExit> | undefined;
   #exited = false;
+  readonly #child: ChildProcess;
 
   constructor(
-    private readonly child: ChildProcess,
+    child: ChildProcess,
     readonly executablePath: string,
     readonly userDataDir: string,
     ownsProfile: boolean,
@@ -230,6 +231,7 @@ class LaunchedBrowser implements ChromiumBrowser {
     onStderr: ((line: string) => void) | undefined,
     afterExit: (() => void) | undefined,
   ) {
+    this.#child = child;
     const toBrowser = child.stdio[3] as Writable;
     const fromBrowser = child.stdio[4] as Readable;
     this.connection = new CdpConnection(new PipeTransport(toBrowser, fromBrowser), registryOptions);
@@ -264,7 +266,7 @@ class LaunchedBrowser implements ChromiumBrowser {
   }
 
   get pid(): number {
-    return this.child.pid ?? -1;
+    return this.#child.pid ?? -1;
   }
 
   get session(): ConnectionSession {
@@ -296,18 +298,18 @@ class LaunchedBrowser implements ChromiumBrowser {
       this.session.send('Browser.close').catch(() => undefined);
     }
     if (await this.#exitsWithin(CLOSE_GRACE_MS)) return this.closed;
-    this.child.kill('SIGTERM');
+    this.#child.kill('SIGTERM');
     // A stopped browser would hold the TERM until someone continues it.
-    this.child.kill('SIGCONT');
+    this.#child.kill('SIGCONT');
     if (await this.#exitsWithin(TERM_GRACE_MS)) return this.closed;
     this.#killGroup();
     return this.closed;
   }
 
   #killGroup(): void {
-    if (this.child.pid === undefined) return;
+    if (this.#child.pid === undefined) return;
     try {
-      process.kill(-this.child.pid, 'SIGKILL');
+      process.kill(-this.#child.pid, 'SIGKILL');
     } catch {
       // Nothing of the group is left.
     }

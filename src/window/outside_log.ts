@@ -3,10 +3,10 @@ const BURST = 20;
 const PER_SECOND = 2;
 
 /**
- * Lines caused by what a browser or a page sends (a refused connection, a
- * dropped message): a flood of such input must not become a flood of lines,
- * nor may its text move or hide what the terminal shows. Past the burst,
- * lines are counted and the next one written says how many went.
+ * Lines caused by what any local program may send (a refused connection): a
+ * flood of such input must not become a flood of lines, nor may its text
+ * move or hide what the terminal shows. Past the burst, lines are counted
+ * and the next one written says how many went.
  */
 export class OutsideLog {
   readonly #log: (line: string) => void;

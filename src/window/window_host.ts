@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { DEFAULT_DEVICE, DeviceState, type DeviceSettings } from './device_state.js';
 import { encodeFrame } from './frame_header.js';
-import { OutsideLog } from './outside_log.js';
+import { escapedForTerminal, OutsideLog } from './outside_log.js';
 import { parsePageMessage } from './page_message.js';
 import type { InputEvent, Scene, ViewFrame, WindowMetrics } from '../toolkit/scene.js';
 import { windowAssets, type Asset } from './window_assets.js';
@@ -308,7 +308,7 @@ export class WindowHost {
     const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
     const parsed = parsePageMessage(bytes, isBinary);
     if (!parsed.ok) {
-      this.#outsideLog.write(`window: dropped a message from the page: ${parsed.reason}`);
+      this.#log(escapedForTerminal(`window: dropped a message from the page: ${parsed.reason}`));
       return;
     }
     this.#handle(client, parsed.message);
@@ -322,7 +322,7 @@ export class WindowHost {
       }
       case 'sceneDrawn':
         if (message.seq > (this.#scene?.seq ?? 0)) {
-          this.#outsideLog.write(`window: dropped a message from the page: scene ${message.seq} was never presented`);
+          this.#log(`window: dropped a message from the page: scene ${message.seq} was never presented`);
           return;
         }
         this.#drawnSceneSeq = Math.max(this.#drawnSceneSeq, message.seq);

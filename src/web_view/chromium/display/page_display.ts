@@ -16,6 +16,8 @@ export interface PageDisplayOptions {
   readonly onError?: (error: unknown) => void;
   /** Times the page's rest and the screencast's retries; the system's by default. */
   readonly clock?: Clock;
+  /** The page has taken a new viewport size; it was laid out at the old one until now. */
+  readonly onResized?: () => void;
 }
 
 const frameFormat = 'jpeg';
@@ -40,8 +42,8 @@ const swapRetryEveryMs = 10;
  * streams the page's pictures into it. The engine paints the next picture only
  * after the last is acknowledged; a picture is acknowledged once the region
  * has it (the window draws it meanwhile, while the engine paints the next),
- * so a slow window slows the stream instead of queueing pictures, and the
- * engine paints none that would only be dropped.
+ * so a slow window slows the stream, no pictures queue up, and the engine
+ * paints none that would only be dropped.
  *
  * `Sharpness` decides the scale pictures are taken at, and which are shown.
  */
@@ -56,6 +58,8 @@ export class PageDisplay {
   #screencastSize: { maxWidth: number; maxHeight: number } | undefined;
   /** The viewport last applied, so that a new screencast size alone does not apply it again. */
   #metricsKey: string | undefined;
+  /** Its width and height alone. */
+  #viewportSize: string | undefined;
   /** Protocol work is chained so overrides and screencast restarts reach the engine in order. */
   #work: Promise<void> = Promise.resolve();
   #presenting = false;
@@ -126,7 +130,7 @@ export class PageDisplay {
     const wasStarted = this.#state === 'started';
     this.#state = 'stopped';
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
-    // Nothing more will be shown: whoever waits for a picture waits no longer.
+    // Nothing more will be shown: whoever waits for a picture is let go.
     for (const resolve of [...(this.#next?.waiters ?? []), ...this.#freshWaiters.splice(0)]) resolve();
     this.#next = undefined;
     this.#dropped = [];
@@ -157,7 +161,15 @@ export class PageDisplay {
       // Set before the call: frames painted at the old size keep coming until the engine has taken it.
       // A change of the picture's scale alone lays nothing out again: a frame of the old scale is still the page.
       this.#awaitedSize = { width: size.maxWidth, height: size.maxHeight, staleFrames: 0 };
-      calls.push(this.#session.send('Emulation.setDeviceMetricsOverride', metrics).then(() => (this.#metricsKey = metricsKey)));
+      const viewportSize = `${metrics.width}x${metrics.height}`;
+      const resized = this.#viewportSize !== undefined && this.#viewportSize !== viewportSize;
+      calls.push(
+        this.#session.send('Emulation.setDeviceMetricsOverride', metrics).then(() => {
+          this.#metricsKey = metricsKey;
+          this.#viewportSize = viewportSize;
+          if (resized) this.#options.onResized?.();
+        }),
+      );
     }
     const current = this.#screencastSize;
     if (current === undefined || current.maxWidth !== size.maxWidth || current.maxHeight !== size.maxHeight) {

@@ -31,7 +31,7 @@ export type CaptureScale = 'sharp' | 'moving';
  * - `readying`: at rest, the screencast restarted at the moving scale; its first picture is awaited.
  * - `readied`: at rest at the moving scale, the region keeping the sharp picture; a lone step is answered at once.
  * - `moving`: inputs come in a row (a scroll, a drag); moving-scale pictures.
- * - `movingSharp`: inputs still come in a row, but pictures no longer answer them (the page went on by itself): sharp.
+ * - `movingSharp`: inputs still come in a row, but the pictures, past `maxCoastMs`, are the page moving by itself: sharp.
  */
 type Phase = 'still' | 'readying' | 'readied' | 'moving' | 'movingSharp';
 
@@ -198,7 +198,7 @@ export class Sharpness {
     }
   }
 
-  /** The next pictures are sharp ones; the page is no longer readied. */
+  /** The next pictures are sharp ones, and the page is not readied. */
   #goSharp(): void {
     this.#phase = this.#moving ? 'movingSharp' : 'still';
     this.#options.rescale();

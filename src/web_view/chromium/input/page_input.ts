@@ -33,7 +33,7 @@ const pinchFingerSpeed = 3000;
 const handledPressMilliseconds = 200;
 /** Fingers closer than this (logical pixels) give no usable ratio of spans. */
 const minPinchSpan = 4;
-/** A press waits this long at most for its frame to be found, far above the few milliseconds it takes: a page that does not answer gets the press itself, as one without such frames. */
+/** How long a press waits for its frame to be found, which takes a few milliseconds; unanswered, the press goes to the page. */
 export const frameLookupMilliseconds = 1000;
 
 interface Press {
@@ -122,6 +122,11 @@ export class PageInput {
       this.#frames.watch({ added: (frame) => void this.#emulateTouch(frame).catch((error: unknown) => this.#options.onError?.(error)) }),
     );
     await Promise.all([this.#focusWatch.start(), ...[...this.#frames].map((frame) => this.#emulateTouch(frame))]);
+  }
+
+  /** The page's viewport changed size: a focused field is scrolled back into view, as on a phone. */
+  async viewportResized(): Promise<void> {
+    if (this.#state === 'started' && this.#textInputActive) await this.#focusWatch.revealFocus();
   }
 
   /** The frame's own touch emulation plays the presses on it. */

@@ -7,6 +7,7 @@ import { ISOLATED_WORLD, LISTEN_ON_WINDOW } from './isolated_world.js';
 // the binding nor fake a report through it.
 const bindingName = '__vantrelEditableFocus';
 const releaseName = '__vantrelReleaseFocus';
+const revealName = '__vantrelRevealFocus';
 const touchHandledName = '__vantrelTouchHandled';
 
 /** Runs in every document of the page, in the isolated world. */
@@ -29,6 +30,19 @@ const watchScript = `(() => {
   };
   // Seen only in this world: the page can neither call these nor replace what they call.
   globalThis[${JSON.stringify(releaseName)}] = () => { const active = deepActive(); if (isEditable(active)) active.blur(); };
+  // Every document keeps its own active element; only the one with the focus moves the page. Left alone
+  // if it shows, moved to the nearest edge if it is cut, centred if it is out of sight; a frame's field
+  // scrolls the frame's parents too. (scrollIntoViewIfNeeded would do the same, but stops a pixel short.)
+  globalThis[${JSON.stringify(revealName)}] = () => {
+    const active = deepActive();
+    if (!document.hasFocus() || !isEditable(active)) return;
+    const box = active.getBoundingClientRect();
+    const view = visualViewport;
+    const top = view.offsetTop, bottom = view.offsetTop + view.height;
+    if (box.top >= top && box.bottom <= bottom) return;
+    const cut = box.bottom > top && box.top < bottom;
+    active.scrollIntoView({ block: cut ? 'nearest' : 'center', inline: 'nearest' });
+  };
   const touches = new Set();
   const touchStarted = (event) => { if (event.pointerType === 'touch') touches.add(event.pointerId); };
   const touchEnded = (event) => touches.delete(event.pointerId);
@@ -84,7 +98,8 @@ interface WatchedFrame {
  * cross-site frame is another session, with a script of its own). A new
  * document starts with nothing focused, so a navigation also reports a loss.
  * Its script also runs what must run beside the page and out of its reach:
- * letting go of the focused field, and telling when a touch is under way.
+ * letting go of the focused field, scrolling it into view, and telling when
+ * a touch is under way.
  */
 export class EditableFocusWatch {
   readonly #session: CdpSession;
@@ -187,12 +202,24 @@ export class EditableFocusWatch {
 
   /** Takes the focus from the editable field that has it, in whichever document, so the field's focus loss is reported as any other. */
   async releaseFocus(): Promise<void> {
+    await this.#inEveryDocument(`${releaseName}()`);
+  }
+
+  /** Runs one of the watch's own calls in every document it runs in; a document that went meanwhile is no failure. */
+  async #inEveryDocument(expression: string): Promise<void> {
     const calls = [...this.#frames.values()].flatMap((frame) =>
-      [...frame.contexts].map((contextId) =>
-        frame.session.send('Runtime.evaluate', { expression: `${releaseName}()`, contextId }).catch(() => undefined),
-      ),
+      [...frame.contexts].map((contextId) => frame.session.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined)),
     );
     await Promise.all(calls);
+  }
+
+  /**
+   * Scrolls the focused editable field into view, in whichever document it
+   * is, as a phone's web view does when its size changes with a field
+   * focused: the keyboard opened over it, or the screen turned.
+   */
+  async revealFocus(): Promise<void> {
+    await this.#inEveryDocument(`${revealName}()`);
   }
 
   async #removeScript(frame: WatchedFrame): Promise<void> {
