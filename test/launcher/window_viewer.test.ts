@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { findChromium } from '../../src/chromium/index.js';
 import { openWindowViewer } from '../../src/launcher/window_viewer.js';
-import { reapWindowProfiles } from '../../src/launcher/window_profile.js';
+import { reapRunProfiles } from '../../src/launcher/run_profile.js';
 import type { Scene } from '../../src/toolkit/scene.js';
 import { WindowHost } from '../../src/window/index.js';
 import { FakePage } from '../window/fake_page.js';
@@ -206,7 +206,7 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
         100,
       );
       assert.ok(statSync(profile).isDirectory(), 'a killed run cannot remove its profile itself');
-      assert.ok((await reapWindowProfiles(tmp)).includes(profile), 'the next start removes it');
+      assert.ok((await reapRunProfiles(tmp)).includes(profile), 'the next start removes it');
       assert.throws(() => statSync(profile), /ENOENT/);
     });
   });
