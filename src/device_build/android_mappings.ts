@@ -59,7 +59,7 @@ export type RequestMapping = (args: readonly unknown[], request: string) => read
 /** The site view's web-view requests, by the name the recording gives them. */
 export const requestMappings: Readonly<Record<string, RequestMapping>> = {
   webStorage: () => [step('WebStorage.getInstance();', 'WebStorage.getInstance()')],
-  createWebView: () => [step('webView = new WebView(this);', 'new WebView()')],
+  createWebView: () => [step('WebView webView = new WebView(this);', 'new WebView()')],
   createSettings: () => [step('WebSettings settings = webView.getSettings();', 'WebView.getSettings()')],
   'setting javaScript': setting('setJavaScriptEnabled'),
   'setting domStorage': setting('setDomStorageEnabled'),
@@ -83,10 +83,11 @@ export const requestMappings: Readonly<Record<string, RequestMapping>> = {
     return [step(`WebView.setWebContentsDebuggingEnabled(${value});`, `WebView.setWebContentsDebuggingEnabled(${value})`)];
   },
   setNavigationHandler: ([handler], request) => {
-    // A client that does not override the loading callback lets the web view load every navigation itself.
+    // A client that does not override the loading callback lets the web view load every navigation itself;
+    // the platform's own client only adds that a dead renderer ends the site view, not the app.
     if ((handler as { intercepts?: unknown }).intercepts !== false) fail(`${request} that intercepts navigations`, 'only a handler that lets every navigation load maps');
     onlyIgnoring(request, handler, ['onNavigation', 'onPageStarted', 'onPageFinished', 'onLoadError']);
-    return [step('webView.setWebViewClient(new WebViewClient());', 'WebView.setWebViewClient(WebViewClient)')];
+    return [step('webView.setWebViewClient(new RecoveringWebViewClient(siteViewLife));', 'WebView.setWebViewClient(WebViewClient)')];
   },
   setDownloadHandler: ([handler], request) => {
     onlyIgnoring(request, handler, ['onDownload']);
@@ -180,7 +181,7 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
       ];
     },
   ],
-  ['page', () => [step('LinearLayout page = new LinearLayout(this);', 'new LinearLayout()'), step('page.setOrientation(LinearLayout.VERTICAL);', 'LinearLayout.setOrientation(1)')]],
+  ['page', () => [step('page = new LinearLayout(this);', 'new LinearLayout()'), step('page.setOrientation(LinearLayout.VERTICAL);', 'LinearLayout.setOrientation(1)')]],
   [
     'text direction',
     ({ scene }) => {
@@ -194,15 +195,10 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
     // navigation bar that Android 15 and later draw over the app): there it takes the colour behind the status bar.
     ({ titleBar }) => [step(`page.setBackgroundColor(${javaColour(titleBar.colour)});`, `View.setBackgroundColor(${printedInt(titleBar.colour)})`)],
   ],
-  ['title bar', () => [step('FrameLayout titleBar = new FrameLayout(this);', 'new FrameLayout()')]],
+  ['title bar', () => [step('titleBar = new FrameLayout(this);', 'new FrameLayout()')]],
   ['title bar colour', ({ titleBar }) => [step(`titleBar.setBackgroundColor(${javaColour(titleBar.colour)});`, `View.setBackgroundColor(${printedInt(titleBar.colour)})`)]],
-  ['title bar elevation', ({ titleBar }) => [step(`titleBar.setElevation(${dp(titleBar.elevation)});`, 'View.setElevation')]],
-  ['title', ({ title }) => [step('TextView title = new TextView(this);', 'new TextView()'), step(`title.setText(${javaString(title.text)});`, `TextView.setText(${javaString(title.text)})`)]],
+  ['title', ({ title }) => [step('title = new TextView(this);', 'new TextView()'), step(`title.setText(${javaString(title.text)});`, `TextView.setText(${javaString(title.text)})`)]],
   ['title colour', ({ title }) => [step(`title.setTextColor(${javaColour(title.style.colour)});`, `TextView.setTextColor(${printedInt(title.style.colour)})`)]],
-  [
-    'title size',
-    ({ title }) => [step(`title.setTextSize(TypedValue.COMPLEX_UNIT_SP, ${javaFloat(title.style.fontSize)});`, `TextView.setTextSize(2, ${printedFloat(title.style.fontSize)})`)],
-  ],
   [
     'title typeface',
     ({ title }) => {
@@ -221,13 +217,6 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
     },
   ],
   [
-    'title line height',
-    ({ title }) => {
-      const sp = title.style.fontSize * title.style.lineHeight;
-      return [step(`LineHeight.set(title, ${javaFloat(sp)});`, 'TextView.setLineSpacing')];
-    },
-  ],
-  [
     'title lines',
     // One line, as the toolkit draws it; a title too long for the bar ends in an ellipsis rather than mid-letter.
     () => [step('title.setSingleLine(true);', 'TextView.setSingleLine(true)'), step('title.setEllipsize(TextUtils.TruncateAt.END);', 'TextView.setEllipsize("END")')],
@@ -240,17 +229,10 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
     },
   ],
   [
-    'title place',
-    ({ title }) => [step(`title.setPaddingRelative(${dp(title.start)}, 0, ${dp(title.end)}, 0);`, 'View.setPaddingRelative')],
-  ],
-  [
-    'title bar height',
-    ({ titleBar, statusBarHeight }) => [
-      // The bar's own height; the status bar's is added as padding by SystemBarInsets.
-      step(
-        `titleBar.addView(title, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ${dp(titleBar.height - statusBarHeight)}));`,
-        'ViewGroup.addView(TextView, LayoutParams)',
-      ),
+    'title in the bar, the bar in the page',
+    () => [
+      // Its height in the bar is set with the sizes below.
+      step('titleBar.addView(title);', 'ViewGroup.addView(TextView)'),
       step(
         'page.addView(titleBar, new LinearLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.WRAP_CONTENT));',
         'ViewGroup.addView(FrameLayout, LayoutParams)',
@@ -277,6 +259,41 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
   ],
 ];
 
+/**
+ * The screen's sizes in dp and sp. Android turns them into pixels when they
+ * are set, so the Activity sets them once the screen is made and again after
+ * each configuration change (a new density or font scale): the device's
+ * rebuild of the screen, which sends nothing to the web view.
+ */
+export const sizeMappings: readonly (readonly [property: string, mapping: SceneMapping])[] = [
+  ['title bar elevation', ({ titleBar }) => [step(`titleBar.setElevation(${dp(titleBar.elevation)});`, 'View.setElevation')]],
+  [
+    'title size',
+    ({ title }) => [step(`title.setTextSize(TypedValue.COMPLEX_UNIT_SP, ${javaFloat(title.style.fontSize)});`, `TextView.setTextSize(2, ${printedFloat(title.style.fontSize)})`)],
+  ],
+  [
+    'title line height',
+    ({ title }) => {
+      // After the text size: the line height is made of the font's own height at that size.
+      const sp = title.style.fontSize * title.style.lineHeight;
+      return [step(`LineHeight.set(title, ${javaFloat(sp)});`, 'TextView.setLineSpacing')];
+    },
+  ],
+  [
+    'title place',
+    ({ title }) => [step(`title.setPaddingRelative(${dp(title.start)}, 0, ${dp(title.end)}, 0);`, 'View.setPaddingRelative')],
+  ],
+  [
+    'title bar height',
+    ({ titleBar, statusBarHeight }) => [
+      // The bar's own height; the status bar's is added as padding by SystemBarInsets.
+      step(`title.setLayoutParams(new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ${dp(titleBar.height - statusBarHeight)}));`, 'View.setLayoutParams'),
+    ],
+  ],
+  // Insets come from the system in pixels; asking again takes them at the new density.
+  ['system bars and keyboard', () => [step('page.requestApplyInsets();', 'View.requestApplyInsets()')]],
+];
+
 /** One item of the Activity's theme, from API level `since` on (the minimum when not given). */
 export interface ThemeItem {
   readonly name: string;
@@ -292,17 +309,21 @@ const item = (name: string, value: string, since?: number): ThemeItem => (since 
  * shows the title bar and the web view: the page, the bar and the title come
  * through the laid-out screen, and the web view's own dialogs, pickers and
  * selection handles take the platform theme, accented by the primary colour.
+ * The launcher icon is drawn in the primary colour and its text colour.
  * The other roles colour nothing on the phone, as nothing on the preview's
  * screen; a role this table does not name stops the build.
  */
 const colourRoles: Readonly<Record<string, (argb: number) => readonly ThemeItem[]>> = {
+  // Also the launcher icon's colour (launcherIcon below).
   primary: (argb) => [item('android:colorPrimary', colour(argb)), item('android:colorAccent', colour(argb))],
   ...Object.fromEntries(
     [
       // Through the screen: the page, the title bar and the title.
       'background', 'surface', 'onSurface',
+      // The launcher icon's letter.
+      'onPrimary',
       // Nowhere on either screen.
-      'onPrimary', 'secondary', 'onSecondary', 'error', 'onError', 'onBackground',
+      'secondary', 'onSecondary', 'error', 'onError', 'onBackground',
       'primaryContainer', 'onPrimaryContainer', 'secondaryContainer', 'onSecondaryContainer',
       'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer', 'errorContainer', 'onErrorContainer',
       'surfaceVariant', 'onSurfaceVariant', 'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer',
@@ -369,3 +390,23 @@ export const frameMappings: readonly (readonly [property: string, mapping: Frame
     },
   ],
 ];
+
+/** What the launcher icon is drawn from. */
+export interface LauncherIcon {
+  /** The title's initial, as a capital. */
+  readonly letter: string;
+  /** Of Roboto, the title's font. */
+  readonly weight: number;
+  readonly background: number;
+  readonly foreground: number;
+}
+
+/** The launcher icon from the app's own record: the title's initial, in the title's font, on the primary colour in its text colour. */
+export function launcherIcon({ frame, title }: ScreenParts): LauncherIcon {
+  const [initial] = [...frame.title.trim()];
+  if (initial === undefined) fail('an empty title', "the launcher icon draws the title's initial");
+  if (typefaces[title.style.fontFamily]?.[title.style.fontWeight] === undefined) fail(`the font ${title.style.fontFamily} at weight ${title.style.fontWeight}`, 'the icon draws with Roboto at 400 or 500');
+  const { primary, onPrimary } = frame.themes.theme ?? {};
+  if (typeof primary !== 'number' || typeof onPrimary !== 'number') fail('a theme without primary and onPrimary colours', 'the launcher icon is drawn in them');
+  return { letter: initial.toLocaleUpperCase('en-US'), weight: title.style.fontWeight, background: primary, foreground: onPrimary };
+}

@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import type { Readable, Writable } from 'node:stream';
 import { baseChromiumFlags, makeBrowserScratch, windowBrowserFlags, CdpConnection, PipeTransport, type ConnectionSession } from '../chromium/index.js';
 import { LauncherError } from './launcher_error.js';
-import { makeWindowProfile } from './window_profile.js';
+import { makeRunProfile } from './run_profile.js';
 
 export interface WindowViewer {
   /** Settles when the viewer's browser has exited, whoever ended it, and its profile is removed. */
@@ -73,7 +73,7 @@ export async function openWindowViewer(
   screen: { width: number; height: number },
   options: WindowViewerOptions = {},
 ): Promise<WindowViewer> {
-  const userDataDir = await makeWindowProfile();
+  const userDataDir = await makeRunProfile('window');
   const flags = baseChromiumFlags(userDataDir);
   // Without a sandbox the browser shows a warning bar over the page; this flag keeps the window to the page alone.
   if (flags.includes('--no-sandbox')) flags.push('--test-type');

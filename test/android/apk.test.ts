@@ -9,6 +9,7 @@ import { AndroidApi } from '../../src/device_build/android_api.js';
 import { minSdkVersion, targetSdkVersion } from '../../src/device_build/api_levels.js';
 import { apkName, buildApk, checkDex, compileProgram, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
 import { readDexListing } from '../../src/device_build/dex_listing.js';
+import { encodePng, paint } from '../../src/device_build/png_image.js';
 import { runTool } from '../../src/device_build/run_tool.js';
 import { releaseVariables, signingKey } from '../../src/device_build/signing_key.js';
 import { versionCode } from '../../src/device_build/version_code.js';
@@ -19,10 +20,14 @@ const { version } = JSON.parse(readFileSync(join(repositoryRoot, 'package.json')
 
 let apk: BuiltApk & { keyDir: string };
 let host: HostLog;
+let noWebView: HostLog;
 
 before(async () => {
   apk = await builtApk();
-  host = await runOnHost(apk.dex, `${applicationId}.MainActivity`);
+  [host, noWebView] = await Promise.all([
+    runOnHost(apk.dex, `${applicationId}.MainActivity`),
+    runOnHost(apk.dex, `${applicationId}.MainActivity`, 'noWebView'),
+  ]);
 });
 
 /** The order test: the web view's calls at creation are exactly the record's mapping, in order, the load the web view's last. */
@@ -133,6 +138,21 @@ describe('the APK', () => {
     }
   });
 
+  it('has the drawn launcher icon: adaptive from Android 8 with a monochrome layer, bitmaps at every density, a round one too', async () => {
+    const badging = await runTool('aapt', ['dump', 'badging', apk.apk]);
+    assert.match(badging, /^application: label='Vantrel Enterprises' icon='res\/mipmap-anydpi-v26\/ic_launcher\.xml'$/m);
+    const manifest = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']);
+    const resources = await runTool('aapt', ['dump', '--values', 'resources', apk.apk]);
+    for (const [attribute, name] of [['icon(0x01010002)', 'ic_launcher'], ['roundIcon(0x0101052c)', 'ic_launcher_round']] as const) {
+      const id = new RegExp(`android:${attribute.replace(/[()]/g, '\\$&')}=@(0x[0-9a-f]+)`).exec(manifest)?.[1];
+      assert.ok(id !== undefined, `the manifest names android:${attribute}`);
+      const configs = resources.split(/\n\s+config /).filter((block) => new RegExp(`^\\s+resource ${id} [\\w.]+:mipmap/${name}:`, 'm').test(block)).map((block) => block.split(':')[0]);
+      assert.deepEqual(configs, ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi', 'anydpi-v26'], `${name} at each density`);
+    }
+    const adaptive = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'res/mipmap-anydpi-v26/ic_launcher.xml']);
+    assert.deepEqual([...adaptive.matchAll(/E: (\w[\w-]*)/g)].map((m) => m[1]), ['adaptive-icon', 'background', 'foreground', 'monochrome']);
+  });
+
   it('is the same bytes when built again from the same sources and key', async () => {
     const again = await buildApk({ outDir: join(scratch(), 'again'), debugKeyDir: apk.keyDir, env: { ...process.env, VANTREL_RELEASE_KEYSTORE: '' } });
     assert.ok(readFileSync(again.apk).equals(readFileSync(apk.apk)), 'the two builds differ');
@@ -150,7 +170,7 @@ describe('the APK', () => {
       [],
     );
     assert.deepEqual(
-      listing.classes.flatMap((c) => c.methods.filter((m) => /^(onBackPressed|onKeyDown|onKeyUp|dispatchKeyEvent|onConfigurationChanged|performLongClick)$/.test(m.name)).map((m) => `${c.descriptor}.${m.name}`)),
+      listing.classes.flatMap((c) => c.methods.filter((m) => /^(onBackPressed|onKeyDown|onKeyUp|dispatchKeyEvent|performLongClick)$/.test(m.name)).map((m) => `${c.descriptor}.${m.name}`)),
       [],
     );
   });
@@ -217,21 +237,49 @@ describe('signing', () => {
   });
 });
 
+describe("the maker's own launcher icon", () => {
+  const icon = (colour: number): Buffer => encodePng(48, paint(48, [{ polygons: [[{ x: 0, y: 0 }, { x: 48, y: 0 }, { x: 48, y: 48 }, { x: 0, y: 48 }]], colour }]));
+  const iconDir = (names: readonly string[]): string => {
+    const dir = join(scratch(), 'icon');
+    mkdirSync(join(dir, 'mipmap-mdpi'), { recursive: true });
+    for (const name of names) writeFileSync(join(dir, 'mipmap-mdpi', `${name}.png`), icon(0xffff5722));
+    return dir;
+  };
+  const env = { ...process.env, VANTREL_RELEASE_KEYSTORE: '' };
+
+  it('takes the place of the drawn one when its folder is there', async () => {
+    const own = await buildApk({ outDir: join(scratch(), 'out'), debugKeyDir: apk.keyDir, env, iconDir: iconDir(['ic_launcher', 'ic_launcher_round']) });
+    const listing = await runTool('unzip', ['-Z1', own.apk]);
+    assert.match(listing, /^res\/mipmap-mdpi-v4\/ic_launcher_round\.png$/m);
+    assert.doesNotMatch(listing, /launcher_foreground|mipmap-anydpi/);
+    assert.match(await runTool('aapt', ['dump', 'badging', own.apk]), /^application: label='Vantrel Enterprises' icon='res\/mipmap-mdpi-v4\/ic_launcher\.png'$/m);
+  });
+
+  it('is refused without its round icon, saying what to give', async () => {
+    await assert.rejects(buildApk({ outDir: join(scratch(), 'out'), debugKeyDir: apk.keyDir, env, iconDir: iconDir(['ic_launcher']) }), (error: Error & { code?: string }) => {
+      assert.equal(error.code, 'UNMAPPED');
+      assert.match(error.message, /ic_launcher_round/);
+      return true;
+    });
+  });
+});
+
 describe('the shipped dex on the host JVM', () => {
   it('makes the screen as the toolkit laid it out: task entry, status bar, page, title bar and title', () => {
     const created = stepOf(host, 'create');
-    assert.deepEqual(inOrder(created, expectedCalls(apk.program.screen)), []);
+    assert.deepEqual(inOrder(created, expectedCalls([...apk.program.screen, ...apk.program.sizes])), []);
     assert.ok(created.includes('TaskDescription.<init>("Vantrel Enterprises", null, -14575885)'), 'the recent-apps entry has the title and the opaque blue');
     // The theme's light navigation bar (0x10) is kept beside the flags the Activity adds; the page is white in the
     // system bars' insets, the site view's region grey behind the web view.
     assert.deepEqual(inOrder(created, ['Window.setStatusBarColor(0)', 'View.setSystemUiVisibility(9488)', 'View.setBackgroundColor(-1)', 'View.setBackgroundColor(-1)', 'View.setBackgroundColor(-6381922)']), []);
     assert.deepEqual(
-      inOrder(created, ['TextView.setText("Vantrel Enterprises")', 'TextView.setTextColor(-14575885)', 'TextView.setTextSize(2, 22.0)', 'Typeface.create("sans-serif", 0)', 'TextView.setSingleLine(true)', 'TextView.setEllipsize("END")', 'TextView.setGravity(8388627)']),
+      inOrder(created, ['TextView.setText("Vantrel Enterprises")', 'TextView.setTextColor(-14575885)', 'Typeface.create("sans-serif", 0)', 'TextView.setSingleLine(true)', 'TextView.setEllipsize("END")', 'TextView.setGravity(8388627)', 'TextView.setTextSize(2, 22.0)']),
       [],
     );
     // 22 sp x 1.27 at 2.625 px per sp is 73 px; the fake font is 27 px high.
     assert.ok(created.includes('TextView.setLineSpacing(46.0, 1.0)'));
     assert.ok(created.includes('View.setPaddingRelative(42, 0, 42, 0)'));
+    assert.ok(created.includes('View.setLayoutParams(-1, 147)'), 'the bar is 56 dp high below the status bar');
   });
 
   it("issues the site view's requests as the Android calls they map to, in the recorded order, the load last", () => {
@@ -273,11 +321,23 @@ describe('the shipped dex on the host JVM', () => {
     assert.deepEqual(stepOf(host, 'insets'), ['View.setPadding(0, 63, 0, 0)', 'View.setPadding(0, 0, 0, 840)']);
   });
 
+  // The platform's long-press time is 500 ms and its touch slop 21 px in the fakes.
   const touches: [title: string, step: string, reaches: string[]][] = [
-    ['a tap reaches the page', 'tap', ['WebView.touch("DOWN")', 'WebView.touch("UP")']],
+    ['a quick tap reaches the page', 'tap', ['WebView.touch("DOWN")', 'WebView.touch("UP")']],
     ['a scroll reaches the page, however long it lasts', 'scroll', ['WebView.touch("DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")']],
+    [
+      'a finger that rests 450 ms and then drags reaches the page as a drag, the rest included',
+      'restThenDrag',
+      ['WebView.touch("DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("MOVE")', 'WebView.touch("MOVE")', 'WebView.touch("UP")'],
+    ],
     ['a held pinch reaches the page: two fingers are no long press', 'pinch', ['WebView.touch("DOWN")', 'WebView.touch("POINTER_DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")']],
-    ['a long press is dropped: the page gets a cancel and nothing more, and nothing else is asked', 'longPress', ['WebView.touch("DOWN")', 'WebView.touch("CANCEL")']],
+    [
+      'a second finger 450 ms into a press reaches the page as a pinch',
+      'restThenPinch',
+      ['WebView.touch("DOWN")', 'WebView.touch("POINTER_DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")'],
+    ],
+    ['a press held still past the long-press time never reaches the page, and nothing else is asked', 'longPress', []],
+    ['a drag that starts after the long-press time is part of the dropped long press', 'longPressThenDrag', []],
   ];
   for (const [title, step, reaches] of touches) {
     it(title, () => {
@@ -289,8 +349,47 @@ describe('the shipped dex on the host JVM', () => {
     assert.deepEqual(stepOf(host, 'download'), []);
   });
 
-  it('reloads nothing on a configuration change: only the platform default runs', () => {
-    assert.deepEqual(stepOf(host, 'configurationChange'), ['Activity.onConfigurationChanged()']);
+  // From 2.625 to 3.5 pixels to the dp, then text at 1.3 times; the fake font is 27 px high at any size.
+  const changes: [title: string, step: string, sizes: string[]][] = [
+    [
+      'a new display size',
+      'densityChange',
+      ['TextView.setTextSize(2, 22.0)', 'TextView.setLineSpacing(71.0, 1.0)', 'View.setPaddingRelative(56, 0, 56, 0)', 'View.setLayoutParams(-1, 196)', 'View.requestApplyInsets()'],
+    ],
+    ['a new font size', 'fontScaleChange', ['TextView.setTextSize(2, 22.0)', 'TextView.setLineSpacing(100.0, 1.0)', 'View.setPaddingRelative(56, 0, 56, 0)', 'View.setLayoutParams(-1, 196)']],
+  ];
+  for (const [change, step, sizes] of changes) {
+    it(`applies the sizes again after ${change} and sends nothing to the web view`, () => {
+      const calls = stepOf(host, step);
+      assert.equal(calls[0], 'Activity.onConfigurationChanged()');
+      assert.deepEqual(inOrder(calls, expectedCalls(apk.program.sizes)), []);
+      assert.deepEqual(inOrder(calls, sizes), []);
+      assert.deepEqual(webViewCalls(calls), []);
+    });
+  }
+
+  const lifecycle: [title: string, step: string, calls: string[]][] = [
+    ['resumes the web view and its timers when the Activity first comes to the front', 'resume', ['Activity.onResume()', 'WebView.resumeTimers()', 'WebView.onResume()']],
+    ['pauses the web view and its timers when the Activity pauses', 'pause', ['Activity.onPause()', 'WebView.onPause()', 'WebView.pauseTimers()']],
+    ['resumes them when the Activity comes back', 'resumeAfterPause', ['Activity.onResume()', 'WebView.resumeTimers()', 'WebView.onResume()']],
+  ];
+  for (const [title, step, calls] of lifecycle) {
+    it(title, () => {
+      assert.deepEqual(stepOf(host, step), calls);
+    });
+  }
+
+  it('survives a renderer that is gone: the dead web view is taken out and destroyed, and the region turns light grey', () => {
+    const gone = stepOf(host, 'rendererGone');
+    assert.equal(gone.at(-1), 'onRenderProcessGone.returned(true)', 'the callback says it handled the renderer, so the system does not end the app');
+    assert.deepEqual(webViewCalls(gone), expectedCalls(apk.program.destroy));
+    assert.deepEqual(inOrder(gone, ['WebView.destroy()', 'new View()', 'View.setBackgroundColor(-2039584)', 'View.setOnClickListener', 'ViewGroup.addView(View, LayoutParams)']), []);
+  });
+
+  it('makes the site view again on a tap after its renderer is gone, by the recorded steps in their order', () => {
+    const tapped = stepOf(host, 'tapAfterRendererGone');
+    assert.deepEqual(inOrder(tapped, ['View.touch("UP")', 'ViewGroup.removeView(View)', 'new WebView()']), []);
+    assertCreationOrder(tapped, expectedCalls(apk.program.siteView));
   });
 
   it('leaves back to the platform default, which ends the screen, and never walks the page history', () => {
@@ -301,6 +400,30 @@ describe('the shipped dex on the host JVM', () => {
     const destroyed = stepOf(host, 'destroy');
     assert.deepEqual(webViewCalls(destroyed), expectedCalls(apk.program.destroy));
     assert.deepEqual(destroyed.at(-1), 'Activity.onDestroy()');
+  });
+});
+
+describe('the shipped dex on a phone whose web view cannot be made at first', () => {
+  it('shows the title bar and a light grey region, and logs the failure', () => {
+    const created = stepOf(noWebView, 'create');
+    assert.deepEqual(inOrder(created, expectedCalls([...apk.program.screen, ...apk.program.sizes])), []);
+    assert.ok(created.some((call) => /^Log\.e\("SiteView", ".*could not be made.*", AndroidRuntimeException\)$/.test(call)), 'the failure is in the log');
+    assert.deepEqual(inOrder(created, ['new View()', 'View.setBackgroundColor(-2039584)', 'View.setOnClickListener', 'ViewGroup.addView(View, LayoutParams)']), []);
+    assert.ok(!created.includes('ViewGroup.addView(WebView, LayoutParams)'));
+  });
+
+  it('has no web view to pause or resume meanwhile', () => {
+    assert.deepEqual(stepOf(noWebView, 'resumeAndPause'), ['Activity.onResume()', 'Activity.onPause()']);
+  });
+
+  it('tries again on a tap, by the recorded steps in their order', () => {
+    assertCreationOrder(stepOf(noWebView, 'tap'), expectedCalls(apk.program.siteView));
+  });
+
+  it('resumes the timers in the web view made after one that died while paused, since they are held for the whole process', () => {
+    assert.deepEqual(inOrder(stepOf(noWebView, 'rendererGoneWhilePaused'), ['WebView.pauseTimers()', 'WebView.destroy()', 'Activity.onResume()']), []);
+    const tapped = stepOf(noWebView, 'tapAfterResume');
+    assert.deepEqual(webViewCalls(tapped), [...expectedCalls(apk.program.siteView), 'WebView.resumeTimers()']);
   });
 });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { generateProgram, mapFrame, mapRequests, mapScreen, screenParts } from '../../src/device_build/android_program.js';
+import { generateProgram, mapFrame, mapRequests, mapScreen, mapSizes, screenParts } from '../../src/device_build/android_program.js';
 import { recordApp, type AppRecord } from '../../src/device_build/record_app.js';
 import type { Scene, SceneNode } from '../../src/toolkit/scene.js';
 import { applicationId, ignore, startAddress } from '../../src/site_view.js';
@@ -25,7 +25,7 @@ const lines = (request: string, ...args: unknown[]): string[] => mapRequests([{ 
 describe('the generator: web-view requests', () => {
   const cases: [request: string, args: unknown[], java: string[]][] = [
     ['webStorage', [], ['WebStorage.getInstance();']],
-    ['createWebView', [], ['webView = new WebView(this);']],
+    ['createWebView', [], ['WebView webView = new WebView(this);']],
     ['createSettings', [], ['WebSettings settings = webView.getSettings();']],
     ['setting javaScript', [true], ['settings.setJavaScriptEnabled(true);']],
     ['setting domStorage', [true], ['settings.setDomStorageEnabled(true);']],
@@ -40,7 +40,7 @@ describe('the generator: web-view requests', () => {
     ['setting userAgent', [''], ['settings.setUserAgentString(null);']],
     ['setting userAgent', ['Agent "7"'], ['settings.setUserAgentString("Agent \\"7\\"");']],
     ['remoteDebugging', [false], ['WebView.setWebContentsDebuggingEnabled(false);']],
-    ['setNavigationHandler', [navigation], ['webView.setWebViewClient(new WebViewClient());']],
+    ['setNavigationHandler', [navigation], ['webView.setWebViewClient(new RecoveringWebViewClient(siteViewLife));']],
     ['setDownloadHandler', [{ onDownload: ignore }], ['webView.setDownloadListener(new DroppedDownloads());']],
     ['setDownloadHandler', [{}], ['webView.setDownloadListener(new DroppedDownloads());']],
     ['setPageEventHandler', [{ navigationHandler: navigation, onProgress: ignore }], ['webView.setWebChromeClient(new WebChromeClient());']],
@@ -92,7 +92,7 @@ const textNode = 3;
 const withTitle = (style: Record<string, unknown>, rest: Record<string, unknown> = {}): AppRecord =>
   withNode(textNode, (node) => ({ ...node, ...rest, ...(node.kind === 'text' ? { style: { ...node.style, ...style } } : {}) }) as SceneNode);
 
-const screenLines = (of: AppRecord): string[] => mapScreen(screenParts(of)).map((s) => s.java);
+const screenLines = (of: AppRecord): string[] => [...mapScreen(screenParts(of)), ...mapSizes(screenParts(of))].map((s) => s.java);
 
 describe('the generator: the laid-out screen', () => {
   const cases: [property: string, of: () => AppRecord, line: string][] = [
@@ -128,7 +128,7 @@ describe('the generator: the laid-out screen', () => {
     [
       '56 dp of bar below the status bar',
       () => record,
-      'titleBar.addView(title, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, Dimensions.dp(this, 56f)));',
+      'title.setLayoutParams(new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, Dimensions.dp(this, 56f)));',
     ],
     ['a title that ends in an ellipsis when it does not fit', () => record, 'title.setEllipsize(TextUtils.TruncateAt.END);'],
     ['a claimed long press', () => record, 'siteView = new LongPressDroppingFrame(this);'],

@@ -7,26 +7,16 @@ import { get } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { polled, WAIT_BOUND_MS, within } from '../support/bounded_wait.js';
-import { processesNaming } from '../support/processes.js';
+import { processes, processesNaming } from '../support/processes.js';
 import { DEMO, startLauncher, windowAddress } from './launcher_child.js';
 
 /** The engine's browser process: the launcher's child driven over the pipe. */
 function enginePid(launcherPid: number): number | undefined {
-  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (parent !== launcherPid) continue;
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--remote-debugging-pipe')) return Number(entry);
-    } catch {
-      // The process ended while it was being read.
-    }
-  }
-  return undefined;
+  return processes().find((process) => process.parent === launcherPid && process.cmdline.includes('--remote-debugging-pipe'))?.pid;
 }
 
 /** Settles once the demo has named itself, which it does once it takes signals: before that, Node itself is still starting. */
-function namedItself(pid: number): Promise<void> {
+function namedItself(pid: number): Promise<unknown> {
   return polled('the demo to name itself', () => {
     try {
       return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'vantrel-demo';
@@ -88,7 +78,8 @@ describe('the launcher as a process', () => {
     try {
       for (const moment of [0, 300, 1000]) {
         const file = path.join(folder, `at-${moment}.png`);
-        const run = startLauncher(['--screenshot', file], {}, { script: DEMO });
+        // The run's engine profile is a temporary folder of its own, here in this test's.
+        const run = startLauncher(['--screenshot', file], { TMPDIR: folder }, { script: DEMO });
         await namedItself(run.child.pid!);
         await within(`${moment} ms after it named itself`, new Promise((resolve) => setTimeout(resolve, moment)));
         run.child.kill('SIGTERM');
@@ -101,7 +92,8 @@ describe('the launcher as a process', () => {
         } else {
           assert.equal(code, 0, `written before the stop at ${moment} ms: ${stderr}`);
         }
-        assert.deepEqual(processesNaming(run.dataHome), [], `stopped at ${moment} ms: no engine process is left`);
+        assert.deepEqual(processesNaming(folder), [], `stopped at ${moment} ms: no engine process is left`);
+        assert.deepEqual(readdirSync(folder).filter((name) => name.startsWith('vantrel-screenshot-')), [], `stopped at ${moment} ms: its engine profile is gone`);
       }
     } finally {
       rmSync(folder, { recursive: true, force: true });
@@ -147,6 +139,28 @@ describe('the launcher as a process', () => {
     }
   });
 
+  it('runs a screenshot beside a running app on a fresh profile of its own, and tells a second app how to run beside it', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-beside-'));
+    try {
+      const first = startLauncher(['--no-open'], {}, { script: DEMO });
+      windowAddress(await first.firstLine);
+      const beside = { XDG_DATA_HOME: first.dataHome, TMPDIR: folder };
+      const file = path.join(folder, 'screen.png');
+      const shot = await startLauncher(['--screenshot', file], beside, { script: DEMO }).exit;
+      assert.equal(shot.code, 0, shot.stderr);
+      assert.deepEqual([...readFileSync(file).subarray(1, 4)], [...Buffer.from('PNG')], 'the picture is written');
+      assert.deepEqual(readdirSync(folder), ['screen.png'], 'its engine profile is removed');
+
+      const second = await startLauncher(['--no-open'], beside, { script: DEMO }).exit;
+      assert.equal(second.code, 1, second.stderr);
+      assert.match(second.stderr, /is in use by another Chromium.*To run a second copy beside it, give that one a data folder of its own, for example `XDG_DATA_HOME=\S+ npm run demo`/);
+      first.child.kill('SIGTERM');
+      assert.equal((await first.exit).code, 0, 'the first app ran on');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('says the cause in one line and points to --help, exiting 2, for a command line it does not understand, and shows the usage for --help', async () => {
     const cases: Array<[args: string[], problem: RegExp]> = [
       [['--bogus'], /unknown option --bogus/],
@@ -169,6 +183,8 @@ describe('the launcher as a process', () => {
     for (const option of ['--port', '--no-open', '--size', '--scale', '--locale', '--dark', '--high-contrast', '--platform', '--screenshot']) {
       assert.match(help.stdout, new RegExp(`${option}\\b`));
     }
+    assert.match(help.stdout, /--screenshot FILE .*\n.*fresh profile of its own/, 'which profile a screenshot uses');
+    assert.match(help.stdout, /second copy .* set XDG_DATA_HOME to another folder/s, 'how to run a second copy');
   });
 
   it('exits 1 with how to install Chromium when there is none', async () => {
