@@ -20,6 +20,8 @@ import { settledOrAfter } from './settled_or_after.js';
 import { pageGoneFrame } from './display/page_gone_frame.js';
 import { PageInput } from './input/page_input.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
+import { PageDialogs } from '../page_dialogs.js';
+import { answerPageDialogs } from './page_dialog_events.js';
 import type { PageTarget } from './page_targets.js';
 import type { UserAgentOverride } from './engine/web_view_user_agent.js';
 import { RendererPhase } from './renderer_phase.js';
@@ -71,6 +73,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
   readonly #queue = new RequestQueue();
   readonly #handlers: ReportHandlers = {};
   readonly #channels = new Map<string, ScriptChannel>();
+  readonly #dialogs = new PageDialogs();
   /** Sessions of the page's frames that run in other processes (cross-site frames), by session id. */
   readonly #frameSessions = new Map<string, { readonly session: CdpSession; readonly frameId: string }>();
   #page: PageTarget | undefined;
@@ -243,11 +246,13 @@ export class ChromiumWebView implements WebView, SettingTarget {
       const reload = this.#renderer.needsReload;
       this.#renderer.back();
       this.#region = region;
+      this.#dialogs.setRegion(region);
       this.#unsubscribes.push(
         region.onDisposed(() => {
           if (this.#region !== region) return;
           this.#renderer.back();
           this.#region = undefined;
+          this.#dialogs.setRegion(undefined);
           void this.request('detaching the web view', () => this.#detachSurfaces()).catch(() => undefined);
         }),
       );
@@ -317,6 +322,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
     // No input reaches the page once it is released, whatever is still queued before the release.
     this.#input?.stop().catch(() => undefined);
     this.#renderer.back();
+    this.#dialogs.release();
     return this.#queue.run(() =>
       asWebViewRequest('releasing the web view', async () => {
         this.#engine.forget(this);
@@ -411,14 +417,11 @@ export class ChromiumWebView implements WebView, SettingTarget {
           }
         }
       }),
-      // No one shows the page's dialogs, as in a device web view without a dialog handler: alerts are
-      // dismissed, confirms and prompts answered "no", and leaving a page is allowed. Unanswered, a
-      // dialog would hold the page's scripts for good.
-      session.on('Page.javascriptDialogOpening', ({ type }) => {
-        // A refused answer leaves the page's scripts held for good: said, never swallowed.
-        session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch((error: unknown) => {
-          if (!isSessionGone(error)) this.#engine.reportError(error);
-        });
+      // As on a device: with a page-event handler the page's dialogs are shown and waited for; without one,
+      // answered at once.
+      answerPageDialogs(session, this.#dialogs, {
+        shows: () => this.#handlers.pageEvent !== undefined,
+        onError: (error) => this.#engine.reportError(error),
       }),
       session.on('Inspector.targetCrashed', () => this.#onRendererGone()),
       // Nothing offers to proceed past a bad certificate: the load fails.
