@@ -1,5 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { processTree } from '../test/support/processes.js';
 import { Worker } from 'node:worker_threads';
+
+export { processTree };
 
 /** Memory of a process tree at one moment, in kibibytes. */
 export interface TreeMemory {
@@ -10,37 +13,6 @@ export interface TreeMemory {
   readonly processes: number;
 }
 
-/** The process and all its descendants, from /proc. */
-export function processTree(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const parent = parentOf(Number(entry));
-    if (parent === undefined) continue;
-    let list = children.get(parent);
-    if (list === undefined) children.set(parent, (list = []));
-    list.push(Number(entry));
-  }
-  const tree: number[] = [];
-  const queue = [root];
-  while (queue.length > 0) {
-    const pid = queue.shift()!;
-    tree.push(pid);
-    queue.push(...(children.get(pid) ?? []));
-  }
-  return tree;
-}
-
-function parentOf(pid: number): number | undefined {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The command name may hold spaces and parentheses; the fields after its last ')' are plain.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return Number(fields[1]);
-  } catch {
-    return undefined;
-  }
-}
 
 /** Sums PSS and RSS over the tree; processes that exit while being read are skipped. */
 export function treeMemory(root: number): TreeMemory {

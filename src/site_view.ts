@@ -94,30 +94,30 @@ function pageEventHandler(navigation: NavigationHandler, configuration: SiteView
 }
 
 class _SiteViewState extends State<SiteView> {
-  private platform!: WebViewPlatform;
-  private webView!: WebView;
-  private settings!: WebSettings;
-  private navigation!: NavigationHandler;
-  private inForce!: SiteViewConfiguration;
-  private markReady!: () => void;
-  private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
+  #platform!: WebViewPlatform;
+  #webView!: WebView;
+  #settings!: WebSettings;
+  #navigation!: NavigationHandler;
+  #inForce!: SiteViewConfiguration;
+  #markReady!: () => void;
+  readonly #ready = new Promise<void>((resolve) => (this.#markReady = resolve));
   /** Rebuilds are applied one after the other, each against the configuration the one before left in force. */
-  private updates: Promise<void> = this.ready;
+  #updates: Promise<void> = this.#ready;
   /** Once released, nothing more is sent to the web view, whatever was still waiting. */
-  private released = false;
+  #released = false;
 
   override initState(): void {
     const configuration = this.component.configuration;
     const { settings } = configuration;
-    const platform = (this.platform = webViewPlatform());
-    this.inForce = configuration;
+    const platform = (this.#platform = webViewPlatform());
+    this.#inForce = configuration;
 
     // The order of issue is fixed and nothing waits in between: the load is
     // last, so every setting has been requested before the start address.
     void issue(platform.webStorage());
-    const webView = (this.webView = platform.createWebView());
+    const webView = (this.#webView = platform.createWebView());
     void issue(webView.created);
-    const webSettings = (this.settings = webView.createSettings());
+    const webSettings = (this.#settings = webView.createSettings());
     void issue(webSettings.created);
     void issue(webSettings.set('domStorage', settings.domStorage));
     void issue(webSettings.set('windowsWithoutGesture', settings.windowsWithoutGesture));
@@ -127,8 +127,8 @@ class _SiteViewState extends State<SiteView> {
     void issue(webSettings.set('zoomButtons', settings.zoomButtons));
     void issue(webSettings.set('builtInZoom', settings.builtInZoom));
     void issue(webSettings.set('userAgent', settings.userAgent));
-    this.navigation = navigationHandler(configuration);
-    void issue(webView.setNavigationHandler(this.navigation));
+    this.#navigation = navigationHandler(configuration);
+    void issue(webView.setNavigationHandler(this.#navigation));
     void issue(webSettings.set('javaScript', settings.javaScript));
     void issue(platform.setRemoteDebugging(configuration.remoteDebugging));
     void issue(webSettings.set('zoomSupported', settings.zoomSupported));
@@ -137,72 +137,72 @@ class _SiteViewState extends State<SiteView> {
       void issue(webView.addScriptChannel(channel.name, channel.onMessage));
     }
     void issue(webView.setDownloadHandler({ onDownload: configuration.onDownload }));
-    void issue(webView.setPageEventHandler(pageEventHandler(this.navigation, configuration)));
+    void issue(webView.setPageEventHandler(pageEventHandler(this.#navigation, configuration)));
     void issue(webView.loadUrl(configuration.startAddress, configuration.headers));
   }
 
   override didUpdateComponent(): void {
     const next = this.component.configuration;
-    this.updates = this.updates.then(() => (this.released ? undefined : this.reconfigure(next)));
+    this.#updates = this.#updates.then(() => (this.#released ? undefined : this.#reconfigure(next)));
   }
 
   override dispose(): void {
-    this.released = true;
-    void issue(this.settings.release());
-    void issue(this.webView.release());
+    this.#released = true;
+    void issue(this.#settings.release());
+    void issue(this.#webView.release());
     // Rebuilds still waiting for the web view to be ready are let go; they find it released and send nothing.
-    this.markReady();
+    this.#markReady();
   }
 
   build(): Component {
     return new PlatformView({
-      onRegionCreated: (region) => this.attach(region),
+      onRegionCreated: (region) => this.#attach(region),
       // Taken and dropped: no text selection and no context menu on a long press.
       onLongPress: ignore,
     });
   }
 
   /** A failed attach goes to the toolkit, which reports it and offers the region again; the view is ready once one succeeds. */
-  private attach(region: PlatformViewRegion): Promise<void> {
-    if (this.released) return Promise.resolve();
-    return this.webView.attach(region).then(this.markReady);
+  #attach(region: PlatformViewRegion): Promise<void> {
+    if (this.#released) return Promise.resolve();
+    return this.#webView.attach(region).then(this.#markReady);
   }
 
   /** Re-sends what changed of the six settings that may change, then the script channels: removals before additions. */
-  private async reconfigure(next: SiteViewConfiguration): Promise<void> {
-    const was = this.inForce;
-    this.inForce = next;
+  async #reconfigure(next: SiteViewConfiguration): Promise<void> {
+    const was = this.#inForce;
+    this.#inForce = next;
     const changes: Promise<void>[] = [];
     if (next.settings.userAgent !== was.settings.userAgent) {
-      changes.push(issue(this.settings.set('userAgent', next.settings.userAgent)));
+      changes.push(issue(this.#settings.set('userAgent', next.settings.userAgent)));
     }
     if (next.onProgress !== was.onProgress) {
-      changes.push(issue(this.webView.setPageEventHandler(pageEventHandler(this.navigation, next))));
+      changes.push(issue(this.#webView.setPageEventHandler(pageEventHandler(this.#navigation, next))));
     }
     if (next.navigation !== was.navigation) {
-      this.navigation = navigationHandler(next);
-      changes.push(issue(this.webView.setNavigationHandler(this.navigation)));
+      this.#navigation = navigationHandler(next);
+      changes.push(issue(this.#webView.setNavigationHandler(this.#navigation)));
     }
     if (next.settings.javaScript !== was.settings.javaScript) {
-      changes.push(issue(this.settings.set('javaScript', next.settings.javaScript)));
+      changes.push(issue(this.#settings.set('javaScript', next.settings.javaScript)));
     }
     if (next.remoteDebugging !== was.remoteDebugging) {
-      changes.push(issue(this.platform.setRemoteDebugging(next.remoteDebugging)));
+      changes.push(issue(this.#platform.setRemoteDebugging(next.remoteDebugging)));
     }
     if (next.settings.zoomSupported !== was.settings.zoomSupported) {
-      changes.push(issue(this.settings.set('zoomSupported', next.settings.zoomSupported)));
+      changes.push(issue(this.#settings.set('zoomSupported', next.settings.zoomSupported)));
     }
     await Promise.all(changes);
-    if (this.released) return;
+    if (this.#released) return;
 
     const named = new Set(next.scriptChannels.map((c) => c.name));
     const had = new Set(was.scriptChannels.map((c) => c.name));
     await Promise.all(
-      was.scriptChannels.filter((c) => !named.has(c.name)).map((c) => issue(this.webView.removeScriptChannel(c.name))),
+      was.scriptChannels.filter((c) => !named.has(c.name)).map((c) => issue(this.#webView.removeScriptChannel(c.name))),
     );
-    if (this.released) return;
+    if (this.#released) return;
     for (const channel of next.scriptChannels.filter((c) => !had.has(c.name))) {
-      void issue(this.webView.addScriptChannel(channel.name, channel.onMessage));
+      void issue(this.#webView.addScriptChannel(channel.name, channel.onMessage));
     }
   }
 }

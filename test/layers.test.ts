@@ -57,7 +57,7 @@ const layers: Layer[] = [
     name: 'the web view on Chromium',
     holds: (f) => f.startsWith('web_view/chromium/'),
     may: any(
-      within('web_view/', 'chromium/', 'files/', 'devtools-protocol'),
+      within('web_view/', 'chromium/', 'files/', 'devtools-protocol', 'toolkit/scheduler.ts'),
       types('toolkit/platform_view_region.ts', 'toolkit/scene.ts', 'toolkit/view_dialog.ts'),
       node,
     ),

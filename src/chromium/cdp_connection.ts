@@ -27,11 +27,13 @@ export class CdpConnection {
   readonly #sessions = new Map<string, ConnectionSession>();
   readonly #closeListeners = new Set<(reason: string) => void>();
   #closedReason: string | undefined;
+  readonly #transport: Transport;
 
   constructor(
-    private readonly transport: Transport,
+    transport: Transport,
     options: CallRegistryOptions = {},
   ) {
+    this.#transport = transport;
     this.registry = new CallRegistry(options);
     this.browser = new ConnectionSession(this, undefined);
     transport.onmessage = (message) => this.#receive(message);
@@ -64,7 +66,7 @@ export class CdpConnection {
   }
 
   close(): void {
-    this.transport.close();
+    this.#transport.close();
   }
 
   /** @internal */
@@ -78,7 +80,7 @@ export class CdpConnection {
     return this.registry.create(method, sessionId, (id) => {
       const message: IncomingMessage = { id, method, params: params ?? {} };
       if (sessionId !== undefined) message.sessionId = sessionId;
-      this.transport.send(JSON.stringify(message));
+      this.#transport.send(JSON.stringify(message));
     });
   }
 
@@ -142,18 +144,17 @@ export class ConnectionSession implements CdpSession {
   readonly #listeners = new Map<string, Set<Listener>>();
   readonly #detachListeners = new Set<() => void>();
   #detached = false;
+  readonly #connection: CdpConnection;
 
   constructor(
-    private readonly connection: CdpConnection,
+    connection: CdpConnection,
     readonly sessionId: string | undefined,
-  ) {}
-
-  get detached(): boolean {
-    return this.#detached;
+  ) {
+    this.#connection = connection;
   }
 
   send<M extends CdpCommand>(method: M, ...params: CdpParams<M>): Promise<CdpResult<M>> {
-    return this.connection._send(method, params[0], this.sessionId) as Promise<CdpResult<M>>;
+    return this.#connection._send(method, params[0], this.sessionId) as Promise<CdpResult<M>>;
   }
 
   on<E extends CdpEvent>(event: E, listener: (...args: ProtocolMapping.Events[E]) => void): () => void {

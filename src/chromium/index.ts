@@ -1,6 +1,8 @@
 export { findChromium } from './find_chromium.js';
 export { chromiumVersion } from './chromium_version.js';
 export { windowBrowserFlags } from './window_browser_flags.js';
+export { makeBrowserScratch } from './browser_scratch.js';
+export type { BrowserScratch } from './browser_scratch.js';
 export { launchChromium, spawnChromium, chromiumFlags, baseChromiumFlags } from './launch_chromium.js';
 export type { LaunchOptions, ChromiumBrowser, ChromiumExit, SpawnedChromium } from './launch_chromium.js';
 export { CdpConnection, ConnectionSession } from './cdp_connection.js';

@@ -6,6 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import { isMainThread } from 'node:worker_threads';
 import type { CallRegistryOptions } from './call_registry.js';
 import { CdpConnection, type ConnectionSession } from './cdp_connection.js';
+import { makeBrowserScratch } from './browser_scratch.js';
 import { ChromiumError } from './chromium_error.js';
 import { findChromium } from './find_chromium.js';
 import { PipeTransport } from './pipe_transport.js';
@@ -25,6 +26,8 @@ export interface LaunchOptions {
   readonly callTimeoutMs?: number;
   /** Each line the browser writes to stderr. Default: kept (the last lines) for error messages only. */
   readonly onStderr?: (line: string) => void;
+  /** Runs once the browser has exited, however it ended, before `closed` settles: a given profile's tidying. */
+  readonly afterExit?: () => void;
 }
 
 /** How the browser process ended. */
@@ -130,20 +133,27 @@ export async function spawnChromium(options: LaunchOptions = {}): Promise<Spawne
   // What the browser writes (its profile above all) is the user's alone: it inherits the mask at spawn.
   // A worker thread cannot set it; the profile's own folder is private either way.
   const mask = isMainThread ? process.umask(0o077) : undefined;
+  const scratch = makeBrowserScratch(env);
   let child: ChildProcess;
   try {
     child = spawn(executablePath, args, {
-      env,
+      env: scratch.env,
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       // A group of its own: a terminal's Ctrl-C reaches only us, and we take the browser down in order.
       // Should we die instead, the browser ends by itself when its pipe closes.
       detached: true,
     });
+  } catch (error) {
+    scratch.remove();
+    throw error;
   } finally {
     if (mask !== undefined) process.umask(mask);
   }
   const registryOptions: CallRegistryOptions = options.callTimeoutMs !== undefined ? { timeoutMs: options.callTimeoutMs } : {};
-  const browser = new LaunchedBrowser(child, executablePath, userDataDir, ownsProfile, registryOptions, options.onStderr);
+  const browser = new LaunchedBrowser(child, executablePath, userDataDir, ownsProfile, registryOptions, options.onStderr, () => {
+    scratch.remove();
+    options.afterExit?.();
+  });
   return { browser, answered: firstAnswer(browser, child, executablePath, userDataDir) };
 }
 
@@ -210,15 +220,18 @@ class LaunchedBrowser implements ChromiumBrowser {
   readonly #stderr: string[] = [];
   #closing: Promise<ChromiumExit> | undefined;
   #exited = false;
+  readonly #child: ChildProcess;
 
   constructor(
-    private readonly child: ChildProcess,
+    child: ChildProcess,
     readonly executablePath: string,
     readonly userDataDir: string,
     ownsProfile: boolean,
     registryOptions: CallRegistryOptions,
     onStderr: ((line: string) => void) | undefined,
+    afterExit: (() => void) | undefined,
   ) {
+    this.#child = child;
     const toBrowser = child.stdio[3] as Writable;
     const fromBrowser = child.stdio[4] as Readable;
     this.connection = new CdpConnection(new PipeTransport(toBrowser, fromBrowser), registryOptions);
@@ -243,7 +256,8 @@ class LaunchedBrowser implements ChromiumBrowser {
         this.connection.close();
         // Its helpers (renderers, the zygote) go with it, whatever state they are in.
         this.#killGroup();
-        const cleanup = ownsProfile ? rm(userDataDir, { recursive: true, force: true, maxRetries: 3 }) : removeSingletonFiles(userDataDir, this.pid);
+        const tidy = ownsProfile ? rm(userDataDir, { recursive: true, force: true, maxRetries: 3 }) : removeSingletonFiles(userDataDir, this.pid);
+        const cleanup = tidy.finally(() => afterExit?.());
         void cleanup.catch(() => undefined).then(() => resolve(exit));
       };
       child.once('exit', finish);
@@ -252,7 +266,7 @@ class LaunchedBrowser implements ChromiumBrowser {
   }
 
   get pid(): number {
-    return this.child.pid ?? -1;
+    return this.#child.pid ?? -1;
   }
 
   get session(): ConnectionSession {
@@ -284,18 +298,18 @@ class LaunchedBrowser implements ChromiumBrowser {
       this.session.send('Browser.close').catch(() => undefined);
     }
     if (await this.#exitsWithin(CLOSE_GRACE_MS)) return this.closed;
-    this.child.kill('SIGTERM');
+    this.#child.kill('SIGTERM');
     // A stopped browser would hold the TERM until someone continues it.
-    this.child.kill('SIGCONT');
+    this.#child.kill('SIGCONT');
     if (await this.#exitsWithin(TERM_GRACE_MS)) return this.closed;
     this.#killGroup();
     return this.closed;
   }
 
   #killGroup(): void {
-    if (this.child.pid === undefined) return;
+    if (this.#child.pid === undefined) return;
     try {
-      process.kill(-this.child.pid, 'SIGKILL');
+      process.kill(-this.#child.pid, 'SIGKILL');
     } catch {
       // Nothing of the group is left.
     }

@@ -10,11 +10,13 @@ export class PipeTransport implements Transport {
   onclose?: (reason: string) => void;
   #pending: Buffer[] = [];
   #closed = false;
+  readonly #writable: Writable;
 
   constructor(
-    private readonly writable: Writable,
+    writable: Writable,
     readable: Readable,
   ) {
+    this.#writable = writable;
     readable.on('data', (chunk: Buffer) => this.#receive(chunk));
     readable.on('close', () => this.#close('the browser closed its end of the pipe'));
     readable.on('error', (error: Error) => this.#close(`pipe read failed: ${error.message}`));
@@ -24,12 +26,12 @@ export class PipeTransport implements Transport {
 
   send(message: string): void {
     if (this.#closed) return;
-    this.writable.write(message);
-    this.writable.write('\0');
+    this.#writable.write(message);
+    this.#writable.write('\0');
   }
 
   close(): void {
-    this.writable.end();
+    this.#writable.end();
     this.#close('closed by the client');
   }
 

@@ -1,4 +1,8 @@
-/** What the manifest and the resources say: one Activity, the INTERNET permission, the light theme only. */
+/**
+ * What the manifest says: one Activity, the INTERNET permission, no backup.
+ * The data extraction rules of Android 12 and later are added to the linked
+ * manifest (manifest_attribute.ts), since aapt2 cannot name them.
+ */
 export interface ManifestFacts {
   readonly packageName: string;
   readonly label: string;
@@ -45,6 +49,7 @@ export function androidManifest(facts: ManifestFacts): string {
   <application
       android:label="${escape(facts.label)}"
       android:theme="@style/AppTheme"
+      android:allowBackup="false"
       android:supportsRtl="false">
     <activity
         android:name="${facts.packageName}.MainActivity"
@@ -60,15 +65,3 @@ export function androidManifest(facts: ManifestFacts): string {
 </manifest>
 `;
 }
-
-/**
- * The light theme and nothing for the night: no values-night resources, and
- * the system may not darken the app (forced dark) either.
- */
-export const themeResources = `<?xml version="1.0" encoding="utf-8"?>
-<resources>
-  <style name="AppTheme" parent="@android:style/Theme.Material.Light.NoActionBar">
-    <item name="android:forceDarkAllowed">false</item>
-  </style>
-</resources>
-`;

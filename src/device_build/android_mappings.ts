@@ -1,6 +1,7 @@
 import type { Scene, TextStyle } from '../toolkit/scene.js';
 import { ignore } from '../site_view.js';
 import { DeviceBuildError } from './device_build_error.js';
+import type { FrameRecord } from './record_app.js';
 import { javaColour, javaFloat, javaString, printedFloat, printedInt } from './java_literal.js';
 
 /**
@@ -58,7 +59,7 @@ export type RequestMapping = (args: readonly unknown[], request: string) => read
 /** The site view's web-view requests, by the name the recording gives them. */
 export const requestMappings: Readonly<Record<string, RequestMapping>> = {
   webStorage: () => [step('WebStorage.getInstance();', 'WebStorage.getInstance()')],
-  createWebView: () => [step('webView = new WebView(this);', 'new WebView()')],
+  createWebView: () => [step('WebView webView = new WebView(this);', 'new WebView()')],
   createSettings: () => [step('WebSettings settings = webView.getSettings();', 'WebView.getSettings()')],
   'setting javaScript': setting('setJavaScriptEnabled'),
   'setting domStorage': setting('setDomStorageEnabled'),
@@ -82,10 +83,11 @@ export const requestMappings: Readonly<Record<string, RequestMapping>> = {
     return [step(`WebView.setWebContentsDebuggingEnabled(${value});`, `WebView.setWebContentsDebuggingEnabled(${value})`)];
   },
   setNavigationHandler: ([handler], request) => {
-    // A client that does not override the loading callback lets the web view load every navigation itself.
+    // A client that does not override the loading callback lets the web view load every navigation itself;
+    // the platform's own client only adds that a dead renderer ends the site view, not the app.
     if ((handler as { intercepts?: unknown }).intercepts !== false) fail(`${request} that intercepts navigations`, 'only a handler that lets every navigation load maps');
     onlyIgnoring(request, handler, ['onNavigation', 'onPageStarted', 'onPageFinished', 'onLoadError']);
-    return [step('webView.setWebViewClient(new WebViewClient());', 'WebView.setWebViewClient(WebViewClient)')];
+    return [step('webView.setWebViewClient(new RecoveringWebViewClient(siteViewLife));', 'WebView.setWebViewClient(WebViewClient)')];
   },
   setDownloadHandler: ([handler], request) => {
     onlyIgnoring(request, handler, ['onDownload']);
@@ -121,6 +123,7 @@ export interface ScreenParts {
   readonly titleBar: { readonly colour: number; readonly elevation: number; readonly height: number; readonly width: number };
   readonly title: { readonly text: string; readonly style: TextStyle; readonly align: string; readonly start: number; readonly end: number };
   readonly longPress: 'claimed' | 'unclaimed';
+  readonly frame: FrameRecord;
 }
 
 const dp = (value: number): string => `Dimensions.dp(this, ${javaFloat(value)})`;
@@ -171,11 +174,14 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
     'status bar icons',
     ({ scene }) => {
       const flags = iconFlags[scene.statusBar.iconBrightness] ?? fail(`status-bar icons "${scene.statusBar.iconBrightness}"`, 'icons are light or dark');
-      const value = scene.statusBar.iconBrightness === 'dark' ? 0x100 | 0x400 | 0x2000 : 0x100 | 0x400;
-      return [step(`getWindow().getDecorView().setSystemUiVisibility(${flags});`, `View.setSystemUiVisibility(${value})`)];
+      // Added to the flags the theme set (the light navigation bar from API 27), which a plain set would clear.
+      return [
+        step('View decor = getWindow().getDecorView();', 'Window.getDecorView()'),
+        step(`decor.setSystemUiVisibility(decor.getSystemUiVisibility() | ${flags});`, 'View.setSystemUiVisibility'),
+      ];
     },
   ],
-  ['page', () => [step('LinearLayout page = new LinearLayout(this);', 'new LinearLayout()'), step('page.setOrientation(LinearLayout.VERTICAL);', 'LinearLayout.setOrientation(1)')]],
+  ['page', () => [step('page = new LinearLayout(this);', 'new LinearLayout()'), step('page.setOrientation(LinearLayout.VERTICAL);', 'LinearLayout.setOrientation(1)')]],
   [
     'text direction',
     ({ scene }) => {
@@ -183,16 +189,16 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
       return [step(`page.setLayoutDirection(${direction});`, 'View.setLayoutDirection(0)')];
     },
   ],
-  ['page colour', ({ page }) => [step(`page.setBackgroundColor(${javaColour(page.colour)});`, `View.setBackgroundColor(${printedInt(page.colour)})`)]],
-  ['title bar', () => [step('FrameLayout titleBar = new FrameLayout(this);', 'new FrameLayout()')]],
-  ['title bar colour', ({ titleBar }) => [step(`titleBar.setBackgroundColor(${javaColour(titleBar.colour)});`, `View.setBackgroundColor(${printedInt(titleBar.colour)})`)]],
-  ['title bar elevation', ({ titleBar }) => [step(`titleBar.setElevation(${dp(titleBar.elevation)});`, 'View.setElevation')]],
-  ['title', ({ title }) => [step('TextView title = new TextView(this);', 'new TextView()'), step(`title.setText(${javaString(title.text)});`, `TextView.setText(${javaString(title.text)})`)]],
-  ['title colour', ({ title }) => [step(`title.setTextColor(${javaColour(title.style.colour)});`, `TextView.setTextColor(${printedInt(title.style.colour)})`)]],
   [
-    'title size',
-    ({ title }) => [step(`title.setTextSize(TypedValue.COMPLEX_UNIT_SP, ${javaFloat(title.style.fontSize)});`, `TextView.setTextSize(2, ${printedFloat(title.style.fontSize)})`)],
+    'page colour',
+    // The page shows only around the title bar and the site view, in the system bars' insets (under the
+    // navigation bar that Android 15 and later draw over the app): there it takes the colour behind the status bar.
+    ({ titleBar }) => [step(`page.setBackgroundColor(${javaColour(titleBar.colour)});`, `View.setBackgroundColor(${printedInt(titleBar.colour)})`)],
   ],
+  ['title bar', () => [step('titleBar = new FrameLayout(this);', 'new FrameLayout()')]],
+  ['title bar colour', ({ titleBar }) => [step(`titleBar.setBackgroundColor(${javaColour(titleBar.colour)});`, `View.setBackgroundColor(${printedInt(titleBar.colour)})`)]],
+  ['title', ({ title }) => [step('title = new TextView(this);', 'new TextView()'), step(`title.setText(${javaString(title.text)});`, `TextView.setText(${javaString(title.text)})`)]],
+  ['title colour', ({ title }) => [step(`title.setTextColor(${javaColour(title.style.colour)});`, `TextView.setTextColor(${printedInt(title.style.colour)})`)]],
   [
     'title typeface',
     ({ title }) => {
@@ -211,13 +217,6 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
     },
   ],
   [
-    'title line height',
-    ({ title }) => {
-      const sp = title.style.fontSize * title.style.lineHeight;
-      return [step(`LineHeight.set(title, ${javaFloat(sp)});`, 'TextView.setLineSpacing')];
-    },
-  ],
-  [
     'title lines',
     // One line, as the toolkit draws it; a title too long for the bar ends in an ellipsis rather than mid-letter.
     () => [step('title.setSingleLine(true);', 'TextView.setSingleLine(true)'), step('title.setEllipsize(TextUtils.TruncateAt.END);', 'TextView.setEllipsize("END")')],
@@ -230,17 +229,10 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
     },
   ],
   [
-    'title place',
-    ({ title }) => [step(`title.setPaddingRelative(${dp(title.start)}, 0, ${dp(title.end)}, 0);`, 'View.setPaddingRelative')],
-  ],
-  [
-    'title bar height',
-    ({ titleBar, statusBarHeight }) => [
-      // The bar's own height; the status bar's is added as padding by SystemBarInsets.
-      step(
-        `titleBar.addView(title, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ${dp(titleBar.height - statusBarHeight)}));`,
-        'ViewGroup.addView(TextView, LayoutParams)',
-      ),
+    'title in the bar, the bar in the page',
+    () => [
+      // Its height in the bar is set with the sizes below.
+      step('titleBar.addView(title);', 'ViewGroup.addView(TextView)'),
       step(
         'page.addView(titleBar, new LinearLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.WRAP_CONTENT));',
         'ViewGroup.addView(FrameLayout, LayoutParams)',
@@ -249,10 +241,12 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
   ],
   [
     'site view region',
-    ({ longPress }) => [
+    ({ longPress, page }) => [
       longPress === 'claimed'
         ? step('siteView = new LongPressDroppingFrame(this);', 'new FrameLayout()')
         : step('siteView = new FrameLayout(this);', 'new FrameLayout()'),
+      // The page's own colour, behind the site view as on the laid-out screen.
+      step(`siteView.setBackgroundColor(${javaColour(page.colour)});`, `View.setBackgroundColor(${printedInt(page.colour)})`),
       step('page.addView(siteView, new LinearLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, 0, 1f));', 'ViewGroup.addView(FrameLayout, LayoutParams)'),
     ],
   ],
@@ -262,5 +256,133 @@ export const sceneMappings: readonly (readonly [property: string, mapping: Scene
       step('page.setOnApplyWindowInsetsListener(new SystemBarInsets(titleBar));', 'View.setOnApplyWindowInsetsListener(SystemBarInsets)'),
       step('setContentView(page);', 'Activity.setContentView(LinearLayout)'),
     ],
+  ],
+];
+
+/**
+ * The screen's sizes in dp and sp. Android turns them into pixels when they
+ * are set, so the Activity sets them once the screen is made and again after
+ * each configuration change (a new density or font scale): the device's
+ * rebuild of the screen, which sends nothing to the web view.
+ */
+export const sizeMappings: readonly (readonly [property: string, mapping: SceneMapping])[] = [
+  ['title bar elevation', ({ titleBar }) => [step(`titleBar.setElevation(${dp(titleBar.elevation)});`, 'View.setElevation')]],
+  [
+    'title size',
+    ({ title }) => [step(`title.setTextSize(TypedValue.COMPLEX_UNIT_SP, ${javaFloat(title.style.fontSize)});`, `TextView.setTextSize(2, ${printedFloat(title.style.fontSize)})`)],
+  ],
+  [
+    'title line height',
+    ({ title }) => {
+      // After the text size: the line height is made of the font's own height at that size.
+      const sp = title.style.fontSize * title.style.lineHeight;
+      return [step(`LineHeight.set(title, ${javaFloat(sp)});`, 'TextView.setLineSpacing')];
+    },
+  ],
+  [
+    'title place',
+    ({ title }) => [step(`title.setPaddingRelative(${dp(title.start)}, 0, ${dp(title.end)}, 0);`, 'View.setPaddingRelative')],
+  ],
+  [
+    'title bar height',
+    ({ titleBar, statusBarHeight }) => [
+      // The bar's own height; the status bar's is added as padding by SystemBarInsets.
+      step(`title.setLayoutParams(new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ${dp(titleBar.height - statusBarHeight)}));`, 'View.setLayoutParams'),
+    ],
+  ],
+  // Insets come from the system in pixels; asking again takes them at the new density.
+  ['system bars and keyboard', () => [step('page.requestApplyInsets();', 'View.requestApplyInsets()')]],
+];
+
+/** One item of the Activity's theme, from API level `since` on (the minimum when not given). */
+export interface ThemeItem {
+  readonly name: string;
+  readonly value: string;
+  readonly since?: number;
+}
+
+const colour = (argb: number): string => `#${(argb >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
+const item = (name: string, value: string, since?: number): ThemeItem => (since === undefined ? { name, value } : { name, value, since });
+
+/**
+ * Where each colour role of the app's theme shows on the phone. The phone
+ * shows the title bar and the web view: the page, the bar and the title come
+ * through the laid-out screen, and the web view's own dialogs, pickers and
+ * selection handles take the platform theme, accented by the primary colour.
+ * The other roles colour nothing on the phone, as nothing on the preview's
+ * screen; a role this table does not name stops the build.
+ */
+const colourRoles: Readonly<Record<string, (argb: number) => readonly ThemeItem[]>> = {
+  primary: (argb) => [item('android:colorPrimary', colour(argb)), item('android:colorAccent', colour(argb))],
+  ...Object.fromEntries(
+    [
+      // Through the screen: the page, the title bar and the title.
+      'background', 'surface', 'onSurface',
+      // Nowhere on either screen.
+      'onPrimary', 'secondary', 'onSecondary', 'error', 'onError', 'onBackground',
+      'primaryContainer', 'onPrimaryContainer', 'secondaryContainer', 'onSecondaryContainer',
+      'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer', 'errorContainer', 'onErrorContainer',
+      'surfaceVariant', 'onSurfaceVariant', 'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer',
+      'surfaceContainerHigh', 'surfaceContainerHighest', 'outline', 'outlineVariant', 'shadow', 'scrim',
+      'inverseSurface', 'onInverseSurface', 'inversePrimary', 'surfaceTint',
+    ].map((role) => [role, (): readonly ThemeItem[] => []]),
+  ),
+};
+
+export type FrameMapping = (parts: ScreenParts) => readonly ThemeItem[];
+
+/**
+ * The app's frame on the phone, property by property: the Activity's theme,
+ * from the frame and the laid-out screen, is what the phone shows before
+ * onCreate runs (the starting window) and what the web view's own dialogs
+ * are drawn in.
+ */
+export const frameMappings: readonly (readonly [property: string, mapping: FrameMapping])[] = [
+  [
+    'theme mode and themes',
+    ({ frame }) => {
+      if (frame.themeMode === 'dark') fail('an app always in dark mode', 'the Android app is light only');
+      const others = Object.keys(frame.themes).filter((name) => name !== 'theme');
+      if (others.length > 0) fail(`the frame's ${others.join(' and ')}`, 'the Android app is light only (no night resources, forced dark off)');
+      return [];
+    },
+  ],
+  [
+    'colour roles',
+    ({ frame }) => {
+      const { brightness, ...roles } = frame.themes.theme ?? {};
+      if (brightness !== undefined && brightness !== 'light') fail(`a theme of brightness "${String(brightness)}"`, 'the Android app is light only');
+      return Object.entries(roles).flatMap(([role, argb]) => {
+        const mapping = colourRoles[role] ?? fail(`the colour role "${role}"`, 'the table says where each role shows on the phone');
+        return mapping(Number(argb));
+      });
+    },
+  ],
+  // The system may not darken the app either.
+  ['forced dark', () => [item('android:forceDarkAllowed', 'false')]],
+  [
+    'starting window',
+    // As the first frame: the title bar's colour behind the status bar, its icons as the app asks, the page below.
+    ({ page, titleBar, scene }) => [
+      item('android:windowBackground', colour(page.colour)),
+      item('android:statusBarColor', colour(titleBar.colour)),
+      item('android:windowLightStatusBar', String(scene.statusBar.iconBrightness === 'dark')),
+    ],
+  ],
+  [
+    'navigation bar',
+    // Dark buttons on a light bar come with API 27; before it the bar keeps the platform's dark look.
+    ({ titleBar, scene }) => [
+      item('android:navigationBarColor', colour(titleBar.colour), 27),
+      item('android:windowLightNavigationBar', String(scene.statusBar.iconBrightness === 'dark'), 27),
+    ],
+  ],
+  [
+    'supported locales',
+    ({ frame }) => {
+      // The Android app's only text is the title as laid out, with no resources for another language.
+      if (frame.supportedLocales.join(',') !== 'en-US') fail(`the supported locales ${frame.supportedLocales.join(', ')}`, 'the Android app supports en-US alone');
+      return [];
+    },
   ],
 ];

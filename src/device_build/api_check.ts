@@ -1,13 +1,24 @@
 import type { AndroidApi, ApiClass, ApiMember } from './android_api.js';
-import type { DexClass, DexListing } from './dex_listing.js';
+import type { DexClass, DexListing, DexMethod } from './dex_listing.js';
+
+/**
+ * Callbacks declared although they are newer than the minimum level. Below
+ * their level the platform never calls them, and what they handle there is
+ * left to the platform: a renderer runs in the app's process before API 26.
+ */
+export const laterCallbacks: ReadonlySet<string> = new Set([
+  'android.webkit.WebViewClient.onRenderProcessGone(Landroid/webkit/WebView;Landroid/webkit/RenderProcessGoneDetail;)Z',
+]);
 
 /**
  * Checks a dex against the Android API at the minimum level: every framework
  * class, method and field its code names exists there with that signature;
  * and every non-private instance method of a class that extends or
- * implements a framework type is one of that type's (a callback), since the
- * platform code keeps its own helpers private or static: a name that matches
- * none is a misspelt callback. Returns the faults, one line each.
+ * implements a framework type is one of that type's (a callback), or of an
+ * interface of our own, since the platform code keeps its other helpers
+ * private or static: a name that matches none is a misspelt callback. A
+ * callback newer than the minimum is a fault unless it is one of
+ * `laterCallbacks`. Returns the faults, one line each.
  */
 export function checkApi(listing: DexListing, api: AndroidApi, minLevel: number): string[] {
   if (minLevel < 21) return [`the API declarations begin at level 21; a minimum of ${minLevel} cannot be checked`];
@@ -38,11 +49,15 @@ export function checkApi(listing: DexListing, api: AndroidApi, minLevel: number)
     for (const method of cls.methods) {
       if (method.isStatic || method.isPrivate || method.isSynthetic || method.name === '<init>' || method.name === '<clinit>') continue;
       const supertypes = frameworkSupertypes(cls, own);
-      if (supertypes.length === 0) continue;
+      if (supertypes.length === 0 || declaredByOwnSupertype(cls, own, method)) continue;
       const what = `${className(cls.descriptor)}.${method.name}${method.descriptor}`;
-      const matches = supertypes.map((s) => findMember(api, s, 'method', method.name, method.descriptor)).filter((m): m is ApiMember => typeof m === 'object');
+      const matches = supertypes.flatMap((s) => {
+        const member = findMember(api, s, 'method', method.name, method.descriptor);
+        return typeof member === 'object' ? [{ member, name: `${className(s)}.${method.name}${method.descriptor}` }] : [];
+      });
+      const since = Math.min(...matches.map((m) => m.member.since));
       if (matches.length === 0) faults.push(`${what} replaces no method of ${supertypes.map(className).join(', ')} (a misspelt callback?)`);
-      else if (Math.min(...matches.map((m) => m.since)) > minLevel) tooNew(what, Math.min(...matches.map((m) => m.since)));
+      else if (since > minLevel && !matches.some((m) => laterCallbacks.has(m.name))) tooNew(what, since);
     }
   }
   return faults;
@@ -69,6 +84,17 @@ function frameworkStart(owner: string, own: Map<string, DexClass>, methodName: s
     current = own.get(name);
   }
   return name;
+}
+
+/** Whether one of our own supertypes of the class (an interface of the platform code) declares the method. */
+function declaredByOwnSupertype(cls: DexClass, own: Map<string, DexClass>, method: DexMethod): boolean {
+  const visit = (descriptor: string): boolean => {
+    const mine = own.get(descriptor);
+    if (mine === undefined) return false;
+    if (mine.methods.some((m) => m.name === method.name && m.descriptor === method.descriptor)) return true;
+    return visit(mine.superclass) || mine.interfaces.some(visit);
+  };
+  return visit(cls.superclass) || cls.interfaces.some(visit);
 }
 
 function frameworkSupertypes(cls: DexClass, own: Map<string, DexClass>): string[] {

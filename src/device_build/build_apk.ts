@@ -3,7 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applicationId } from '../site_view.js';
 import { AndroidApi } from './android_api.js';
-import { androidManifest, themeResources } from './android_manifest.js';
+import { androidManifest } from './android_manifest.js';
+import { dataExtractionRules, themeFiles } from './android_resources.js';
 import { generateProgram, type AndroidProgram } from './android_program.js';
 import { checkApi, checkStubConstants, stubConstants } from './api_check.js';
 import { minSdkVersion, targetSdkVersion } from './api_levels.js';
@@ -13,6 +14,7 @@ import { recordApp, type AppRecord } from './record_app.js';
 import { runTool, toolInstallHint } from './run_tool.js';
 import { signApk, signingKey, type SigningKey } from './signing_key.js';
 import { addConfigChanges, newerConfigChanges } from './config_changes_patch.js';
+import { addManifestAttribute } from './manifest_attribute.js';
 import { versionCode } from './version_code.js';
 import { entryData, readZip, writeZip, zipEntry, type ZipEntry } from './zip_archive.js';
 
@@ -90,6 +92,20 @@ function versionOfPackage(): { versionName: string; versionCode: number } {
   return { versionName: version, versionCode: versionCode(version) };
 }
 
+/** The framework's resource id of an attribute (android.R.attr), from the API declarations. */
+function frameworkAttribute(api: AndroidApi, name: string): number {
+  const id = Number(api.find('android.R.attr')?.members.find((m) => m.kind === 'field' && m.name === name)?.type);
+  if (!Number.isInteger(id)) throw new DeviceBuildError('TOOL_MISSING', `the API declarations have no attribute android:${name}`);
+  return id;
+}
+
+/** A resource's id from the list aapt2 --emit-ids writes ("package:type/name = 0x7f..."). */
+function linkedId(list: string, resource: string): number {
+  const line = list.split('\n').find((l) => l.startsWith(`${resource} = `));
+  if (line === undefined) throw new DeviceBuildError('TOOL_FAILED', `aapt2 linked no ${resource}`);
+  return Number(line.slice(resource.length + 3));
+}
+
 /**
  * The whole device build: record the app, generate its Activity, compile,
  * dex, check the API, link the resources against the platform's, pack with
@@ -115,32 +131,45 @@ export async function buildApk(options: BuildOptions): Promise<BuiltApk> {
   const record = await recordApp();
   const program = generateProgram(record, applicationId);
   const dex = await compileProgram(program, workDir);
-  const faults = await checkDex(dex);
+  const api = AndroidApi.load();
+  const faults = await checkDex(dex, api);
   if (faults.length > 0) {
     throw new DeviceBuildError('API_CHECK_FAILED', `the program calls outside the Android API at level ${minSdkVersion}:\n${faults.join('\n')}`);
   }
 
   const manifest = join(workDir, 'AndroidManifest.xml');
   writeFileSync(manifest, androidManifest({ packageName: program.packageName, label: program.label, ...version }));
-  const values = join(workDir, 'res', 'values');
-  mkdirSync(values, { recursive: true });
-  writeFileSync(join(values, 'themes.xml'), themeResources);
+  for (const file of [...themeFiles(program.theme), dataExtractionRules]) {
+    const path = join(workDir, 'res', file.path);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, file.data);
+  }
   const compiled = join(workDir, 'resources.zip');
   await runTool('aapt2', ['compile', '--dir', join(workDir, 'res'), '-o', compiled]);
   const linked = join(workDir, 'linked.apk');
+  const ids = join(workDir, 'resource-ids.txt');
   await runTool('aapt2', [
     'link', '-o', linked,
     '-I', frameworkResources,
     '--manifest', manifest,
     '--min-sdk-version', String(minSdkVersion),
     '--target-sdk-version', String(targetSdkVersion),
+    '--emit-ids', ids,
     compiled,
   ]);
+  // Newer than the framework resources aapt2 links against, so added to the linked manifest by id.
+  const extractionRules = {
+    name: 'dataExtractionRules',
+    id: frameworkAttribute(api, 'dataExtractionRules'),
+    reference: linkedId(readFileSync(ids, 'utf8'), `${program.packageName}:xml/data_extraction_rules`),
+  };
 
   const unaligned = join(workDir, 'unaligned.apk');
   const newer = newerConfigChanges.fontWeightAdjustment | newerConfigChanges.grammaticalGender;
   const entries = readZip(readFileSync(linked)).map((entry): ZipEntry =>
-    entry.name === 'AndroidManifest.xml' ? zipEntry(entry.name, addConfigChanges(entryData(entry), newer), entry.method) : entry,
+    entry.name === 'AndroidManifest.xml'
+      ? zipEntry(entry.name, addManifestAttribute(addConfigChanges(entryData(entry), newer), 'application', extractionRules), entry.method)
+      : entry,
   );
   writeFileSync(unaligned, writeZip([...entries, zipEntry('classes.dex', readFileSync(dex), 8)]));
   const aligned = join(workDir, 'aligned.apk');

@@ -1,5 +1,6 @@
 import { main } from '../main.js';
-import { appSettled, immediateScheduler, installPlatform, ManualClock, uninstallPlatform } from '../toolkit/index.js';
+import { ApplicationFrame, appSettled, Colour, immediateScheduler, installPlatform, ManualClock, State, uninstallPlatform } from '../toolkit/index.js';
+import type { ColourScheme, Theme } from '../toolkit/index.js';
 import type { PlatformViewRegion } from '../toolkit/index.js';
 import type { Scene, WindowMetrics } from '../toolkit/scene.js';
 import { installWebViewPlatform, uninstallWebViewPlatform } from '../web_view/index.js';
@@ -7,9 +8,23 @@ import { RecordingWebViewPlatform, type RecordedRequest } from '../web_view/reco
 import { DeviceBuildError } from './device_build_error.js';
 import { RecordingWindow } from './recording_window.js';
 
+/** A theme as its colour scheme gives it: the brightness and each colour role as 0xAARRGGBB. */
+export type ThemeRecord = Readonly<Record<string, number | string>>;
+
+/** The application frame's own properties, beside what its screen shows. */
+export interface FrameRecord {
+  readonly title: string;
+  readonly themeMode: string;
+  /** Each theme the frame gives, by the name of its option (theme, darkTheme, ...). */
+  readonly themes: Readonly<Record<string, ThemeRecord>>;
+  /** BCP 47 tags, in the frame's order. */
+  readonly supportedLocales: readonly string[];
+}
+
 /** What the app asked of its platform when it ran on the recording one. */
 export interface AppRecord {
   readonly metrics: WindowMetrics;
+  readonly frame: FrameRecord;
   /** The main screen as the toolkit laid it out. */
   readonly scene: Scene;
   /** The site view's requests while the screen was made, in issue order. */
@@ -32,6 +47,7 @@ export async function recordApp(): Promise<AppRecord> {
   const clock = new ManualClock();
   const engine = new RecordingWebViewPlatform();
   const errors: unknown[] = [];
+  let frame: ApplicationFrame | undefined;
   installWebViewPlatform(engine);
   installPlatform({
     window,
@@ -39,12 +55,16 @@ export async function recordApp(): Promise<AppRecord> {
     clock,
     onExit: () => {},
     onUncaughtError: (error) => errors.push(error),
+    onLifecycle: (event) => {
+      if (event.kind === 'built' && event.subject instanceof State && event.subject.component instanceof ApplicationFrame) frame = event.subject.component;
+    },
   });
   try {
     main();
     await appSettled();
     const scene = window.scenes.at(-1);
     if (scene === undefined) throw new DeviceBuildError('RECORDING_FAILED', 'the app presented no scene on the recording window');
+    if (frame === undefined) throw new DeviceBuildError('RECORDING_FAILED', 'the app built no application frame on the recording window');
     const creation = [...engine.requests];
     const longPress = playLongPress(window, clock, scene, creation);
     if (engine.requests.length !== creation.length) {
@@ -54,7 +74,7 @@ export async function recordApp(): Promise<AppRecord> {
     uninstallPlatform();
     const disposal = engine.requests.slice(creation.length);
     if (errors.length > 0) throw errors[0];
-    return { metrics: window.metrics, scene, creation, longPress, disposal };
+    return { metrics: window.metrics, frame: frameRecord(frame), scene, creation, longPress, disposal };
   } finally {
     uninstallPlatform();
     uninstallWebViewPlatform();
@@ -77,4 +97,22 @@ function playLongPress(window: RecordingWindow, clock: ManualClock, scene: Scene
   window.emitInput({ type: 'pointer', phase: 'up', pointerId: 1, x, y, timeStamp: clock.now() });
   stop();
   return phases.includes('cancel') ? 'claimed' : 'unclaimed';
+}
+
+function frameRecord(frame: ApplicationFrame): FrameRecord {
+  const given: [string, Theme | undefined][] = [
+    ['theme', frame.theme],
+    ['darkTheme', frame.darkTheme],
+    ['highContrastTheme', frame.highContrastTheme],
+    ['highContrastDarkTheme', frame.highContrastDarkTheme],
+  ];
+  const themes = Object.fromEntries(given.flatMap(([name, theme]) => (theme === undefined ? [] : [[name, themeRecord(theme.colourScheme)]])));
+  return { title: frame.title, themeMode: frame.themeMode, themes, supportedLocales: frame.supportedLocales.map((locale) => locale.toLanguageTag()) };
+}
+
+/** Every role of the scheme as it holds it, so that a role the generator does not know is seen. */
+function themeRecord(scheme: ColourScheme): ThemeRecord {
+  return Object.fromEntries(
+    Object.entries(scheme).map(([role, value]: [string, unknown]) => [role, value instanceof Colour ? value.value : String(value)]),
+  );
 }

@@ -115,7 +115,7 @@ export async function captureScreenshot(options: ScreenshotOptions): Promise<voi
  * box's own CSS size ends half a pixel into whatever is next to it (at 412 x
  * 2.625 = 1081.5 pixels, a column of the bezel).
  */
-export function devicePixelClip(rect: { x: number; y: number; width: number; height: number }, pixelRatio: number): { x: number; y: number; width: number; height: number } {
+function devicePixelClip(rect: { x: number; y: number; width: number; height: number }, pixelRatio: number): { x: number; y: number; width: number; height: number } {
   const left = Math.round(rect.x * pixelRatio);
   const top = Math.round(rect.y * pixelRatio);
   const right = Math.round((rect.x + rect.width) * pixelRatio);

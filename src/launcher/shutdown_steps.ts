@@ -16,8 +16,11 @@ export class ShutdownSteps {
   readonly #steps: Step[] = [];
   readonly #alongside: Step[] = [];
   #running: Promise<void> | undefined;
+  readonly #log: (line: string) => void;
 
-  constructor(private readonly log: (line: string) => void) {}
+  constructor(log: (line: string) => void) {
+    this.#log = log;
+  }
 
   /**
    * A part that comes up after the shutdown began (a signal during start-up) is taken down at once.
@@ -50,9 +53,9 @@ export class ShutdownSteps {
     });
     try {
       const outcome = await Promise.race([Promise.resolve().then(step.stop), overdue]);
-      if (outcome === 'overdue') this.log(`vantrel: stopping the ${step.name} did not finish within ${STEP_BOUND_MS / 1000} s; going on without it`);
+      if (outcome === 'overdue') this.#log(`vantrel: stopping the ${step.name} did not finish within ${STEP_BOUND_MS / 1000} s; going on without it`);
     } catch (error) {
-      this.log(`vantrel: stopping the ${step.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.#log(`vantrel: stopping the ${step.name} failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       clearTimeout(timer);
     }

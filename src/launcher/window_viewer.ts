@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import type { Readable, Writable } from 'node:stream';
-import { baseChromiumFlags, windowBrowserFlags, CdpConnection, PipeTransport, type ConnectionSession } from '../chromium/index.js';
+import { baseChromiumFlags, makeBrowserScratch, windowBrowserFlags, CdpConnection, PipeTransport, type ConnectionSession } from '../chromium/index.js';
 import { LauncherError } from './launcher_error.js';
 import { makeWindowProfile } from './window_profile.js';
 
@@ -41,7 +41,7 @@ const fitScript = `(() => {
     binding(JSON.stringify({
       width: rig.offsetWidth, height: rig.offsetHeight,
       frameWidth: outerWidth - innerWidth, frameHeight: outerHeight - innerHeight,
-      availWidth: screen.availWidth, availHeight: screen.availHeight,
+      availLeft: screen.availLeft ?? 0, availTop: screen.availTop ?? 0, availWidth: screen.availWidth, availHeight: screen.availHeight,
     }));
   };
   const start = () => { const rig = document.getElementById('rig'); if (rig !== null) new ResizeObserver(report).observe(rig); };
@@ -53,6 +53,8 @@ interface FitReport {
   readonly height: number;
   readonly frameWidth: number;
   readonly frameHeight: number;
+  readonly availLeft: number;
+  readonly availTop: number;
   readonly availWidth: number;
   readonly availHeight: number;
 }
@@ -83,7 +85,8 @@ export async function openWindowViewer(
     ...windowBrowserFlags(),
   ];
   const env = options.env ?? process.env;
-  const child = spawn(executablePath, args, { env, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  const scratch = makeBrowserScratch(env);
+  const child = spawn(executablePath, args, { env: scratch.env, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   // Read all along, so the browser never waits on a full pipe; only the end tells why a start failed.
   let stderrTail = '';
   const stderrEnded = new Promise<void>((resolve) => child.stderr!.once('end', resolve).once('error', () => resolve()));
@@ -95,6 +98,7 @@ export async function openWindowViewer(
       if (done) return;
       done = true;
       connection.close();
+      scratch.remove();
       void rm(userDataDir, { recursive: true, force: true, maxRetries: 3 })
         .catch(() => undefined)
         .then(() => resolve());
@@ -187,9 +191,19 @@ class WindowFitter {
     const scale = Math.min(1, (report.availWidth - report.frameWidth) / report.width, (report.availHeight - report.frameHeight) / report.height);
     const width = Math.ceil(report.width * scale) + report.frameWidth;
     const height = Math.ceil(report.height * scale) + report.frameHeight;
-    if (width === bounds.width && height === bounds.height) return;
-    await this.#browser.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+    // Without a window manager the browser places its window a little in from the corner, where a window
+    // as tall as the screen reaches past its edge: it moves in as far as it has to.
+    const left = within(bounds.left, report.availLeft, report.availLeft + report.availWidth - width);
+    const top = within(bounds.top, report.availTop, report.availTop + report.availHeight - height);
+    if (width === bounds.width && height === bounds.height && left === bounds.left && top === bounds.top) return;
+    await this.#browser.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width, height } });
   }
+}
+
+/** `value` moved into [low, high] as far as it must; a window larger than the room keeps its start at `low`. */
+function within(value: number | undefined, low: number, high: number): number | undefined {
+  if (value === undefined || !Number.isFinite(high)) return value;
+  return Math.max(low, Math.min(value, high));
 }
 
 function readFitReport(payload: string): FitReport | undefined {
@@ -201,12 +215,22 @@ function readFitReport(payload: string): FitReport | undefined {
   }
   if (typeof raw !== 'object' || raw === null) return undefined;
   const o = raw as Record<string, unknown>;
-  const keys = ['width', 'height', 'frameWidth', 'frameHeight', 'availWidth', 'availHeight'] as const;
+  const keys = ['width', 'height', 'frameWidth', 'frameHeight', 'availLeft', 'availTop', 'availWidth', 'availHeight'] as const;
   const values = keys.map((key) => o[key]);
-  if (!values.every((v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 100_000)) return undefined;
-  const [width, height, frameWidth, frameHeight, availWidth, availHeight] = values as number[];
-  if (width === 0 || height === 0) return undefined;
-  return { width: width!, height: height!, frameWidth: frameWidth!, frameHeight: frameHeight!, availWidth: availWidth || Infinity, availHeight: availHeight || Infinity };
+  // The screen's start may be left of or above the primary screen's.
+  if (!values.every((v) => typeof v === 'number' && Number.isInteger(v) && v >= -100_000 && v <= 100_000)) return undefined;
+  const [width, height, frameWidth, frameHeight, availLeft, availTop, availWidth, availHeight] = values as number[];
+  if (width! <= 0 || height! <= 0 || frameWidth! < 0 || frameHeight! < 0 || availWidth! < 0 || availHeight! < 0) return undefined;
+  return {
+    width: width!,
+    height: height!,
+    frameWidth: frameWidth!,
+    frameHeight: frameHeight!,
+    availLeft: availLeft!,
+    availTop: availTop!,
+    availWidth: availWidth || Infinity,
+    availHeight: availHeight || Infinity,
+  };
 }
 
 /** Browser.close over the pipe, then SIGTERM, then SIGKILL. */

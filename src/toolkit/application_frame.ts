@@ -77,26 +77,26 @@ function preferredLocales(tags: readonly string[]): Locale[] {
 }
 
 class FrameState extends State<ApplicationFrame> {
-  private history: Component[] = [];
-  private removeBackHandler: (() => void) | undefined;
+  #history: Component[] = [];
+  #removeBackHandler: (() => void) | undefined;
 
   override initState(): void {
-    this.history = [this.component.home];
-    this.removeBackHandler = this.context.addSystemBackHandler(() => this.back());
+    this.#history = [this.component.home];
+    this.#removeBackHandler = this.context.addSystemBackHandler(() => this.#back());
   }
 
   override didUpdateComponent(): void {
-    this.history[0] = this.component.home;
+    this.#history[0] = this.component.home;
   }
 
   override dispose(): void {
-    this.removeBackHandler?.();
+    this.#removeBackHandler?.();
   }
 
-  private back(): boolean {
-    if (this.history.length <= 1) return false;
+  #back(): boolean {
+    if (this.#history.length <= 1) return false;
     this.setState(() => {
-      this.history.pop();
+      this.#history.pop();
     });
     return true;
   }
@@ -106,7 +106,7 @@ class FrameState extends State<ApplicationFrame> {
     const theme = frame.themeFor(context.metrics);
     const locale = resolveLocale(preferredLocales(context.metrics.locales), frame.supportedLocales);
     const direction = textDirectionOf(locale);
-    const screen = this.history[this.history.length - 1] ?? frame.home;
+    const screen = this.#history[this.#history.length - 1] ?? frame.home;
     return new FrameScope(
       {
         title: frame.title,

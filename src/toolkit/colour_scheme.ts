@@ -2,137 +2,57 @@ import { black, Colour } from './colour.js';
 import type { Brightness } from './brightness.js';
 
 /** The roles a scheme must give. */
-export interface RequiredColourRoles {
-  readonly brightness: Brightness;
-  readonly primary: Colour;
-  readonly onPrimary: Colour;
-  readonly secondary: Colour;
-  readonly onSecondary: Colour;
-  readonly error: Colour;
-  readonly onError: Colour;
-  readonly background: Colour;
-  readonly onBackground: Colour;
-  readonly surface: Colour;
-  readonly onSurface: Colour;
-}
-
-/** The roles a scheme may leave out; each falls back to a given role (see `ColourScheme`). */
-export interface OptionalColourRoles {
-  readonly primaryContainer: Colour;
-  readonly onPrimaryContainer: Colour;
-  readonly secondaryContainer: Colour;
-  readonly onSecondaryContainer: Colour;
-  readonly tertiary: Colour;
-  readonly onTertiary: Colour;
-  readonly tertiaryContainer: Colour;
-  readonly onTertiaryContainer: Colour;
-  readonly errorContainer: Colour;
-  readonly onErrorContainer: Colour;
-  readonly surfaceVariant: Colour;
-  readonly onSurfaceVariant: Colour;
-  readonly surfaceContainerLowest: Colour;
-  readonly surfaceContainerLow: Colour;
-  readonly surfaceContainer: Colour;
-  readonly surfaceContainerHigh: Colour;
-  readonly surfaceContainerHighest: Colour;
-  readonly outline: Colour;
-  readonly outlineVariant: Colour;
-  readonly shadow: Colour;
-  readonly scrim: Colour;
-  readonly inverseSurface: Colour;
-  readonly onInverseSurface: Colour;
-  readonly inversePrimary: Colour;
-  readonly surfaceTint: Colour;
-}
-
-export type ColourSchemeOptions = RequiredColourRoles & Partial<OptionalColourRoles>;
+const REQUIRED_ROLES = ['primary', 'onPrimary', 'secondary', 'onSecondary', 'error', 'onError', 'background', 'onBackground', 'surface', 'onSurface'] as const;
 
 /**
- * The colour roles of a theme. Roles left out fall back to given ones:
- * containers to their base role (onXContainer to onX), tertiary to secondary,
- * errorContainer to error, surfaceVariant and every surfaceContainer* to surface
- * (surfaceContainerHighest to surfaceVariant first), onSurfaceVariant to onSurface,
- * outline and outlineVariant to onBackground, shadow and scrim to opaque black,
- * inverseSurface to onSurface, onInverseSurface to surface, inversePrimary to
- * onPrimary, surfaceTint to primary.
+ * The roles a scheme may leave out, each with what it falls back to: another
+ * role, always one listed above it, or opaque black.
  */
-export class ColourScheme implements RequiredColourRoles, OptionalColourRoles {
-  readonly brightness: Brightness;
-  readonly primary: Colour;
-  readonly onPrimary: Colour;
-  readonly secondary: Colour;
-  readonly onSecondary: Colour;
-  readonly error: Colour;
-  readonly onError: Colour;
-  readonly background: Colour;
-  readonly onBackground: Colour;
-  readonly surface: Colour;
-  readonly onSurface: Colour;
+const OPTIONAL_ROLES = [
+  ['primaryContainer', 'primary'],
+  ['onPrimaryContainer', 'onPrimary'],
+  ['secondaryContainer', 'secondary'],
+  ['onSecondaryContainer', 'onSecondary'],
+  ['tertiary', 'secondary'],
+  ['onTertiary', 'onSecondary'],
+  ['tertiaryContainer', 'tertiary'],
+  ['onTertiaryContainer', 'onTertiary'],
+  ['errorContainer', 'error'],
+  ['onErrorContainer', 'onError'],
+  ['surfaceVariant', 'surface'],
+  ['onSurfaceVariant', 'onSurface'],
+  ['surfaceContainerLowest', 'surface'],
+  ['surfaceContainerLow', 'surface'],
+  ['surfaceContainer', 'surface'],
+  ['surfaceContainerHigh', 'surface'],
+  ['surfaceContainerHighest', 'surfaceVariant'],
+  ['outline', 'onBackground'],
+  ['outlineVariant', 'onBackground'],
+  ['shadow', black],
+  ['scrim', black],
+  ['inverseSurface', 'onSurface'],
+  ['onInverseSurface', 'surface'],
+  ['inversePrimary', 'onPrimary'],
+  ['surfaceTint', 'primary'],
+] as const satisfies ReadonlyArray<readonly [string, string | Colour]>;
 
-  readonly primaryContainer: Colour;
-  readonly onPrimaryContainer: Colour;
-  readonly secondaryContainer: Colour;
-  readonly onSecondaryContainer: Colour;
-  readonly tertiary: Colour;
-  readonly onTertiary: Colour;
-  readonly tertiaryContainer: Colour;
-  readonly onTertiaryContainer: Colour;
-  readonly errorContainer: Colour;
-  readonly onErrorContainer: Colour;
-  readonly surfaceVariant: Colour;
-  readonly onSurfaceVariant: Colour;
-  readonly surfaceContainerLowest: Colour;
-  readonly surfaceContainerLow: Colour;
-  readonly surfaceContainer: Colour;
-  readonly surfaceContainerHigh: Colour;
-  readonly surfaceContainerHighest: Colour;
-  readonly outline: Colour;
-  readonly outlineVariant: Colour;
-  readonly shadow: Colour;
-  readonly scrim: Colour;
-  readonly inverseSurface: Colour;
-  readonly onInverseSurface: Colour;
-  readonly inversePrimary: Colour;
-  readonly surfaceTint: Colour;
+type RequiredRole = (typeof REQUIRED_ROLES)[number];
+type OptionalRole = (typeof OPTIONAL_ROLES)[number][0];
 
+export type RequiredColourRoles = { readonly brightness: Brightness } & { readonly [role in RequiredRole]: Colour };
+export type OptionalColourRoles = { readonly [role in OptionalRole]: Colour };
+export type ColourSchemeOptions = RequiredColourRoles & Partial<OptionalColourRoles>;
+
+// The class's roles are declared here, from the tables, and set in its constructor.
+export interface ColourScheme extends RequiredColourRoles, OptionalColourRoles {}
+
+/** The colour roles of a theme; a role left out takes its fallback from the table above. */
+export class ColourScheme {
   constructor(roles: ColourSchemeOptions) {
-    this.brightness = roles.brightness;
-    this.primary = roles.primary;
-    this.onPrimary = roles.onPrimary;
-    this.secondary = roles.secondary;
-    this.onSecondary = roles.onSecondary;
-    this.error = roles.error;
-    this.onError = roles.onError;
-    this.background = roles.background;
-    this.onBackground = roles.onBackground;
-    this.surface = roles.surface;
-    this.onSurface = roles.onSurface;
-
-    this.primaryContainer = roles.primaryContainer ?? roles.primary;
-    this.onPrimaryContainer = roles.onPrimaryContainer ?? roles.onPrimary;
-    this.secondaryContainer = roles.secondaryContainer ?? roles.secondary;
-    this.onSecondaryContainer = roles.onSecondaryContainer ?? roles.onSecondary;
-    this.tertiary = roles.tertiary ?? roles.secondary;
-    this.onTertiary = roles.onTertiary ?? roles.onSecondary;
-    this.tertiaryContainer = roles.tertiaryContainer ?? this.tertiary;
-    this.onTertiaryContainer = roles.onTertiaryContainer ?? this.onTertiary;
-    this.errorContainer = roles.errorContainer ?? roles.error;
-    this.onErrorContainer = roles.onErrorContainer ?? roles.onError;
-    this.surfaceVariant = roles.surfaceVariant ?? roles.surface;
-    this.onSurfaceVariant = roles.onSurfaceVariant ?? roles.onSurface;
-    this.surfaceContainerLowest = roles.surfaceContainerLowest ?? roles.surface;
-    this.surfaceContainerLow = roles.surfaceContainerLow ?? roles.surface;
-    this.surfaceContainer = roles.surfaceContainer ?? roles.surface;
-    this.surfaceContainerHigh = roles.surfaceContainerHigh ?? roles.surface;
-    this.surfaceContainerHighest = roles.surfaceContainerHighest ?? this.surfaceVariant;
-    this.outline = roles.outline ?? roles.onBackground;
-    this.outlineVariant = roles.outlineVariant ?? roles.onBackground;
-    this.shadow = roles.shadow ?? black;
-    this.scrim = roles.scrim ?? black;
-    this.inverseSurface = roles.inverseSurface ?? roles.onSurface;
-    this.onInverseSurface = roles.onInverseSurface ?? roles.surface;
-    this.inversePrimary = roles.inversePrimary ?? roles.onPrimary;
-    this.surfaceTint = roles.surfaceTint ?? roles.primary;
+    const colours: Record<string, Colour> = {};
+    for (const role of REQUIRED_ROLES) colours[role] = roles[role];
+    for (const [role, fallback] of OPTIONAL_ROLES) colours[role] = roles[role] ?? (typeof fallback === 'string' ? colours[fallback]! : fallback);
+    Object.assign(this, { brightness: roles.brightness, ...colours });
   }
 
   /** The toolkit's own light scheme, for trees that set no theme. */

@@ -67,26 +67,26 @@ export abstract class Element implements BuildContext {
     return this.host.metrics;
   }
   get theme(): Theme {
-    return this.ambient('theme') ?? Theme.fallback();
+    return this.#ambient('theme') ?? Theme.fallback();
   }
   get locale(): Locale {
-    return this.ambient('locale') ?? defaultLocale;
+    return this.#ambient('locale') ?? defaultLocale;
   }
   get direction(): 'ltr' | 'rtl' {
-    return this.ambient('direction') ?? 'ltr';
+    return this.#ambient('direction') ?? 'ltr';
   }
   get defaultTextStyle(): CompleteTextStyle {
-    return this.ambient('textStyle') ?? this.theme.textTheme.bodyMedium;
+    return this.#ambient('textStyle') ?? this.theme.textTheme.bodyMedium;
   }
   get textAlign(): 'start' | 'center' | 'end' {
-    return this.ambient('textAlign') ?? 'start';
+    return this.#ambient('textAlign') ?? 'start';
   }
 
   addSystemBackHandler(handler: () => boolean): () => void {
     return this.host.addSystemBackHandler(handler);
   }
 
-  private ambient<K extends keyof AmbientValues>(name: K): AmbientValues[K] | undefined {
+  #ambient<K extends keyof AmbientValues>(name: K): AmbientValues[K] | undefined {
     for (let at = this.parent; at !== undefined; at = at.parent) {
       if (at.component instanceof AmbientScope) {
         const value = at.component.values[name];
@@ -98,7 +98,7 @@ export abstract class Element implements BuildContext {
 }
 
 /** The reuse rule: same class and same key at the same place keeps the element. */
-export function canReuse(old: Component, next: Component): boolean {
+function canReuse(old: Component, next: Component): boolean {
   return old.constructor === next.constructor && old.key === next.key;
 }
 
@@ -179,21 +179,21 @@ class StatelessElement extends ComposedElement {
 }
 
 class StatefulElement extends ComposedElement {
-  private state: State<StatefulComponent> | undefined;
+  #state: State<StatefulComponent> | undefined;
 
   override mount(): void {
     this.mounted = true;
     const component = this.component as StatefulComponent;
     try {
-      this.state = component.createState();
+      this.#state = component.createState();
     } catch (error) {
       reportUncaughtError(error);
       return;
     }
-    this.host.noteLifecycle({ kind: 'created', name: this.state.constructor.name, subject: this.state });
-    bindState(this.state, component, { context: this, markNeedsBuild: () => this.markNeedsBuild() });
+    this.host.noteLifecycle({ kind: 'created', name: this.#state.constructor.name, subject: this.#state });
+    bindState(this.#state, component, { context: this, markNeedsBuild: () => this.markNeedsBuild() });
     try {
-      this.state.initState();
+      this.#state.initState();
     } catch (error) {
       reportUncaughtError(error);
     }
@@ -202,7 +202,7 @@ class StatefulElement extends ComposedElement {
 
   override update(component: Component): void {
     this.component = component;
-    const state = this.state;
+    const state = this.#state;
     if (state !== undefined) {
       const old = state.component;
       setStateComponent(state, component as StatefulComponent);
@@ -216,7 +216,7 @@ class StatefulElement extends ComposedElement {
   }
 
   override rebuild(): void {
-    if (this.state === undefined) {
+    if (this.#state === undefined) {
       this.dirty = false;
       return;
     }
@@ -224,14 +224,14 @@ class StatefulElement extends ComposedElement {
   }
 
   protected performBuild(): Component {
-    const state = this.state as State<StatefulComponent>;
+    const state = this.#state as State<StatefulComponent>;
     this.host.noteLifecycle({ kind: 'built', name: state.constructor.name, subject: state });
     return state.build(this);
   }
 
   unmount(): void {
     this.unmountChild();
-    const state = this.state;
+    const state = this.#state;
     if (state !== undefined) {
       try {
         state.dispose();
@@ -247,22 +247,22 @@ class StatefulElement extends ComposedElement {
 
 /** An element for a layout component: its children by position, and its share of the layout. */
 class LayoutElement extends Element {
-  private kids: (Element | undefined)[] = [];
+  #kids: (Element | undefined)[] = [];
 
   rebuild(): void {
     this.dirty = false;
     const next = (this.component as LayoutComponent).children();
     const kept: (Element | undefined)[] = [];
-    for (let index = 0; index < Math.max(next.length, this.kids.length); index += 1) {
+    for (let index = 0; index < Math.max(next.length, this.#kids.length); index += 1) {
       try {
-        const element = reconcile(this, this.host, this.kids[index], next[index]);
+        const element = reconcile(this, this.host, this.#kids[index], next[index]);
         if (index < next.length) kept.push(element);
       } catch (error) {
         reportUncaughtError(error);
         if (index < next.length) kept.push(undefined);
       }
     }
-    this.kids = kept;
+    this.#kids = kept;
   }
 
   layout(rect: Rect, pass: LayoutPass): void {
@@ -272,7 +272,7 @@ class LayoutElement extends Element {
         pass.nodes.push(node);
       },
       layoutChild: (index, childRect) => {
-        this.kids[index]?.layout(childRect, pass);
+        this.#kids[index]?.layout(childRect, pass);
       },
       setFrameFacts: (facts) => {
         pass.frameFacts = facts;
@@ -290,8 +290,8 @@ class LayoutElement extends Element {
   }
 
   unmount(): void {
-    for (const kid of this.kids) kid?.unmount();
-    this.kids = [];
+    for (const kid of this.#kids) kid?.unmount();
+    this.#kids = [];
     this.host.releaseRegion(this);
     this.mounted = false;
   }

@@ -27,39 +27,39 @@ export interface ElementTreeOptions {
  * presents the scene when it differs from the last one.
  */
 export class ElementTree {
-  private readonly window: PlatformWindow;
-  private readonly scheduler: Scheduler;
-  private readonly onEnd: ((code: number) => void) | undefined;
-  private readonly regions: RegionHost;
-  private readonly dialogs: DialogLayer;
-  private readonly host: TreeHost;
-  private currentMetrics: WindowMetrics;
-  private root: Element | undefined;
-  private pendingRoot: Component | undefined;
-  private readonly dirty = new Set<Element>();
-  private readonly backHandlers: (() => boolean)[] = [];
-  private flushRequested = false;
-  private lastScene: string | undefined;
-  private waiters: (() => void)[] = [];
-  private ended = false;
-  private disposed = false;
+  readonly #window: PlatformWindow;
+  readonly #scheduler: Scheduler;
+  readonly #onEnd: ((code: number) => void) | undefined;
+  readonly #regions: RegionHost;
+  readonly #dialogs: DialogLayer;
+  readonly #host: TreeHost;
+  #currentMetrics: WindowMetrics;
+  #root: Element | undefined;
+  #pendingRoot: Component | undefined;
+  readonly #dirty = new Set<Element>();
+  readonly #backHandlers: (() => boolean)[] = [];
+  #flushRequested = false;
+  #lastScene: string | undefined;
+  #waiters: (() => void)[] = [];
+  #ended = false;
+  #disposed = false;
 
   constructor(options: ElementTreeOptions) {
-    this.window = options.window;
-    this.scheduler = options.scheduler ?? turnScheduler;
-    this.onEnd = options.onEnd;
-    this.dialogs = new DialogLayer({
-      requestFlush: () => this.requestFlush(),
+    this.#window = options.window;
+    this.#scheduler = options.scheduler ?? turnScheduler;
+    this.#onEnd = options.onEnd;
+    this.#dialogs = new DialogLayer({
+      requestFlush: () => this.#requestFlush(),
       setKeyboardVisible: (visible) => options.window.setKeyboardVisible(visible),
-      keyboardWantedBelow: () => this.regions.wantsKeyboard(),
-      cancelPresses: () => this.regions.cancelPresses(),
+      keyboardWantedBelow: () => this.#regions.wantsKeyboard(),
+      cancelPresses: () => this.#regions.cancelPresses(),
     });
-    this.regions = new RegionHost(options.window, options.clock ?? systemClock, this.dialogs);
-    this.currentMetrics = options.window.metrics;
+    this.#regions = new RegionHost(options.window, options.clock ?? systemClock, this.#dialogs);
+    this.#currentMetrics = options.window.metrics;
     const tree = this;
-    this.host = {
+    this.#host = {
       get metrics() {
-        return tree.currentMetrics;
+        return tree.#currentMetrics;
       },
       noteLifecycle: (event) => {
         try {
@@ -69,71 +69,72 @@ export class ElementTree {
         }
       },
       scheduleBuild: (element) => {
-        this.dirty.add(element);
-        this.requestFlush();
+        this.#dirty.add(element);
+        this.#requestFlush();
       },
       addSystemBackHandler: (handler) => {
-        this.backHandlers.push(handler);
+        this.#backHandlers.push(handler);
         return () => {
-          const index = this.backHandlers.lastIndexOf(handler);
-          if (index >= 0) this.backHandlers.splice(index, 1);
+          const index = this.#backHandlers.lastIndexOf(handler);
+          if (index >= 0) this.#backHandlers.splice(index, 1);
         };
       },
-      releaseRegion: (element) => this.regions.release(element),
+      releaseRegion: (element) => this.#regions.release(element),
     };
-    options.window.onMetricsChanged((metrics) => this.metricsChanged(metrics));
+    options.window.onMetricsChanged((metrics) => this.#metricsChanged(metrics));
     options.window.onInput((event) => {
-      if (this.ended || this.disposed) return;
+      if (this.#ended || this.#disposed) return;
       // A dialog in front takes everything.
-      if (!this.dialogs.handleInput(event)) this.regions.handleInput(event);
+      if (!this.#dialogs.handleInput(event)) this.#regions.handleInput(event);
     });
-    options.window.onSystemBack(() => this.systemBack());
+    options.window.onSystemBack(() => this.#systemBack());
   }
 
   get metrics(): WindowMetrics {
-    return this.currentMetrics;
+    return this.#currentMetrics;
   }
 
   /** Makes `root` the root of the tree (the reuse rule applies against the present root). */
   attach(root: Component): void {
-    this.pendingRoot = root;
-    this.requestFlush();
+    this.#pendingRoot = root;
+    this.#requestFlush();
   }
 
   /** Settles once no flush is pending. */
   settled(): Promise<void> {
-    if (!this.flushRequested) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push(resolve));
+    if (!this.#flushRequested) return Promise.resolve();
+    return new Promise((resolve) => this.#waiters.push(resolve));
   }
 
   /** Takes the whole tree down: states disposed, regions disposed. */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.root?.unmount();
-    this.root = undefined;
-    this.dialogs.dispose();
-    this.regions.dispose();
-    this.dirty.clear();
-    this.releaseWaiters();
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#root?.unmount();
+    this.#root = undefined;
+    this.#dialogs.dispose();
+    this.#regions.dispose();
+    this.#dirty.clear();
+    this.#releaseWaiters();
   }
 
-  private metricsChanged(metrics: WindowMetrics): void {
-    if (this.disposed) return;
-    this.currentMetrics = metrics;
+  #metricsChanged(metrics: WindowMetrics): void {
+    if (this.#disposed) return;
+    this.#currentMetrics = metrics;
     // Everything may read the metrics, so everything is rebuilt.
-    this.root?.markNeedsBuild();
-    this.requestFlush();
+    this.#root?.markNeedsBuild();
+    this.#requestFlush();
   }
 
-  private systemBack(): void {
-    if (this.ended || this.disposed) return;
+  #systemBack(): void {
+    if (this.#ended || this.#disposed) return;
     // As on a device, an open keyboard takes the back action before the app
     // does: it goes away, what was typed stays, and only the next back reaches
-    // the app's handlers. A dialog in front answers it before either.
-    if (this.dialogs.back()) return;
-    if (this.regions.dismissKeyboard()) return;
-    for (const handler of [...this.backHandlers].reverse()) {
+    // the app's handlers.
+    // A dialog in front answers it before either.
+    if (this.#dialogs.back()) return;
+    if (this.#regions.dismissKeyboard()) return;
+    for (const handler of [...this.#backHandlers].reverse()) {
       try {
         if (handler()) return;
       } catch (error) {
@@ -141,47 +142,47 @@ export class ElementTree {
         return;
       }
     }
-    this.ended = true;
-    this.window.close();
-    this.onEnd?.(0);
+    this.#ended = true;
+    this.#window.close();
+    this.#onEnd?.(0);
   }
 
-  private requestFlush(): void {
-    if (this.flushRequested || this.disposed) return;
-    this.flushRequested = true;
-    this.scheduler(() => this.flush());
+  #requestFlush(): void {
+    if (this.#flushRequested || this.#disposed) return;
+    this.#flushRequested = true;
+    this.#scheduler(() => this.#flush());
   }
 
-  private flush(): void {
-    if (this.disposed) return;
+  #flush(): void {
+    if (this.#disposed) return;
     try {
-      if (this.pendingRoot !== undefined) {
-        const next = this.pendingRoot;
-        this.pendingRoot = undefined;
-        this.root = reconcile(undefined, this.host, this.root, next);
+      if (this.#pendingRoot !== undefined) {
+        const next = this.#pendingRoot;
+        this.#pendingRoot = undefined;
+        this.#root = reconcile(undefined, this.#host, this.#root, next);
       }
-      while (this.dirty.size > 0) {
-        const batch = [...this.dirty].sort((a, b) => a.depth - b.depth);
-        this.dirty.clear();
+      while (this.#dirty.size > 0) {
+        const batch = [...this.#dirty].sort((a, b) => a.depth - b.depth);
+        this.#dirty.clear();
         for (const element of batch) {
           // A parent's rebuild may already have rebuilt or removed it.
           if (element.mounted && element.dirty) element.rebuild();
         }
       }
-      this.layoutAndPresent();
+      this.#layoutAndPresent();
     } catch (error) {
       reportUncaughtError(error);
     } finally {
-      this.flushRequested = false;
+      this.#flushRequested = false;
       // Changes made while regions were created belong to the next flush.
-      if (this.dirty.size > 0 || this.pendingRoot !== undefined) this.requestFlush();
-      else this.releaseWaiters();
+      if (this.#dirty.size > 0 || this.#pendingRoot !== undefined) this.#requestFlush();
+      else this.#releaseWaiters();
     }
   }
 
-  private layoutAndPresent(): void {
-    const metrics = this.currentMetrics;
-    const regions = this.regions;
+  #layoutAndPresent(): void {
+    const metrics = this.#currentMetrics;
+    const regions = this.#regions;
     const pass: LayoutPass = {
       metrics,
       nodes: [],
@@ -190,8 +191,8 @@ export class ElementTree {
       reservePlatformView: (element: Element, rect: Rect, owner: RegionOwner) => regions.reserve(element, rect, owner),
     };
     regions.beginPass();
-    this.root?.layout({ x: 0, y: 0, width: metrics.width, height: metrics.height }, pass);
-    this.dialogs.layout(pass.nodes, metrics);
+    this.#root?.layout({ x: 0, y: 0, width: metrics.width, height: metrics.height }, pass);
+    this.#dialogs.layout(pass.nodes, metrics);
     const facts = pass.frameFacts;
     const scene: Scene = {
       title: facts?.title ?? '',
@@ -205,17 +206,17 @@ export class ElementTree {
       nodes: pass.nodes,
     };
     const serialised = JSON.stringify(scene);
-    if (serialised !== this.lastScene) {
-      this.lastScene = serialised;
-      this.window.present(scene);
+    if (serialised !== this.#lastScene) {
+      this.#lastScene = serialised;
+      this.#window.present(scene);
     }
     // Regions are created only after the window knows their view ids.
     regions.afterPresent(metrics);
   }
 
-  private releaseWaiters(): void {
-    const waiters = this.waiters;
-    this.waiters = [];
+  #releaseWaiters(): void {
+    const waiters = this.#waiters;
+    this.#waiters = [];
     for (const resolve of waiters) resolve();
   }
 }

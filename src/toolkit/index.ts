@@ -25,7 +25,7 @@ export {
 } from './colour_scheme.js';
 export type { Brightness } from './brightness.js';
 export { Theme, type TitleBarDefaults, type DialogDefaults } from './theme.js';
-export { materialTextTheme, defaultFontFamily, type TextTheme } from './text_theme.js';
+export { materialTextTheme, type TextTheme } from './text_theme.js';
 export { mergeTextStyle, type TextStyle, type CompleteTextStyle } from './text_style.js';
 export type { SystemBarStyle } from './system_bar_style.js';
 export { Locale, resolveLocale, textDirectionOf } from './locale.js';
@@ -36,7 +36,7 @@ export { TitleBar } from './title_bar.js';
 export { Text } from './text.js';
 export { FilledBox } from './filled_box.js';
 export { PlatformView, type PlatformViewOptions } from './platform_view.js';
-export { longPressMilliseconds, longPressSlop } from './region_host.js';
+export { longPressMilliseconds } from './region_host.js';
 export { installPlatform, uninstallPlatform, runApp, appSettled, type PlatformOptions } from './platform_binding.js';
 export { reportUncaughtError, setUncaughtErrorHandler, type UncaughtErrorHandler } from './uncaught_error.js';
 export { ToolkitError, type ToolkitErrorCode } from './toolkit_error.js';

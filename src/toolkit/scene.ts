@@ -37,7 +37,7 @@ export type SceneNode =
       /** Logical pixels of rounding at each corner; square without. */
       readonly cornerRadius?: number;
     }
-  /** A single line of text, centred vertically in its rectangle. */
+  /** A single line of text, centred vertically in its rectangle; a line longer than the rectangle ends in an ellipsis. */
   | {
       readonly kind: 'text';
       readonly rect: Rect;

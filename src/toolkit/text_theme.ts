@@ -39,7 +39,7 @@ const scale: Record<keyof TextTheme, readonly [number, number, number, number]> 
   labelSmall: [11, 1.45, 500, 0.5],
 };
 
-export const defaultFontFamily = 'Roboto';
+const defaultFontFamily = 'Roboto';
 
 /** The Material 3 type scale in Roboto, every style in `colour`. */
 export function materialTextTheme(colour: Colour): TextTheme {

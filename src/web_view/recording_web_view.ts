@@ -31,11 +31,11 @@ export class RecordingWebViewPlatform implements WebViewPlatform {
   readonly requests: RecordedRequest[] = [];
   /** Requests answered 'hold' wait here until the test settles them. */
   readonly held: { readonly request: string; resolve(): void; reject(error: unknown): void }[] = [];
-  private readonly answers = new Map<string, Answer>();
+  readonly #answers = new Map<string, Answer>();
 
   /** Sets how requests whose name starts with `prefix` are answered from now on. */
   answer(prefix: string, answer: Answer): void {
-    this.answers.set(prefix, answer);
+    this.#answers.set(prefix, answer);
   }
 
   /** The request names in issue order, for comparing with an expected list. */
@@ -65,7 +65,7 @@ export class RecordingWebViewPlatform implements WebViewPlatform {
   /** @internal Records a request and answers it. */
   record(request: string, args: readonly unknown[]): Promise<void> {
     this.requests.push({ request, args });
-    switch (this.answerFor(request)) {
+    switch (this.#answerFor(request)) {
       case 'resolve':
         return Promise.resolve();
       case 'reject':
@@ -75,9 +75,9 @@ export class RecordingWebViewPlatform implements WebViewPlatform {
     }
   }
 
-  private answerFor(request: string): Answer {
+  #answerFor(request: string): Answer {
     let best: [string, Answer] | undefined;
-    for (const entry of this.answers) {
+    for (const entry of this.#answers) {
       if (request.startsWith(entry[0]) && (!best || entry[0].length > best[0].length)) best = entry;
     }
     return best?.[1] ?? 'resolve';
@@ -85,13 +85,17 @@ export class RecordingWebViewPlatform implements WebViewPlatform {
 }
 
 class RecordingWebView implements WebView {
+
+  readonly #platform: RecordingWebViewPlatform;
   constructor(
-    private readonly platform: RecordingWebViewPlatform,
+    platform: RecordingWebViewPlatform,
     readonly created: Promise<void>,
-  ) {}
+  ) {
+    this.#platform = platform;
+  }
 
   createSettings(): WebSettings {
-    const record = this.platform.record.bind(this.platform);
+    const record = this.#platform.record.bind(this.#platform);
     return {
       created: record('createSettings', []),
       set<K extends WebSettingName>(name: K, value: WebSettingValues[K]) {
@@ -102,27 +106,27 @@ class RecordingWebView implements WebView {
   }
 
   setNavigationHandler(handler: NavigationHandler): Promise<void> {
-    return this.platform.record('setNavigationHandler', [handler]);
+    return this.#platform.record('setNavigationHandler', [handler]);
   }
   setDownloadHandler(handler: DownloadHandler): Promise<void> {
-    return this.platform.record('setDownloadHandler', [handler]);
+    return this.#platform.record('setDownloadHandler', [handler]);
   }
   setPageEventHandler(handler: PageEventHandler): Promise<void> {
-    return this.platform.record('setPageEventHandler', [handler]);
+    return this.#platform.record('setPageEventHandler', [handler]);
   }
   addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
-    return this.platform.record('addScriptChannel', [name, onMessage]);
+    return this.#platform.record('addScriptChannel', [name, onMessage]);
   }
   removeScriptChannel(name: string): Promise<void> {
-    return this.platform.record('removeScriptChannel', [name]);
+    return this.#platform.record('removeScriptChannel', [name]);
   }
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
-    return this.platform.record('loadUrl', [url, headers]);
+    return this.#platform.record('loadUrl', [url, headers]);
   }
   attach(region: PlatformViewRegion): Promise<void> {
-    return this.platform.record('attach', [region]);
+    return this.#platform.record('attach', [region]);
   }
   release(): Promise<void> {
-    return this.platform.record('release', []);
+    return this.#platform.record('release', []);
   }
 }

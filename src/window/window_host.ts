@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { DEFAULT_DEVICE, DeviceState, type DeviceSettings } from './device_state.js';
 import { encodeFrame } from './frame_header.js';
+import { escapedForTerminal, OutsideLog } from './outside_log.js';
 import { parsePageMessage } from './page_message.js';
 import type { InputEvent, Scene, ViewFrame, WindowMetrics } from '../toolkit/scene.js';
 import { windowAssets, type Asset } from './window_assets.js';
@@ -48,6 +49,7 @@ export class WindowHost {
   readonly #assets: ReadonlyMap<string, Asset>;
   readonly #device: DeviceState;
   readonly #log: (line: string) => void;
+  readonly #outsideLog: OutsideLog;
   readonly #frameAckTimeoutMs: number;
   readonly #metricsListeners: Array<(metrics: WindowMetrics) => void> = [];
   readonly #inputListeners: Array<(event: InputEvent) => void> = [];
@@ -77,6 +79,7 @@ export class WindowHost {
     this.#assets = windowAssets();
     this.#device = new DeviceState({ ...DEFAULT_DEVICE, ...definedOnly(options) });
     this.#log = options.log ?? ((line) => process.stderr.write(`${line}\n`));
+    this.#outsideLog = new OutsideLog(this.#log);
     this.#frameAckTimeoutMs = options.frameAckTimeoutMs ?? 5000;
     this.#server = createServer((req, res) => void this.#serve(req, res));
     this.#server.on('upgrade', (req, socket, head) =>
@@ -275,7 +278,7 @@ export class WindowHost {
   #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const origin = req.headers.origin;
     if (this.#authorise(req) !== '/ws' || origin !== this.origin) {
-      this.#log(`window: refused a websocket connection${origin === undefined ? ' without an origin' : ` from origin ${JSON.stringify(origin.slice(0, 100))}`} or without the token`);
+      this.#outsideLog.write(`window: refused a websocket connection${origin === undefined ? ' without an origin' : ` from origin ${JSON.stringify(origin.slice(0, 100))}`} or without the token`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -305,7 +308,7 @@ export class WindowHost {
     const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
     const parsed = parsePageMessage(bytes, isBinary);
     if (!parsed.ok) {
-      this.#log(`window: dropped a message from the page: ${parsed.reason}`);
+      this.#log(escapedForTerminal(`window: dropped a message from the page: ${parsed.reason}`));
       return;
     }
     this.#handle(client, parsed.message);

@@ -85,6 +85,7 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #dcdfe3; fon
 .scene { position: absolute; inset: 0; }
 .scene > div { position: absolute; box-sizing: border-box; }
 .scene > .text { display: flex; align-items: center; white-space: pre; overflow: hidden; }
+.scene > .text > span { min-width: 0; overflow: hidden; text-overflow: ellipsis; }
 .scene > .view > canvas { display: block; width: 100%; height: 100%; }
 .status-bar { position: absolute; left: 0; right: 0; top: 0; display: flex; align-items: center; justify-content: space-between; box-sizing: border-box; padding: 0 14px; font: 500 13px 'Roboto', sans-serif; pointer-events: none; }
 .status-bar.dark-icons { color: rgba(0, 0, 0, 0.8); }

@@ -47,18 +47,30 @@ function compiledFakes(): Promise<string> {
 /** What each step of the host run asked of the fakes, by step name. */
 export type HostLog = ReadonlyMap<string, readonly string[]>;
 
+const jars = new Map<string, Promise<string>>();
+
+/** The dex converted back to JVM bytecode, once per dex. */
+function jarOf(dex: string): Promise<string> {
+  let jar = jars.get(dex);
+  if (jar === undefined) {
+    const out = join(scratch(), 'app.jar');
+    // Debian's enjarify lives in the system Python; a Python of its own earlier on PATH would not find it.
+    const python = existsSync('/usr/bin/python3') ? { PYTHON: '/usr/bin/python3' } : undefined;
+    jar = runTool('enjarify', ['-f', '-o', out, dex], python ? { env: python } : {}).then(() => out);
+    jars.set(dex, jar);
+  }
+  return jar;
+}
+
 /**
  * Converts a dex back to JVM bytecode and plays the Activity's life on the
  * host JVM against the recording fakes. The JVM's verifier runs over every
- * converted class on the way.
+ * converted class on the way. `life` picks the life the driver plays: the ordinary one, or
+ * one where the phone has no web view when the Activity starts.
  */
-export async function runOnHost(dex: string, activity: string): Promise<HostLog> {
-  const fakesDir = await compiledFakes();
-  const jar = join(scratch(), 'app.jar');
-  // Debian's enjarify lives in the system Python; a Python of its own earlier on PATH would not find it.
-  const python = existsSync('/usr/bin/python3') ? { PYTHON: '/usr/bin/python3' } : undefined;
-  await runTool('enjarify', ['-f', '-o', jar, dex], python ? { env: python } : {});
-  const out = await runTool('java', ['-cp', `${fakesDir}:${jar}`, 'hostrun.HostRun', activity]);
+export async function runOnHost(dex: string, activity: string, life: 'life' | 'noWebView' = 'life'): Promise<HostLog> {
+  const [fakesDir, jar] = await Promise.all([compiledFakes(), jarOf(dex)]);
+  const out = await runTool('java', ['-cp', `${fakesDir}:${jar}`, 'hostrun.HostRun', activity, life]);
   const log = new Map<string, string[]>();
   for (const line of out.split('\n')) {
     const tab = line.indexOf('\t');

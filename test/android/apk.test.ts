@@ -19,10 +19,14 @@ const { version } = JSON.parse(readFileSync(join(repositoryRoot, 'package.json')
 
 let apk: BuiltApk & { keyDir: string };
 let host: HostLog;
+let noWebView: HostLog;
 
 before(async () => {
   apk = await builtApk();
-  host = await runOnHost(apk.dex, `${applicationId}.MainActivity`);
+  [host, noWebView] = await Promise.all([
+    runOnHost(apk.dex, `${applicationId}.MainActivity`),
+    runOnHost(apk.dex, `${applicationId}.MainActivity`, 'noWebView'),
+  ]);
 });
 
 /** The order test: the web view's calls at creation are exactly the record's mapping, in order, the load the web view's last. */
@@ -33,6 +37,17 @@ function assertCreationOrder(created: readonly string[], expected: readonly stri
 }
 
 const expectedCalls = (steps: readonly { call?: string }[]): string[] => steps.flatMap((s) => (s.call === undefined ? [] : [s.call]));
+
+/** The app's theme in each configuration of the APK's resources, item by item (attributes by their android: name). */
+function appTheme(resources: string): Map<string, Record<string, string>> {
+  const names = new Map(AndroidApi.load().find('android.R.attr')!.members.map((m) => [Number(m.type), m.name]));
+  const themes = new Map<string, Record<string, string>>();
+  for (const [, config, bag] of resources.matchAll(/config (\S+):\n\s+resource 0x\w+ [\w.]+:style\/AppTheme: <bag>\n\s+Parent=0x01030241\(Resolved=0x01030241\), Count=\d+\n((?:\s+#\d+ .*\n?)*)/g)) {
+    const items = [...bag!.matchAll(/\(Key=(0x[0-9a-f]+)\): \(\w+\) (\S+)/g)].map(([, key, value]) => [names.get(Number(key)) ?? key!, value!]);
+    themes.set(config!, Object.fromEntries(items));
+  }
+  return themes;
+}
 
 /** Whether `wanted` occur in `calls` in this order (a call without arguments matches any arguments). */
 function inOrder(calls: readonly string[], wanted: readonly string[]): string[] {
@@ -81,9 +96,45 @@ describe('the APK', () => {
     assert.match(manifest, /android:supportsRtl\(0x010103af\)=\(type 0x12\)0x0/);
 
     const resources = await runTool('aapt', ['dump', '--values', 'resources', apk.apk]);
-    assert.deepEqual(resources.match(/config \S+:/g), ['config (default):'], 'one configuration of resources: none for the night');
-    // 0x01030241 is Theme.Material.Light.NoActionBar and 0x0101058c forceDarkAllowed (false prints as a colour of 0).
-    assert.match(resources, /Parent=0x01030241\(Resolved=0x01030241\), Count=1\n\s+#0 \(Key=0x0101058c\): \(color\) #00000000/);
+    assert.doesNotMatch(resources, /config \S*night/, 'no resources for the night');
+  });
+
+  it('takes its theme from the app: the primary blue as accent, the starting window as the first frame, light bars with dark icons', async () => {
+    const themes = appTheme(await runTool('aapt', ['dump', '--values', 'resources', apk.apk]));
+    // Booleans print as colours: true as #ffffffff, false as #00000000.
+    const atMinimum = {
+      colorPrimary: '#ff2196f3',
+      colorAccent: '#ff2196f3',
+      forceDarkAllowed: '#00000000',
+      windowBackground: '#ff9e9e9e',
+      statusBarColor: '#ffffffff',
+      windowLightStatusBar: '#ffffffff',
+    };
+    assert.deepEqual(Object.fromEntries(themes), { '(default)': atMinimum, v27: { ...atMinimum, navigationBarColor: '#ffffffff', windowLightNavigationBar: '#ffffffff' } });
+  });
+
+  it('lets none of its data off the phone: no backup, and from Android 12 on neither cloud backup nor a transfer to another device', async () => {
+    const manifest = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']);
+    assert.match(manifest, /android:allowBackup\(0x01010280\)=\(type 0x12\)0x0/);
+    const rulesId = /android:dataExtractionRules\(0x0101063e\)=@(0x[0-9a-f]+)/.exec(manifest)?.[1];
+    assert.ok(rulesId !== undefined, 'the manifest names data extraction rules');
+    const resources = await runTool('aapt', ['dump', '--values', 'resources', apk.apk]);
+    assert.match(resources, new RegExp(`resource ${rulesId} ${applicationId.replace(/\./g, '\\.')}:xml/data_extraction_rules`));
+    const rules = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'res/xml/data_extraction_rules.xml']);
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const part = rules.slice(rules.indexOf(`E: ${section}`)).split(/\n\s+E: (?:cloud-backup|device-transfer)/)[0]!;
+      assert.deepEqual([...part.matchAll(/A: domain="(\w+)"/g)].map((m) => m[1]).sort(), [...domains].sort(), `${section} excludes every domain`);
+      assert.doesNotMatch(part, /E: include/);
+    }
+  });
+
+  it("lists each element's attributes in order of resource id, as the platform's lookup needs, the added ones too", async () => {
+    const manifest = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']);
+    for (const element of manifest.split(/\n\s*E: /).slice(1)) {
+      const ids = [...element.matchAll(/A: [\w:]+\((0x[0-9a-f]+)\)/g)].map((m) => Number(m[1]));
+      assert.deepEqual(ids, [...ids].sort((a, b) => a - b), `the attributes of ${element.split(' ')[0]} are out of order`);
+    }
   });
 
   it('is the same bytes when built again from the same sources and key', async () => {
@@ -103,7 +154,7 @@ describe('the APK', () => {
       [],
     );
     assert.deepEqual(
-      listing.classes.flatMap((c) => c.methods.filter((m) => /^(onBackPressed|onKeyDown|onKeyUp|dispatchKeyEvent|onConfigurationChanged|performLongClick)$/.test(m.name)).map((m) => `${c.descriptor}.${m.name}`)),
+      listing.classes.flatMap((c) => c.methods.filter((m) => /^(onBackPressed|onKeyDown|onKeyUp|dispatchKeyEvent|performLongClick)$/.test(m.name)).map((m) => `${c.descriptor}.${m.name}`)),
       [],
     );
   });
@@ -173,16 +224,19 @@ describe('signing', () => {
 describe('the shipped dex on the host JVM', () => {
   it('makes the screen as the toolkit laid it out: task entry, status bar, page, title bar and title', () => {
     const created = stepOf(host, 'create');
-    assert.deepEqual(inOrder(created, expectedCalls(apk.program.screen)), []);
+    assert.deepEqual(inOrder(created, expectedCalls([...apk.program.screen, ...apk.program.sizes])), []);
     assert.ok(created.includes('TaskDescription.<init>("Vantrel Enterprises", null, -14575885)'), 'the recent-apps entry has the title and the opaque blue');
-    assert.deepEqual(inOrder(created, ['Window.setStatusBarColor(0)', 'View.setSystemUiVisibility(9472)', 'View.setBackgroundColor(-6381922)', 'View.setBackgroundColor(-1)']), []);
+    // The theme's light navigation bar (0x10) is kept beside the flags the Activity adds; the page is white in the
+    // system bars' insets, the site view's region grey behind the web view.
+    assert.deepEqual(inOrder(created, ['Window.setStatusBarColor(0)', 'View.setSystemUiVisibility(9488)', 'View.setBackgroundColor(-1)', 'View.setBackgroundColor(-1)', 'View.setBackgroundColor(-6381922)']), []);
     assert.deepEqual(
-      inOrder(created, ['TextView.setText("Vantrel Enterprises")', 'TextView.setTextColor(-14575885)', 'TextView.setTextSize(2, 22.0)', 'Typeface.create("sans-serif", 0)', 'TextView.setSingleLine(true)', 'TextView.setEllipsize("END")', 'TextView.setGravity(8388627)']),
+      inOrder(created, ['TextView.setText("Vantrel Enterprises")', 'TextView.setTextColor(-14575885)', 'Typeface.create("sans-serif", 0)', 'TextView.setSingleLine(true)', 'TextView.setEllipsize("END")', 'TextView.setGravity(8388627)', 'TextView.setTextSize(2, 22.0)']),
       [],
     );
     // 22 sp x 1.27 at 2.625 px per sp is 73 px; the fake font is 27 px high.
     assert.ok(created.includes('TextView.setLineSpacing(46.0, 1.0)'));
     assert.ok(created.includes('View.setPaddingRelative(42, 0, 42, 0)'));
+    assert.ok(created.includes('View.setLayoutParams(-1, 147)'), 'the bar is 56 dp high below the status bar');
   });
 
   it("issues the site view's requests as the Android calls they map to, in the recorded order, the load last", () => {
@@ -224,11 +278,23 @@ describe('the shipped dex on the host JVM', () => {
     assert.deepEqual(stepOf(host, 'insets'), ['View.setPadding(0, 63, 0, 0)', 'View.setPadding(0, 0, 0, 840)']);
   });
 
+  // The platform's long-press time is 500 ms and its touch slop 21 px in the fakes.
   const touches: [title: string, step: string, reaches: string[]][] = [
-    ['a tap reaches the page', 'tap', ['WebView.touch("DOWN")', 'WebView.touch("UP")']],
+    ['a quick tap reaches the page', 'tap', ['WebView.touch("DOWN")', 'WebView.touch("UP")']],
     ['a scroll reaches the page, however long it lasts', 'scroll', ['WebView.touch("DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")']],
+    [
+      'a finger that rests 450 ms and then drags reaches the page as a drag, the rest included',
+      'restThenDrag',
+      ['WebView.touch("DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("MOVE")', 'WebView.touch("MOVE")', 'WebView.touch("UP")'],
+    ],
     ['a held pinch reaches the page: two fingers are no long press', 'pinch', ['WebView.touch("DOWN")', 'WebView.touch("POINTER_DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")']],
-    ['a long press is dropped: the page gets a cancel and nothing more, and nothing else is asked', 'longPress', ['WebView.touch("DOWN")', 'WebView.touch("CANCEL")']],
+    [
+      'a second finger 450 ms into a press reaches the page as a pinch',
+      'restThenPinch',
+      ['WebView.touch("DOWN")', 'WebView.touch("POINTER_DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")'],
+    ],
+    ['a press held still past the long-press time never reaches the page, and nothing else is asked', 'longPress', []],
+    ['a drag that starts after the long-press time is part of the dropped long press', 'longPressThenDrag', []],
   ];
   for (const [title, step, reaches] of touches) {
     it(title, () => {
@@ -240,8 +306,47 @@ describe('the shipped dex on the host JVM', () => {
     assert.deepEqual(stepOf(host, 'download'), []);
   });
 
-  it('reloads nothing on a configuration change: only the platform default runs', () => {
-    assert.deepEqual(stepOf(host, 'configurationChange'), ['Activity.onConfigurationChanged()']);
+  // From 2.625 to 3.5 pixels to the dp, then text at 1.3 times; the fake font is 27 px high at any size.
+  const changes: [title: string, step: string, sizes: string[]][] = [
+    [
+      'a new display size',
+      'densityChange',
+      ['TextView.setTextSize(2, 22.0)', 'TextView.setLineSpacing(71.0, 1.0)', 'View.setPaddingRelative(56, 0, 56, 0)', 'View.setLayoutParams(-1, 196)', 'View.requestApplyInsets()'],
+    ],
+    ['a new font size', 'fontScaleChange', ['TextView.setTextSize(2, 22.0)', 'TextView.setLineSpacing(100.0, 1.0)', 'View.setPaddingRelative(56, 0, 56, 0)', 'View.setLayoutParams(-1, 196)']],
+  ];
+  for (const [change, step, sizes] of changes) {
+    it(`applies the sizes again after ${change} and sends nothing to the web view`, () => {
+      const calls = stepOf(host, step);
+      assert.equal(calls[0], 'Activity.onConfigurationChanged()');
+      assert.deepEqual(inOrder(calls, expectedCalls(apk.program.sizes)), []);
+      assert.deepEqual(inOrder(calls, sizes), []);
+      assert.deepEqual(webViewCalls(calls), []);
+    });
+  }
+
+  const lifecycle: [title: string, step: string, calls: string[]][] = [
+    ['resumes the web view and its timers when the Activity first comes to the front', 'resume', ['Activity.onResume()', 'WebView.resumeTimers()', 'WebView.onResume()']],
+    ['pauses the web view and its timers when the Activity pauses', 'pause', ['Activity.onPause()', 'WebView.onPause()', 'WebView.pauseTimers()']],
+    ['resumes them when the Activity comes back', 'resumeAfterPause', ['Activity.onResume()', 'WebView.resumeTimers()', 'WebView.onResume()']],
+  ];
+  for (const [title, step, calls] of lifecycle) {
+    it(title, () => {
+      assert.deepEqual(stepOf(host, step), calls);
+    });
+  }
+
+  it('survives a renderer that is gone: the dead web view is taken out and destroyed, and the region turns light grey', () => {
+    const gone = stepOf(host, 'rendererGone');
+    assert.equal(gone.at(-1), 'onRenderProcessGone.returned(true)', 'the callback says it handled the renderer, so the system does not end the app');
+    assert.deepEqual(webViewCalls(gone), expectedCalls(apk.program.destroy));
+    assert.deepEqual(inOrder(gone, ['WebView.destroy()', 'new View()', 'View.setBackgroundColor(-2039584)', 'View.setOnClickListener', 'ViewGroup.addView(View, LayoutParams)']), []);
+  });
+
+  it('makes the site view again on a tap after its renderer is gone, by the recorded steps in their order', () => {
+    const tapped = stepOf(host, 'tapAfterRendererGone');
+    assert.deepEqual(inOrder(tapped, ['View.touch("UP")', 'ViewGroup.removeView(View)', 'new WebView()']), []);
+    assertCreationOrder(tapped, expectedCalls(apk.program.siteView));
   });
 
   it('leaves back to the platform default, which ends the screen, and never walks the page history', () => {
@@ -252,6 +357,30 @@ describe('the shipped dex on the host JVM', () => {
     const destroyed = stepOf(host, 'destroy');
     assert.deepEqual(webViewCalls(destroyed), expectedCalls(apk.program.destroy));
     assert.deepEqual(destroyed.at(-1), 'Activity.onDestroy()');
+  });
+});
+
+describe('the shipped dex on a phone whose web view cannot be made at first', () => {
+  it('shows the title bar and a light grey region, and logs the failure', () => {
+    const created = stepOf(noWebView, 'create');
+    assert.deepEqual(inOrder(created, expectedCalls([...apk.program.screen, ...apk.program.sizes])), []);
+    assert.ok(created.some((call) => /^Log\.e\("SiteView", ".*could not be made.*", AndroidRuntimeException\)$/.test(call)), 'the failure is in the log');
+    assert.deepEqual(inOrder(created, ['new View()', 'View.setBackgroundColor(-2039584)', 'View.setOnClickListener', 'ViewGroup.addView(View, LayoutParams)']), []);
+    assert.ok(!created.includes('ViewGroup.addView(WebView, LayoutParams)'));
+  });
+
+  it('has no web view to pause or resume meanwhile', () => {
+    assert.deepEqual(stepOf(noWebView, 'resumeAndPause'), ['Activity.onResume()', 'Activity.onPause()']);
+  });
+
+  it('tries again on a tap, by the recorded steps in their order', () => {
+    assertCreationOrder(stepOf(noWebView, 'tap'), expectedCalls(apk.program.siteView));
+  });
+
+  it('resumes the timers in the web view made after one that died while paused, since they are held for the whole process', () => {
+    assert.deepEqual(inOrder(stepOf(noWebView, 'rendererGoneWhilePaused'), ['WebView.pauseTimers()', 'WebView.destroy()', 'Activity.onResume()']), []);
+    const tapped = stepOf(noWebView, 'tapAfterResume');
+    assert.deepEqual(webViewCalls(tapped), [...expectedCalls(apk.program.siteView), 'WebView.resumeTimers()']);
   });
 });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { generateProgram, mapRequests, mapScreen, screenParts } from '../../src/device_build/android_program.js';
+import { generateProgram, mapFrame, mapRequests, mapScreen, mapSizes, screenParts } from '../../src/device_build/android_program.js';
 import { recordApp, type AppRecord } from '../../src/device_build/record_app.js';
 import type { Scene, SceneNode } from '../../src/toolkit/scene.js';
 import { applicationId, ignore, startAddress } from '../../src/site_view.js';
@@ -25,7 +25,7 @@ const lines = (request: string, ...args: unknown[]): string[] => mapRequests([{ 
 describe('the generator: web-view requests', () => {
   const cases: [request: string, args: unknown[], java: string[]][] = [
     ['webStorage', [], ['WebStorage.getInstance();']],
-    ['createWebView', [], ['webView = new WebView(this);']],
+    ['createWebView', [], ['WebView webView = new WebView(this);']],
     ['createSettings', [], ['WebSettings settings = webView.getSettings();']],
     ['setting javaScript', [true], ['settings.setJavaScriptEnabled(true);']],
     ['setting domStorage', [true], ['settings.setDomStorageEnabled(true);']],
@@ -40,7 +40,7 @@ describe('the generator: web-view requests', () => {
     ['setting userAgent', [''], ['settings.setUserAgentString(null);']],
     ['setting userAgent', ['Agent "7"'], ['settings.setUserAgentString("Agent \\"7\\"");']],
     ['remoteDebugging', [false], ['WebView.setWebContentsDebuggingEnabled(false);']],
-    ['setNavigationHandler', [navigation], ['webView.setWebViewClient(new WebViewClient());']],
+    ['setNavigationHandler', [navigation], ['webView.setWebViewClient(new RecoveringWebViewClient(siteViewLife));']],
     ['setDownloadHandler', [{ onDownload: ignore }], ['webView.setDownloadListener(new DroppedDownloads());']],
     ['setDownloadHandler', [{}], ['webView.setDownloadListener(new DroppedDownloads());']],
     ['setPageEventHandler', [{ navigationHandler: navigation, onProgress: ignore }], ['webView.setWebChromeClient(new WebChromeClient());']],
@@ -92,25 +92,26 @@ const textNode = 3;
 const withTitle = (style: Record<string, unknown>, rest: Record<string, unknown> = {}): AppRecord =>
   withNode(textNode, (node) => ({ ...node, ...rest, ...(node.kind === 'text' ? { style: { ...node.style, ...style } } : {}) }) as SceneNode);
 
-const screenLines = (of: AppRecord): string[] => mapScreen(screenParts(of)).map((s) => s.java);
+const screenLines = (of: AppRecord): string[] => [...mapScreen(screenParts(of)), ...mapSizes(screenParts(of))].map((s) => s.java);
 
 describe('the generator: the laid-out screen', () => {
   const cases: [property: string, of: () => AppRecord, line: string][] = [
     ['the title and task colour', () => record, 'setTaskDescription(new ActivityManager.TaskDescription("Vantrel Enterprises", null, 0xFF2196F3));'],
     ['the status bar colour', () => record, 'getWindow().setStatusBarColor(0x00000000);'],
     [
-      'dark status-bar icons',
+      "dark status-bar icons, beside the theme's flags",
       () => record,
-      'getWindow().getDecorView().setSystemUiVisibility(View.SYSTEM_UI_FLAG_LAYOUT_STABLE | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN | View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR);',
+      'decor.setSystemUiVisibility(decor.getSystemUiVisibility() | View.SYSTEM_UI_FLAG_LAYOUT_STABLE | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN | View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR);',
     ],
     [
       'light status-bar icons',
       () => ({ ...record, scene: { ...record.scene, statusBar: { colour: 0, iconBrightness: 'light' } } }),
-      'getWindow().getDecorView().setSystemUiVisibility(View.SYSTEM_UI_FLAG_LAYOUT_STABLE | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN);',
+      'decor.setSystemUiVisibility(decor.getSystemUiVisibility() | View.SYSTEM_UI_FLAG_LAYOUT_STABLE | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN);',
     ],
     ['left to right', () => record, 'page.setLayoutDirection(View.LAYOUT_DIRECTION_LTR);'],
-    ['the page colour', () => record, 'page.setBackgroundColor(0xFF9E9E9E);'],
-    ['another page colour', () => withNode(0, (node) => ({ ...node, colour: 0xff123456 }) as SceneNode), 'page.setBackgroundColor(0xFF123456);'],
+    ['the colour behind the status bar in the insets around the page', () => record, 'page.setBackgroundColor(0xFFFFFFFF);'],
+    ['the page colour behind the site view', () => record, 'siteView.setBackgroundColor(0xFF9E9E9E);'],
+    ['another page colour', () => withNode(0, (node) => ({ ...node, colour: 0xff123456 }) as SceneNode), 'siteView.setBackgroundColor(0xFF123456);'],
     ['the title bar colour', () => record, 'titleBar.setBackgroundColor(0xFFFFFFFF);'],
     ['a flat title bar', () => record, 'titleBar.setElevation(Dimensions.dp(this, 0f));'],
     ['a raised title bar', () => withNode(2, (node) => ({ ...node, elevation: 4 }) as SceneNode), 'titleBar.setElevation(Dimensions.dp(this, 4f));'],
@@ -127,7 +128,7 @@ describe('the generator: the laid-out screen', () => {
     [
       '56 dp of bar below the status bar',
       () => record,
-      'titleBar.addView(title, new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, Dimensions.dp(this, 56f)));',
+      'title.setLayoutParams(new FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, Dimensions.dp(this, 56f)));',
     ],
     ['a title that ends in an ellipsis when it does not fit', () => record, 'title.setEllipsize(TextUtils.TruncateAt.END);'],
     ['a claimed long press', () => record, 'siteView = new LongPressDroppingFrame(this);'],
@@ -150,6 +151,49 @@ describe('the generator: the laid-out screen', () => {
   for (const [what, of] of refused) {
     it(`fails the build on ${what}`, () => {
       assert.throws(() => screenLines(of()), { code: 'UNMAPPED' });
+    });
+  }
+});
+
+/** The record with the frame changed. */
+const withFrame = (frame: Partial<AppRecord['frame']>): AppRecord => ({ ...record, frame: { ...record.frame, ...frame } });
+const withRoles = (roles: Record<string, number | string>): AppRecord => withFrame({ themes: { theme: { ...record.frame.themes.theme, ...roles } } });
+const themeOf = (of: AppRecord): Record<string, string> =>
+  Object.fromEntries(mapFrame(screenParts(of)).map((i) => [`${i.name}${i.since === undefined ? '' : `@${i.since}`}`, i.value]));
+
+describe("the generator: the app's frame", () => {
+  it('gives the theme the primary blue as accent, the page as the starting window, and light bars with dark icons', () => {
+    assert.deepEqual(themeOf(record), {
+      'android:colorPrimary': '#FF2196F3',
+      'android:colorAccent': '#FF2196F3',
+      'android:forceDarkAllowed': 'false',
+      'android:windowBackground': '#FF9E9E9E',
+      'android:statusBarColor': '#FFFFFFFF',
+      'android:windowLightStatusBar': 'true',
+      'android:navigationBarColor@27': '#FFFFFFFF',
+      'android:windowLightNavigationBar@27': 'true',
+    });
+  });
+
+  it('follows the app: another primary colour is another accent, light icons make no light bars', () => {
+    assert.equal(themeOf(withRoles({ primary: 0xff00796b }))['android:colorAccent'], '#FF00796B');
+    const light = themeOf({ ...record, scene: { ...record.scene, statusBar: { colour: 0, iconBrightness: 'light' } } });
+    assert.equal(light['android:windowLightStatusBar'], 'false');
+    assert.equal(light['android:windowLightNavigationBar@27'], 'false');
+  });
+
+  const refused: [what: string, of: () => AppRecord][] = [
+    ['a dark theme beside the light one', () => withFrame({ themes: { ...record.frame.themes, darkTheme: record.frame.themes.theme! } })],
+    ['a high-contrast theme', () => withFrame({ themes: { ...record.frame.themes, highContrastTheme: record.frame.themes.theme! } })],
+    ['an app always in dark mode', () => withFrame({ themeMode: 'dark' })],
+    ['a dark scheme', () => withRoles({ brightness: 'dark' })],
+    ['a colour role the table does not know', () => withRoles({ glow: 0xffffffff })],
+    ['another supported locale', () => withFrame({ supportedLocales: ['fr-FR'] })],
+    ['a second supported locale', () => withFrame({ supportedLocales: ['en-US', 'de-DE'] })],
+  ];
+  for (const [what, of] of refused) {
+    it(`fails the build on ${what}`, () => {
+      assert.throws(() => mapFrame(screenParts(of())), { code: 'UNMAPPED' });
     });
   }
 });

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,9 +10,10 @@ import { startHttpsFixture, type FixtureRequest, type HttpsFixture } from '../..
 import { runLauncher } from '../../src/launcher/index.js';
 import { siteHost } from '../../src/site_view.js';
 import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/display/page_gone_frame.js';
-import { within } from '../support/bounded_wait.js';
+import { polled, WAIT_BOUND_MS, within } from '../support/bounded_wait.js';
 import { WindowPageDriver, type Picture } from '../window/window_page_driver.js';
-import { BLOCK, e2eSite } from './e2e_site.js';
+import { BLOCK, e2eSite, FIELD_COLOUR } from './e2e_site.js';
+import { processes, processTree } from '../support/processes.js';
 
 /** The site view's region starts below the status bar (24) and the title bar (56). */
 const TOP = 80;
@@ -74,23 +74,11 @@ class Reports extends EventEmitter {
 
 /** The renderers of the engine that keeps its profile in `profileDir`: processes of the engine's tree started as renderers. */
 function rendererPids(profileDir: string): number[] {
-  const parents = new Map<number, number>();
-  const lines = new Map<number, string>();
-  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      lines.set(Number(entry), readFileSync(`/proc/${entry}/cmdline`, 'utf8'));
-    } catch {
-      // The process ended while it was being read.
-    }
-  }
-  const engine = [...lines].find(([, line]) => line.includes('--remote-debugging-pipe') && line.includes(profileDir))?.[0];
-  const inEngine = (pid: number): boolean => {
-    for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) if (at === engine) return true;
-    return false;
-  };
-  return [...lines].filter(([pid, line]) => line.includes('--type=renderer') && inEngine(pid)).map(([pid]) => pid);
+  const all = processes();
+  const engine = all.find((process) => process.cmdline.includes('--remote-debugging-pipe') && process.cmdline.includes(profileDir));
+  if (engine === undefined) return [];
+  const inEngine = new Set(processTree(engine.pid, all));
+  return all.filter((process) => process.cmdline.includes('--type=renderer') && inEngine.has(process.pid)).map((process) => process.pid);
 }
 
 async function filesNamed(dir: string, test: (name: string) => boolean, depth: number): Promise<string[]> {
@@ -124,14 +112,11 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   };
 
   /** Waits until the window shows what `check` wants in a picture of the screen. */
-  const shows = async (check: (picture: Picture) => boolean, what: string): Promise<Picture> => {
-    for (let attempt = 0; attempt < 100; attempt++) {
-      const picture = await within(`a picture of the screen, looking for ${what}`, page.screen());
-      if (check(picture)) return picture;
-      await delay(100);
-    }
-    assert.fail(`the window never showed ${what}`);
-  };
+  const shows = (check: (picture: Picture) => boolean, what: string): Promise<Picture> =>
+    polled(`the window to show ${what}`, async () => {
+      const picture = await page.screen();
+      return check(picture) && picture;
+    }, WAIT_BOUND_MS, 100);
 
   /**
    * Taps a block of the start page once the window shows that page there: a
@@ -239,6 +224,28 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
     await page.waitFor(`(${keyboard})[0] === true && (${keyboard})[1] === 835`);
     await tap(200, 50);
     assert.equal((await reports.next({ event: 'load', page: '/hub' }))['visits'], '3');
+  });
+
+  it('scrolls the focused field above the keyboard when it opens over it, on its side', async () => {
+    await tapHubBlock(0);
+    const since = reports.all.length;
+    await reports.next({ event: 'load', page: '/about' }, since);
+    await page.click('[data-control="rotate"]');
+    await reports.next({ event: 'resize', width: '915' }, since);
+    const field = rgb(parseInt(FIELD_COLOUR.slice(1), 16));
+    await shows((p) => p.width === 915 && near(p.pixel(400, TOP + 2 * BLOCK + 50), field), 'the field on the turned screen');
+    // The screen is 412 tall on its side: the keyboard (200) opens over the field, which is then scrolled up above it.
+    await tap(400, 2 * BLOCK + 50);
+    await page.waitFor(`!document.getElementById('keyboard').hidden`);
+    const keyboardTop = await page.evaluate<number>(`document.getElementById('keyboard').offsetTop`);
+    await shows((p) => near(p.pixel(400, (TOP + keyboardTop) / 2), field), 'the field above the keyboard');
+    await page.click('[data-control="back"]');
+    await page.waitFor(`document.getElementById('keyboard').hidden`);
+    await page.click('[data-control="rotate"]');
+    await reports.next({ event: 'resize', width: '412' }, since);
+    await shows((p) => p.width === 412 && near(p.pixel(200, TOP + 50), rgb(0x3949ab)), 'the about page upright');
+    await tap(200, 50);
+    await reports.next({ event: 'load', page: '/hub' }, since);
   });
 
   it('loads a page without a viewport declaration zoomed out to the view, and pinch zooms it', async () => {

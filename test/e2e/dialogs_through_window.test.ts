@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { startHttpsFixture, type FixtureRequest, type HttpsFixture } from '../../src/fixture/index.js';
 import { runLauncher } from '../../src/launcher/index.js';
 import { siteHost } from '../../src/site_view.js';
-import { within, whenReady } from '../support/bounded_wait.js';
+import { within } from '../support/bounded_wait.js';
 import { WindowPageDriver, type Picture } from '../window/window_page_driver.js';
 
 /** The site view's region starts below the status bar (24) and the title bar (56). */
@@ -35,16 +35,20 @@ describe("page dialogs through the app's window", { timeout: 120_000 }, () => {
   const heard: Array<() => void> = [];
   const stop = new AbortController();
 
-  const report = (event: string): Promise<Record<string, string>> =>
-    whenReady(
-      `the page to report ${event}`,
-      () => reports.some((r) => r['event'] === event),
-      (check) => {
-        heard.push(check);
-        return () => heard.splice(heard.indexOf(check), 1);
-      },
-    ).then(() => reports.find((r) => r['event'] === event)!);
-
+  const report = (event: string): Promise<Record<string, string>> => {
+    const found = (): Record<string, string> | undefined => reports.find((r) => r['event'] === event);
+    const now = found();
+    if (now !== undefined) return Promise.resolve(now);
+    let check: () => void = () => undefined;
+    const heardIt = new Promise<Record<string, string>>((resolve) => {
+      check = () => {
+        const report = found();
+        if (report !== undefined) resolve(report);
+      };
+      heard.push(check);
+    });
+    return within(`the page to report ${event}`, heardIt).finally(() => heard.splice(heard.indexOf(check), 1));
+  };
   const press = async (x: number, y: number): Promise<void> => {
     await page.mouse('mousePressed', x, y);
     await page.mouse('mouseReleased', x, y);

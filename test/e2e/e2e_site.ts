@@ -6,6 +6,8 @@ import { toneWav, type FixtureResponse, type FixtureRoutes } from '../../src/fix
  * /report, so a test reads from the server's log what a person would notice.
  */
 export const BLOCK = 100;
+/** The about page's text field, third block down. */
+export const FIELD_COLOUR = '#ff6f00';
 
 const reporter = `<script>
   const report = (event, detail = {}) =>
@@ -58,7 +60,7 @@ export function e2eSite(siteHost: string, otherHost: string): FixtureRoutes {
     [`${siteHost}/apk`]: html(page(hubBlocks)),
     [`${siteHost}/hub`]: html(page(hubBlocks)),
     [`${siteHost}/about`]: html(
-      page(`${home}<p class="block" id="about-text">About us</p><input class="block" id="field" style="width:100%;box-sizing:border-box">`),
+      page(`${home}<p class="block" id="about-text">About us</p><input class="block" id="field" style="width:100%;box-sizing:border-box;border:0;background:${FIELD_COLOUR}">`),
     ),
     [`${siteHost}/wide`]: html(page(`${home}<div style="width:960px;height:600px;background:#8e24aa"></div>`, false)),
     [`${siteHost}/media`]: html(

@@ -1,32 +1,22 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { closeSync, constants, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readlinkSync, readSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, existsSync, mkdtempSync, openSync, readFileSync, readlinkSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { get } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { polled, WAIT_BOUND_MS, within } from '../support/bounded_wait.js';
-import { processesNaming } from '../support/processes.js';
+import { processes, processesNaming } from '../support/processes.js';
 import { DEMO, startLauncher, windowAddress } from './launcher_child.js';
 
 /** The engine's browser process: the launcher's child driven over the pipe. */
 function enginePid(launcherPid: number): number | undefined {
-  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (parent !== launcherPid) continue;
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--remote-debugging-pipe')) return Number(entry);
-    } catch {
-      // The process ended while it was being read.
-    }
-  }
-  return undefined;
+  return processes().find((process) => process.parent === launcherPid && process.cmdline.includes('--remote-debugging-pipe'))?.pid;
 }
 
 /** Settles once the demo has named itself, which it does once it takes signals: before that, Node itself is still starting. */
-function namedItself(pid: number): Promise<void> {
+function namedItself(pid: number): Promise<unknown> {
   return polled('the demo to name itself', () => {
     try {
       return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'vantrel-demo';

@@ -9,7 +9,7 @@ import { reapWindowProfiles } from '../../src/launcher/window_profile.js';
 import type { Scene } from '../../src/toolkit/scene.js';
 import { WindowHost } from '../../src/window/index.js';
 import { FakePage } from '../window/fake_page.js';
-import { within } from '../support/bounded_wait.js';
+import { polled, within } from '../support/bounded_wait.js';
 import { startLauncher, windowAddress, type LauncherChild } from './launcher_child.js';
 import { boxOf, XDisplay, type Box } from './x_display.js';
 
@@ -49,17 +49,6 @@ function processes(): ProcessText[] {
         return [];
       }
     });
-}
-
-/** Polls until `check` gives a value, or fails after `ms` saying what it waited for and what it last saw. */
-async function until<T>(check: () => T | undefined, ms: number, what: string, lastSeen: () => string = () => ''): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`gave up after ${ms} ms waiting for ${what}${lastSeen() !== '' ? `; last seen: ${lastSeen()}` : ''}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const windowProfilesOf = (pid: number): string[] => readdirSync(os.tmpdir()).filter((name) => name.startsWith(`vantrel-window-${pid}-`));
@@ -119,7 +108,7 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
         return screen?.width === w && screen.height === h && JSON.stringify(lit) === before ? true : undefined;
       };
       const seen = (): string => JSON.stringify({ screen, window: lit });
-      await until(look(width, height), 15_000, `the screen at its full ${width}x${height}`, seen);
+      await polled(() => `the screen at its full ${width}x${height}; last seen: ${seen()}`, look(width, height), 15_000, 100);
       // The window holds the device and its buttons and nothing else: no bar above, no room to spare.
       const portrait = { screen: screen!, window: lit! };
       assert.ok(portrait.screen.top - portrait.window.top < 50, `nothing above the device: ${seen()}`);
@@ -132,7 +121,7 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
       await page.close();
       host.present(filling(height, width));
       await within('the turned scene to be drawn', host.whenSceneDrawn(), 10_000);
-      await until(look(height, width), 15_000, `the turned screen at its full ${height}x${width}`, seen);
+      await polled(() => `the turned screen at its full ${height}x${width}; last seen: ${seen()}`, look(height, width), 15_000, 100);
       assert.ok(lit!.height - screen!.height < 100, `the window shrank to the turned device: ${seen()}`);
       assert.ok(lit!.width - screen!.width === portrait.window.width - portrait.screen.width, `the same room beside the device: ${seen()}`);
     } finally {
@@ -164,12 +153,13 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
      * the display: the device's bezel colour shows.
      */
     const viewerOf = async (launcherPid: number): Promise<ProcessText> => {
-      const viewer = await until(
+      const viewer = await polled(
+        'the window browser to start',
         () => processes().find((p) => p.cmdline.includes(`--user-data-dir=${path.join(tmp, `vantrel-window-${launcherPid}-`)}`) && !p.cmdline.includes('--type=')),
         30_000,
-        'the window browser to start',
+        100,
       );
-      await until(() => boxOf(display.picture(), isBezel), 30_000, 'the window page on the display');
+      await polled('the window page on the display', () => boxOf(display.picture(), isBezel), 30_000, 100);
       return viewer;
     };
     const profileOf = (viewer: ProcessText): string => /--user-data-dir=(\S+)/.exec(viewer.cmdline)![1]!;
@@ -209,14 +199,51 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
       const profile = profileOf(viewer);
       run.child.kill('SIGKILL');
       await within('the launcher to die', run.exit, 10_000);
-      await until(() => (runningWith(profile).length === 0 ? true : undefined), 10_000, 'every process of the window browser to end', () =>
-        runningWith(profile)
-          .map((p) => p.cmdline.slice(0, 120))
-          .join('\n'),
+      await polled(
+        () => `every process of the window browser to end; last seen: ${runningWith(profile).map((p) => p.cmdline.slice(0, 120)).join('\n')}`,
+        () => runningWith(profile).length === 0,
+        10_000,
+        100,
       );
       assert.ok(statSync(profile).isDirectory(), 'a killed run cannot remove its profile itself');
       assert.ok((await reapWindowProfiles(tmp)).includes(profile), 'the next start removes it');
       assert.throws(() => statSync(profile), /ENOENT/);
     });
+  });
+});
+
+describe('the window viewer on a laptop screen with no window manager', { timeout: 120_000 }, async () => {
+  const x = await XDisplay.start('1366x768');
+  const skip = typeof x === 'string' ? x : false;
+  after(() => (typeof x !== 'string' ? x.stop() : undefined));
+
+  it('keeps the whole window on the screen, the device shrunk to fit it', { skip }, async () => {
+    const display = x as XDisplay;
+    const host = await WindowHost.start({ log: () => undefined });
+    const { width, height } = host.metrics;
+    host.present(filling(width, height));
+    const viewer = await openWindowViewer(findChromium(), host.address, host.metrics, { env: { ...process.env, DISPLAY: display.display } });
+    try {
+      await within('the app window to draw the scene', host.whenSceneDrawn(), 30_000);
+      let screen: Box | undefined;
+      let lit: Box | undefined;
+      // The page centres the device in the window: with all of the window on the screen, the room above the
+      // device is the room below it, and a window that reaches past the screen's edge shows less below.
+      const settled = (): true | undefined => {
+        const picture = display.picture();
+        const before = JSON.stringify([screen, lit]);
+        screen = boxOf(picture, isMagenta);
+        lit = boxOf(picture, isLit);
+        return screen !== undefined && screen.height < height && JSON.stringify([screen, lit]) === before ? true : undefined;
+      };
+      const seen = (): string => JSON.stringify({ screen, window: lit });
+      await polled(() => `the screen shrunk to fit and the window at rest; last seen: ${seen()}`, settled, 15_000, 100);
+      const above = screen!.top - lit!.top;
+      const below = lit!.top + lit!.height - (screen!.top + screen!.height);
+      assert.ok(Math.abs(above - below) <= 2, `as much room below the device as above it (${above} above, ${below} below): ${seen()}`);
+    } finally {
+      await within('the viewer to close', viewer.close(), 15_000);
+      await host.stop();
+    }
   });
 });

@@ -34,12 +34,12 @@ export class XDisplay {
     this.#fbDir = fbDir;
   }
 
-  /** A display, or why there is none (no Xvfb installed, or it would not start). */
-  static async start(): Promise<XDisplay | string> {
+  /** A display with a screen of `size` pixels, or why there is none (no Xvfb installed, or it would not start). */
+  static async start(size = '1600x1200'): Promise<XDisplay | string> {
     if (spawnSync('Xvfb', ['-help'], { stdio: 'ignore' }).error !== undefined) return 'no X server: Xvfb is not installed (scripts/setup.sh installs it)';
     const fbDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-xvfb-'));
     // -displayfd: Xvfb picks a free display number and writes it to fd 3 once it accepts clients.
-    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1200x24', '-fbdir', fbDir, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size}x24`, '-fbdir', fbDir, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
     const display = await new Promise<string | undefined>((resolve) => {
       let text = '';
       const timer = setTimeout(() => resolve(undefined), 10_000);

@@ -11,32 +11,32 @@ export class WaitTimeout extends Error {
   readonly code = 'WAIT_TIMEOUT';
 }
 
+/** What a wait is for; a function is asked when the wait fails, so it can tell what was last seen. */
+export type WaitingFor = string | (() => string);
+
 /** Settles as `promise` does, or rejects with WaitTimeout after `ms`. */
-export function within<T>(what: string, promise: PromiseLike<T>, ms: number = WAIT_BOUND_MS): Promise<T> {
+export function within<T>(what: WaitingFor, promise: PromiseLike<T>, ms: number = WAIT_BOUND_MS): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new WaitTimeout(`gave up after ${ms} ms waiting for ${what}`)), ms);
+    timer = setTimeout(() => reject(new WaitTimeout(`gave up after ${ms} ms waiting for ${typeof what === 'string' ? what : what()}`)), ms);
   });
   return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
 }
 
-/** Checks `ready` now and whenever `subscribe`'s callback fires, until it holds or the bound runs out. */
-export function whenReady(what: string, ready: () => boolean, subscribe: (check: () => void) => () => void, ms: number = WAIT_BOUND_MS): Promise<void> {
-  if (ready()) return Promise.resolve();
-  let unsubscribe: () => void = () => undefined;
-  const done = new Promise<void>((resolve) => {
-    unsubscribe = subscribe(() => {
-      if (ready()) resolve();
-    });
-  });
-  return within(what, done, ms).finally(() => unsubscribe());
-}
-
-/** Re-checks `ready` every `everyMs` (for state nothing announces, such as a process list) until it holds or the bound runs out. */
-export function polled(what: string, ready: () => boolean | Promise<boolean>, ms: number = WAIT_BOUND_MS, everyMs = 25): Promise<void> {
+/**
+ * Asks `check` every `everyMs` (for state nothing announces, such as a process
+ * list or a picture of the screen) until it gives something other than
+ * undefined or false, which it returns, or the bound runs out.
+ */
+export function polled<T>(what: WaitingFor, check: () => T | undefined | false | Promise<T | undefined | false>, ms: number = WAIT_BOUND_MS, everyMs = 25): Promise<T> {
   let stopped = false;
   const loop = (async () => {
-    while (!stopped && !(await ready())) await new Promise((resolve) => setTimeout(resolve, everyMs));
+    for (;;) {
+      const value = await check();
+      if (value !== undefined && value !== false) return value;
+      if (stopped) return new Promise<never>(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
   })();
   return within(what, loop, ms).finally(() => (stopped = true));
 }

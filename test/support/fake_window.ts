@@ -9,10 +9,10 @@ export class FakeWindow implements PlatformWindow {
   readonly frames: ViewFrame[] = [];
   readonly keyboard: boolean[] = [];
   closed = 0;
-  private readonly metricsListeners: ((metrics: WindowMetrics) => void)[] = [];
-  private readonly inputListeners: ((event: InputEvent) => void)[] = [];
-  private readonly backListeners: (() => void)[] = [];
-  private readonly displayScaleListeners: (() => void)[] = [];
+  readonly #metricsListeners: ((metrics: WindowMetrics) => void)[] = [];
+  readonly #inputListeners: ((event: InputEvent) => void)[] = [];
+  readonly #backListeners: (() => void)[] = [];
+  readonly #displayScaleListeners: (() => void)[] = [];
   displayScale: number | undefined;
 
   constructor(metrics: Partial<WindowMetrics> = {}) {
@@ -26,16 +26,16 @@ export class FakeWindow implements PlatformWindow {
   }
 
   onMetricsChanged(listener: (metrics: WindowMetrics) => void): void {
-    this.metricsListeners.push(listener);
+    this.#metricsListeners.push(listener);
   }
   onInput(listener: (event: InputEvent) => void): void {
-    this.inputListeners.push(listener);
+    this.#inputListeners.push(listener);
   }
   onDisplayScaleChanged(listener: () => void): void {
-    this.displayScaleListeners.push(listener);
+    this.#displayScaleListeners.push(listener);
   }
   onSystemBack(listener: () => void): void {
-    this.backListeners.push(listener);
+    this.#backListeners.push(listener);
   }
   present(scene: Scene): void {
     this.scenes.push(scene);
@@ -54,17 +54,17 @@ export class FakeWindow implements PlatformWindow {
   /** The device changed: new metrics are told to the toolkit. */
   changeMetrics(change: Partial<WindowMetrics>): void {
     this.metrics = { ...this.metrics, ...change };
-    for (const listener of this.metricsListeners) listener(this.metrics);
+    for (const listener of this.#metricsListeners) listener(this.metrics);
   }
   /** The window is now looked at with this many pixels per logical pixel. */
   changeDisplayScale(scale: number): void {
     this.displayScale = scale;
-    for (const listener of this.displayScaleListeners) listener();
+    for (const listener of this.#displayScaleListeners) listener();
   }
   emitInput(event: InputEvent): void {
-    for (const listener of this.inputListeners) listener(event);
+    for (const listener of this.#inputListeners) listener(event);
   }
   pressBack(): void {
-    for (const listener of this.backListeners) listener();
+    for (const listener of this.#backListeners) listener();
   }
 }

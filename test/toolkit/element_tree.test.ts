@@ -37,18 +37,18 @@ class Probe extends StatefulComponent {
 let probeStates = 0;
 
 class ProbeState extends State<Probe> {
-  private readonly serial = ++probeStates;
+  readonly #serial = ++probeStates;
   override initState(): void {
-    this.component.log.push(`created ${this.component.label}#${this.serial}`);
+    this.component.log.push(`created ${this.component.label}#${this.#serial}`);
   }
   override didUpdateComponent(old: Probe): void {
-    this.component.log.push(`updated ${old.label}->${this.component.label}#${this.serial}`);
+    this.component.log.push(`updated ${old.label}->${this.component.label}#${this.#serial}`);
   }
   override dispose(): void {
-    this.component.log.push(`disposed ${this.component.label}#${this.serial}`);
+    this.component.log.push(`disposed ${this.component.label}#${this.#serial}`);
   }
   build(): Component {
-    this.component.log.push(`built ${this.component.label}#${this.serial}`);
+    this.component.log.push(`built ${this.component.label}#${this.#serial}`);
     return new FilledBox({ colour: red });
   }
 }

@@ -8,6 +8,25 @@ import { CLEARTEXT_NOT_PERMITTED } from '../../src/web_view/chromium/cleartext_r
 import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
 import { within } from '../support/bounded_wait.js';
 
+/**
+ * What a page may ask for, how it asks (on a tap), and the answer the phone's web view gives it as the
+ * site view configures it: the page-event client is the platform's own, which shows no full-screen view,
+ * no file chooser and no permission prompt. README.md keeps the same table for people.
+ */
+const ABILITIES: ReadonlyArray<readonly [ability: string, ask: string, answer: unknown]> = [
+  ['geolocation', 'new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve("position"), (error) => resolve(error.code === error.PERMISSION_DENIED ? "denied" : `error ${error.code}`)))', 'denied'],
+  ['the camera', 'navigator.mediaDevices.getUserMedia({ video: true }).then(() => "stream", (error) => error.name)', 'NotAllowedError'],
+  ['the microphone', 'navigator.mediaDevices.getUserMedia({ audio: true }).then(() => "stream", (error) => error.name)', 'NotAllowedError'],
+  ['a camera and a microphone to be there', 'navigator.mediaDevices.enumerateDevices().then((devices) => ["audioinput", "videoinput"].every((kind) => devices.some((device) => device.kind === kind)))', true],
+  ['notifications', 'Notification.requestPermission().then((answer) => [answer, Notification.permission])', ['denied', 'denied']],
+  ['full screen', 'document.documentElement.requestFullscreen().then(() => "full screen", (error) => [document.fullscreenEnabled, error.name])', [false, 'TypeError']],
+  ['full screen for a video', 'document.getElementById("film").requestFullscreen().then(() => "full screen", (error) => error.name)', 'TypeError'],
+  ['full screen in a frame that allows it', 'frames[0].document.fullscreenEnabled', false],
+  ['a file', 'new Promise((resolve) => { const input = document.createElement("input"); input.type = "file"; input.onchange = () => resolve("chosen"); input.oncancel = () => resolve(["cancelled", input.files.length]); input.click(); })', ['cancelled', 0]],
+  ['to write to the clipboard', 'navigator.clipboard.writeText("copied").then(() => "written", (error) => error.name)', 'written'],
+  ['to read the clipboard', 'navigator.clipboard.readText().then(() => "read", (error) => error.name)', 'NotAllowedError'],
+];
+
 // What a page can ask for, and the answer it gets: the phone's web view as the site view configures it.
 describe('what a page gets from the engine', { timeout: 90_000 }, () => {
   let plain: HttpFixture;
@@ -37,6 +56,9 @@ describe('what a page gets from the engine', { timeout: 90_000 }, () => {
           window.seen = fetch('/cookies-seen').then((r) => r.text()).then((sent) => ({ sent, script: document.cookie, stored: localStorage.getItem('stored') }));
           window.seen.then((seen) => parent.postMessage(seen, '*'));
         </script>`);
+      },
+      '/abilities': {
+        body: '<!doctype html><title>abilities</title><video id="film" controls></video><iframe allow="fullscreen" srcdoc="<p>frame</p>"></iframe>',
       },
       '/cookies-seen': (request, response) => response.end(request.headers.cookie ?? ''),
       '/embeds-cookies': { body: `<!doctype html><title>embeds</title><iframe src="https://other.example/cookies"></iframe><script>
@@ -78,6 +100,17 @@ describe('what a page gets from the engine', { timeout: 90_000 }, () => {
       await page.view.release();
     }
   }
+
+  it('gives every ability the answer of the phone, at once', async () => {
+    await withPage('/abilities', async (page) => {
+      // All asked before any is compared, so that a failure shows every answer that differs.
+      const answers: Record<string, unknown> = {};
+      for (const [ability, ask] of ABILITIES) {
+        answers[ability] = await within(`the answer to a page asking for ${ability}`, page.evaluate(ask, { userGesture: true }), 10_000);
+      }
+      assert.deepEqual(answers, Object.fromEntries(ABILITIES.map(([ability, , answer]) => [ability, answer])));
+    });
+  });
 
   describe('cookies', () => {
     it("refuses the cookies of a frame of another site, by header or by script, even where the profile allowed them, and keeps the page's own and its storage", async () => {

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { toneWav, type FixtureRoutes } from '../../src/fixture/index.js';
 import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
 import { polled, within } from '../support/bounded_wait.js';
+import { processTree } from '../support/processes.js';
 
 const fileName = `vantrel-download-${randomUUID()}`;
 /**
@@ -182,23 +183,6 @@ function filesHolding(dir: string, needle: string): string[] {
   return found;
 }
 
-/** The process and its descendants, from /proc. */
-function processTree(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
-    } catch {
-      // Gone while we looked.
-    }
-  }
-  const tree = [root];
-  for (let i = 0; i < tree.length; i++) tree.push(...(children.get(tree[i]!) ?? []));
-  return tree;
-}
 
 /** Listening TCP sockets (v4 and v6) held open by any of the processes. */
 function listeningSockets(pids: number[]): string[] {

@@ -5,6 +5,8 @@ import { openView, startEngineHarness, type EngineHarness, type OpenView } from 
 import { FakeRegion } from './fake_region.js';
 import { polled, within } from '../support/bounded_wait.js';
 import { EditableFocusWatch } from '../../src/web_view/chromium/page_scripts/editable_focus_watch.js';
+import { touchHandled } from '../../src/web_view/chromium/input/touch_handled.js';
+import { systemClock } from '../../src/toolkit/scheduler.js';
 
 const field = 'position:absolute; left:0; top:0; width:200px; height:60px; margin:0; border:0; font-size:20px';
 const routes = {
@@ -14,6 +16,12 @@ const routes = {
       <input id="own" style="${field.replace('top:0', 'top:300px')}">`,
   },
   'other.example/field': { body: `<!doctype html><body style="margin:0"><input id="inner" style="${field}">` },
+  // A form low on a phone page, as a contact page is: a field, then a box of text, and more below.
+  '/form': {
+    body: `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><body style="margin:0; font:16px/1.5 sans-serif">
+      <div style="height:450px"></div><input id="name" style="display:block; box-sizing:border-box; width:100%; height:40px; margin:0">
+      <textarea id="message" rows="4" style="display:block; box-sizing:border-box; width:100%; height:110px; margin:0"></textarea><div style="height:900px"></div>`,
+  },
   // document.open() takes every listener off the window, those of isolated worlds too.
   '/written': {
     body: `<!doctype html><script>addEventListener('load', () => {
@@ -83,6 +91,70 @@ describe('the on-screen keyboard and frames of other sites', { timeout: 60_000 }
     }
   });
 
+  it('scrolls the focused field above the keyboard as it opens and as the screen turns, and leaves the page alone with no field focused', async () => {
+    const page = await openView(harness.engine);
+    // The app's region: the screen less the status and title bars, and less the keyboard while it shows.
+    const upright: RegionGeometry = { width: 412, height: 835, pixelRatio: 1, orientation: 'portrait' };
+    const uprightTyping: RegionGeometry = { ...upright, height: 535 };
+    const onItsSide: RegionGeometry = { width: 915, height: 332, pixelRatio: 1, orientation: 'landscape' };
+    const onItsSideTyping: RegionGeometry = { ...onItsSide, height: 132 };
+    const region = new FakeRegion(upright);
+    /** Where the field is in the page's viewport, and the viewport's size and scroll. */
+    const seen = (id: string) =>
+      page.evaluate<{ top: number; bottom: number; height: number; scrollY: number }>(`(() => {
+        const r = document.getElementById(${JSON.stringify(id)}).getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, height: innerHeight, scrollY };
+      })()`);
+    const shown = async (id: string, geometry: RegionGeometry, what: string): Promise<void> => {
+      await polled(`${what}: #${id} within the ${geometry.width}x${geometry.height} viewport`, async () => {
+        const at = await seen(id);
+        return at.height === geometry.height && at.top >= 0 && at.bottom <= at.height;
+      }, 10_000);
+    };
+    try {
+      await page.view.attach(region);
+      await page.load(harness.fixture.url('vantrel.example', '/form'));
+      await region.until(() => region.frames.length > 0, 'a first frame in the region');
+      await page.evaluate(painted);
+      // Tapped where it shows, near the bottom of the upright screen.
+      const message = await seen('message');
+      assert.ok(message.bottom <= upright.height, JSON.stringify(message));
+      region.emit(
+        { type: 'pointer', phase: 'down', pointerId: 1, x: 200, y: message.top + 20, timeStamp: performance.now() },
+        { type: 'pointer', phase: 'up', pointerId: 1, x: 200, y: message.top + 20, timeStamp: performance.now() + 50 },
+      );
+      await within('the keyboard to open for the tapped field', region.until(() => region.textInputActive.at(-1) === true), 10_000);
+
+      // [the screen now, what happened] in turn, the field focused throughout.
+      const steps: Array<[RegionGeometry, string]> = [
+        [uprightTyping, 'the keyboard opened over the field'],
+        [onItsSideTyping, 'the screen turned while typing'],
+        [onItsSide, 'the keyboard went, the field still focused'],
+        [onItsSideTyping, 'the keyboard opened again, on its side'],
+      ];
+      for (const [geometry, what] of steps) {
+        region.resize(geometry);
+        await shown('message', geometry, what);
+      }
+      region.emit({ type: 'text', text: 'first line' });
+      await polled('the typed text in the field', () => page.evaluate('document.getElementById("message").value === "first line"'), 5_000);
+      await shown('message', onItsSideTyping, 'typed into');
+
+      // No field focused: a resize moves nothing.
+      await page.evaluate('document.activeElement.blur()');
+      await within('the keyboard to close', region.until(() => region.textInputActive.at(-1) === false), 10_000);
+      region.resize(uprightTyping);
+      await polled('the upright viewport', async () => (await seen('name')).height === uprightTyping.height, 10_000);
+      const before = (await seen('name')).scrollY;
+      region.resize(onItsSideTyping);
+      await polled('the viewport on its side', async () => (await seen('name')).height === onItsSideTyping.height, 10_000);
+      await page.evaluate(painted);
+      assert.equal((await seen('name')).scrollY, before, 'the page stays where it was');
+    } finally {
+      await page.view.release();
+    }
+  });
+
   it('opens for a field of a document that its script wrote over with document.open()', async () => {
     const page = await openView(harness.engine);
     const region = new FakeRegion(phone);
@@ -99,12 +171,12 @@ describe('the on-screen keyboard and frames of other sites', { timeout: 60_000 }
 
   it("a wait for a touch the page never sees ends in the page too, leaving no call in flight", async () => {
     const page = await openView(harness.engine);
-    const watch = new EditableFocusWatch(page.view.session, () => undefined);
+    const watch = new EditableFocusWatch(page.view.session, { onChange: () => undefined });
     try {
       await page.load(harness.fixture.url('vantrel.example', '/framed-field'));
       await watch.start();
       const registry = harness.engine.browser.connection.registry;
-      const waited = watch.touchHandled();
+      const waited = touchHandled(watch, undefined, systemClock);
       assert.ok(registry.size > 0, 'the wait asks the page');
       await within('the touch wait to give up', waited);
       await polled("the page's answer to the touch wait", () => registry.size === 0, 5_000);

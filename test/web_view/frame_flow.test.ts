@@ -3,15 +3,17 @@ import { describe, it } from 'node:test';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
 import { ChromiumError, type CdpCommand, type CdpEvent, type CdpSession } from '../../src/chromium/index.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
+import { ManualClock } from '../../src/toolkit/manual_clock.js';
 import { PageDisplay } from '../../src/web_view/chromium/display/page_display.js';
+import { maxCoastMs, restMs } from '../../src/web_view/chromium/display/sharpness.js';
 import { FakeRegion } from './fake_region.js';
 import { polled, within } from '../support/bounded_wait.js';
 
 /** A display of a scripted engine's page in a portrait region, started. */
-async function startedDisplay(): Promise<{ engine: ScriptedEngine; region: FakeRegion; display: PageDisplay }> {
+async function startedDisplay(clock?: ManualClock): Promise<{ engine: ScriptedEngine; region: FakeRegion; display: PageDisplay }> {
   const engine = new ScriptedEngine();
   const region = new FakeRegion(portrait);
-  const display = new PageDisplay(engine, region, { mobile: () => true });
+  const display = new PageDisplay(engine, region, { mobile: () => true, clock });
   await display.start();
   return { engine, region, display };
 }
@@ -57,8 +59,6 @@ class ScriptedEngine implements CdpSession {
 
 const portrait: RegionGeometry = { width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' };
 const landscape: RegionGeometry = { width: 640, height: 360, pixelRatio: 2, orientation: 'landscape' };
-/** Until moving-scale pictures no longer answer the last input (a second after it). */
-const settledAfterInput = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 1100));
 /** The engine's refusal of a screencast while the page's document is being replaced. */
 const betweenDocuments = (): ChromiumError => new ChromiumError('PROTOCOL', 'Page.startScreencast failed: Not attached to an active page');
 /** Lets the display's promise chains run. */
@@ -205,13 +205,16 @@ describe('PageDisplay frame flow', () => {
   });
 
   it('readies a touched page at rest: a lone step is answered at the moving scale, and no moving-scale picture is shown at rest', async () => {
-    const { engine, region, display } = await startedDisplay();
+    const clock = new ManualClock();
+    const { engine, region, display } = await startedDisplay(clock);
     const [sharp, moving] = [720, 360];
+    const rest = (): void => clock.advance(restMs);
     const captureAt = (width: number, what: string) => polled(what, () => engine.captureWidth() === width);
     const wheel = () => region.emit({ type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 120 });
     // The sharp picture the engine was asked for, then the readying restart's own picture of the same page.
     const sharpThenReadied = async (seq: number, shade: number, readied: string) => {
       engine.frame(seq, sharp, 1280);
+      rest();
       await captureAt(moving, readied);
       engine.frame(seq + 1, moving, 640, shade);
       await turn();
@@ -221,6 +224,7 @@ describe('PageDisplay frame flow', () => {
     wheel();
     // Not readied yet: the turn is answered sharp.
     engine.frame(2, sharp, 1280);
+    rest();
     await captureAt(moving, 'the page readied at rest');
     // The readying restart's own picture: with nothing taken before to compare it with, the page is taken sharp again.
     engine.frame(3, moving, 640, 0xa0);
@@ -232,15 +236,16 @@ describe('PageDisplay frame flow', () => {
     const readied = engine.sent.length;
     wheel();
     // A loaded machine answers later than the page counts as resting: the answer is waited for, at the moving scale.
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    clock.advance(restMs * 2.5);
     engine.frame(6, moving, 640, 0xb0);
     await turn();
     assert.ok(!engine.sent.slice(readied).some((call) => call.method === 'Page.startScreencast'), 'a lone turn meets no restart');
+    rest();
     await captureAt(sharp, 'sharp once the turn rests');
     await sharpThenReadied(7, 0xb0, 'readied after the turn');
 
     // The page changes by itself at rest, well after the turn: its moving-scale picture is not shown, a sharp one is taken.
-    await settledAfterInput();
+    clock.advance(maxCoastMs);
     engine.frame(9, moving, 640, 0xc0);
     await captureAt(sharp, 'a sharp picture of a change at rest');
     await sharpThenReadied(10, 0xc0, 'readied after the change');

@@ -5,7 +5,10 @@ import type { CdpCommand, CdpSession } from '../../src/chromium/index.js';
 import type { KeyModifiers } from '../../src/toolkit/scene.js';
 import { readImageSize } from '../../src/web_view/chromium/display/image_size.js';
 import { keyEventParams } from '../../src/web_view/chromium/input/key_event_params.js';
-import { PageInput } from '../../src/web_view/chromium/input/page_input.js';
+import { frameLookupMilliseconds, PageInput } from '../../src/web_view/chromium/input/page_input.js';
+import { ManualClock } from '../../src/toolkit/manual_clock.js';
+import { OutOfProcessFrames } from '../../src/web_view/chromium/out_of_process_frames.js';
+import { touchWaitMilliseconds } from '../../src/web_view/chromium/input/touch_handled.js';
 import { FakeRegion } from './fake_region.js';
 import { polled } from '../support/bounded_wait.js';
 
@@ -243,13 +246,15 @@ class FramedPage implements CdpSession {
 }
 
 /** Input of a page with one frame of another process, started and watching the frame; `from` is where its input begins. */
-async function framedInput(): Promise<{ page: FramedPage; region: FakeRegion; input: PageInput; from: number }> {
+async function framedInput(): Promise<{ page: FramedPage; region: FakeRegion; input: PageInput; from: number; clock: ManualClock }> {
   const page = new FramedPage();
   const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
-  const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000 });
+  const clock = new ManualClock();
+  const frames = new OutOfProcessFrames();
+  frames.add(page.frame, 'F');
+  const input = new PageInput(page, region, { pinchZoom: () => true, now: () => 1_000_000, clock, frames });
   await input.start();
-  await input.watchFrame(page.frame, 'F');
-  return { page, region, input, from: page.sent.length };
+  return { page, region, input, from: page.sent.length, clock };
 }
 
 describe('PageInput on a page with frames of other processes', () => {
@@ -289,10 +294,14 @@ describe('PageInput on a page with frames of other processes', () => {
   });
 
   it('gives up looking for the frame of a press the page does not answer, and sends the press to the page after a short while', async () => {
-    const { page, region, input, from } = await framedInput();
+    const { page, region, input, from, clock } = await framedInput();
     region.emit({ type: 'pointer', phase: 'down', pointerId: 1, x: 60, y: 60, timeStamp: 0 });
     region.emit({ type: 'text', text: 'a' });
     region.emit({ type: 'pointer', phase: 'up', pointerId: 1, x: 60, y: 60, timeStamp: 50 });
+    clock.advance(frameLookupMilliseconds - 1);
+    await turn();
+    assert.deepEqual(page.input(from), [], 'the lookup is waited for until its bound');
+    clock.advance(1);
     const expected = ['page mousePressed 60,60', 'page a', 'page mouseReleased 60,60'];
     await polled('the press to go to the page unanswered', () => page.input(from).length === expected.length);
     assert.deepEqual(page.input(from), expected);
@@ -316,7 +325,7 @@ describe('PageInput on a page with frames of other processes', () => {
   });
 
   it('plays a pinch only after the press it began as, however long that press is looked up', async () => {
-    const { page, region, input, from } = await framedInput();
+    const { page, region, input, from, clock } = await framedInput();
     const finger = (pointerId: number, phase: 'down' | 'move', x: number, y: number, timeStamp: number) =>
       region.emit({ type: 'pointer', phase, pointerId, x, y, timeStamp });
     finger(1, 'down', 60, 60, 0);
@@ -326,6 +335,9 @@ describe('PageInput on a page with frames of other processes', () => {
     await turn();
     assert.deepEqual(page.input(from), [], 'nothing goes before the press it follows is looked up');
     page.answerLookups();
+    // The press just begun is cancelled once the page has seen its touch, which this page never says.
+    await polled('the press to be looked up', () => page.input(from).length > 0);
+    clock.advance(touchWaitMilliseconds);
     await polled('the pinch to be played', () => page.input(from).some((line) => line.startsWith('page emit undefined')));
     const sent = page.input(from);
     assert.deepEqual(sent.slice(0, 4), ['frame mousePressed 30,20', 'page emit false', 'page emit true', 'frame mouseReleased 30,20']);

@@ -3,7 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import { launchChromium, type ChromiumBrowser } from '../../src/chromium/index.js';
 import { startHttpFixture, type HttpFixture } from '../../src/fixture/index.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
+import { ManualClock } from '../../src/toolkit/manual_clock.js';
 import { PageDisplay } from '../../src/web_view/chromium/display/page_display.js';
+import { maxCoastMs, restMs } from '../../src/web_view/chromium/display/sharpness.js';
 import { displayFlags, openEnginePage, type EnginePage } from './engine_page.js';
 import { WAIT_BOUND_MS, polled } from '../support/bounded_wait.js';
 import { FakeRegion } from './fake_region.js';
@@ -59,12 +61,12 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
   async function show(
     path: string,
     region: FakeRegion,
-    options: { mobile?: () => boolean; onError?: (error: unknown) => void; watch?: (session: RecordingSession) => void } = {},
+    options: { mobile?: () => boolean; onError?: (error: unknown) => void; watch?: (session: RecordingSession) => void; clock?: ManualClock } = {},
   ) {
     const page = await openEnginePage(browser);
     const session = new RecordingSession(page.session);
     options.watch?.(session);
-    const display = new PageDisplay(session, region, { mobile: options.mobile ?? (() => true), onError: options.onError });
+    const display = new PageDisplay(session, region, { mobile: options.mobile ?? (() => true), onError: options.onError, clock: options.clock });
     await display.start();
     await page.load(fixture.url(path));
     return { page, session, display };
@@ -234,18 +236,22 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
 
   it('answers a lone turn on a still page touched before at the moving scale, and shows nothing but sharp pictures at rest', async () => {
     const region = new FakeRegion(portrait);
-    const { page, session, display } = await show('/long', region);
+    // The page rests when the test says: time moves only as the clock is moved on.
+    const clock = new ManualClock();
+    const { page, session, display } = await show('/long', region, { clock });
     await region.until(() => region.frames.length > 0);
     await page.settle();
     let received = 0;
     session.on('Page.screencastFrame', () => (received += 1));
     const captureWidth = (): number | undefined => (session.calls('Page.startScreencast').at(-1) as { maxWidth: number } | undefined)?.maxWidth;
     // Readied: the screencast runs at the moving scale, and its own first picture was taken for the same page as the sharp one.
+    // Each check lets the page rest once more: a readying that failed is tried again, one that held stays.
     const readied = async (what: string): Promise<void> => {
       const held = (): boolean => captureWidth() === 360 && received > 0 && session.calls('Page.screencastFrameAck').length >= received;
       await polled(what, async () => {
+        clock.advance(restMs);
         if (!held()) return false;
-        await new Promise((resolve) => setTimeout(resolve, 300));
+        await page.settle();
         return held();
       });
     };
@@ -261,11 +267,14 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     await turn();
     await region.until(() => region.frames.length > before);
     assert.equal(region.frames[before]!.width, 360, 'a lone turn is answered at the moving scale');
-    await region.until(() => region.frames.at(-1)?.width === 720);
+    await polled('sharp once the turn rests', () => {
+      clock.advance(restMs);
+      return region.frames.at(-1)?.width === 720;
+    });
 
     await readied('readied again after the turn');
     // Well after the turn: pictures up to a second after an input answer it, and are shown at either scale.
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    clock.advance(maxCoastMs);
     const still = region.frames.length;
     await page.evaluate(`document.body.insertAdjacentHTML('beforeend', '<div style="position:fixed;top:0;left:0;width:100px;height:100px;background:#080"></div>')`);
     await region.until(() => region.frames.length > still);

@@ -57,15 +57,22 @@ class InputClock {
 }
 
 class Finger {
+
+  readonly #region: FakeRegion;
+
+  readonly #clock: InputClock;
   constructor(
-    private readonly region: FakeRegion,
-    private readonly clock: InputClock,
+    region: FakeRegion,
+    clock: InputClock,
     readonly pointerId = 1,
-  ) {}
+  ) {
+    this.#region = region;
+    this.#clock = clock;
+  }
 
   #at(phase: 'down' | 'move' | 'up' | 'cancel', x: number, y: number): void {
-    const timeStamp = this.clock.next(phase === 'down' ? 150 : 16);
-    this.region.emit({ type: 'pointer', phase, pointerId: this.pointerId, x, y, timeStamp });
+    const timeStamp = this.#clock.next(phase === 'down' ? 150 : 16);
+    this.#region.emit({ type: 'pointer', phase, pointerId: this.pointerId, x, y, timeStamp });
   }
   down(x: number, y: number): void {
     this.#at('down', x, y);

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { PlatformWindow } from '../../src/toolkit/platform_window.js';
 import { WindowHost } from '../../src/window/index.js';
+import { escapedForTerminal, OutsideLog } from '../../src/window/outside_log.js';
 import type { Scene, WindowMetrics } from '../../src/toolkit/scene.js';
 import { FakePage, LogSink, nextEvent } from './fake_page.js';
 import { within } from '../support/bounded_wait.js';
@@ -102,6 +104,60 @@ describe('window host access', () => {
     assert.ok(url.pathname.endsWith('/ws'));
     const page = await FakePage.connect(host.address);
     await page.close();
+  });
+
+  it('logs a flood of refused connections at a bounded rate, with what they sent escaped', async () => {
+    const before = log.length;
+    // As a hostile client sends it: raw bytes, a right-to-left override among them.
+    const origin = Buffer.concat([Buffer.from('http://evil.example/'), Buffer.from('\u202edlrow\u2066', 'utf8')]);
+    const refused = (): Promise<string> =>
+      new Promise((resolve, reject) => {
+        const socket = connect(host.port, '127.0.0.1', () => {
+          socket.write(
+            Buffer.concat([
+              Buffer.from(`GET /ws HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n`),
+              Buffer.from('Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: '),
+              origin,
+              Buffer.from('\r\n\r\n'),
+            ]),
+          );
+        });
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+        socket.on('close', () => resolve(answer));
+        socket.on('error', reject);
+      });
+    for (let i = 0; i < 200; i++) assert.match(await within('a refused upgrade to be answered', refused()), /^HTTP\/1\.1 403/);
+    const lines = log.slice(before);
+    assert.ok(lines.length >= 1 && lines.length <= 25, `${lines.length} lines for 200 refusals`);
+    for (const line of lines) assert.doesNotMatch(line, /[\u0000-\u001f\u007f-\u009f]/u);
+    assert.match(lines[0]!, /\\u\{80\}/);
+  });
+});
+
+describe('the log of what outside input caused', () => {
+  it('writes a burst, then a line a while, saying how many it left out', () => {
+    const written: string[] = [];
+    let now = 0;
+    const log = new OutsideLog((line) => written.push(line), () => now);
+    for (let i = 0; i < 20_000; i++) log.write(`refused ${i}`);
+    assert.equal(written.length, 20);
+    now += 500;
+    log.write('refused again');
+    assert.deepEqual(written.slice(20), ['refused again (19980 more like it not shown)']);
+  });
+
+  it('escapes what a terminal would act on or show out of order', () => {
+    const cases: Array<[string, string]> = [
+      ['plain text, with spaces', 'plain text, with spaces'],
+      ['a\u202ebc', 'a\\u{202e}bc'],
+      ['line\nbreak\r', 'line\\u{a}break\\u{d}'],
+      ['\u001b[31mred', '\\u{1b}[31mred'],
+      ['sep\u2028arator', 'sep\\u{2028}arator'],
+      ['zero\u200bwidth', 'zero\\u{200b}width'],
+      ['Grüße, 東京', 'Grüße, 東京'],
+    ];
+    for (const [text, expected] of cases) assert.equal(escapedForTerminal(text), expected, JSON.stringify(text));
   });
 });
 

@@ -56,8 +56,9 @@ describe('the window page in a browser', { timeout: 60_000 }, () => {
   it('applies the scene to the document: title, theme colour, language, direction and status bar', async () => {
     assert.deepEqual(
       await page.evaluate(`(() => { const s = document.getElementById('screen'); const bar = document.getElementById('status-bar');
-        return [document.title, document.querySelector('meta[name="theme-color"]').content, s.lang, s.dir, s.style.width, s.style.height, bar.offsetHeight, bar.className]; })()`),
-      ['Window test', '#123456', 'ar-EG', 'rtl', '412px', '915px', 24, 'status-bar light-icons'],
+        return [document.title, document.querySelector('meta[name="theme-color"]').content, s.lang, s.dir, s.style.width, s.style.height, bar.offsetHeight, bar.className, getComputedStyle(bar).direction]; })()`),
+      // The status bar is the system's, on a device set to US English: left to right, whatever the app's direction.
+      ['Window test', '#123456', 'ar-EG', 'rtl', '412px', '915px', 24, 'status-bar light-icons', 'ltr'],
     );
     const picture = await page.screen();
     assert.deepEqual(picture.pixel(200, 2), [0, 0, 0], 'the status bar takes its colour from the scene');

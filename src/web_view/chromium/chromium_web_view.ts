@@ -19,6 +19,7 @@ import { FirstPaintWatch } from './display/first_paint_watch.js';
 import { settledOrAfter } from './settled_or_after.js';
 import { pageGoneFrame } from './display/page_gone_frame.js';
 import { PageInput } from './input/page_input.js';
+import { OutOfProcessFrames } from './out_of_process_frames.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
 import { PageDialogs } from '../page_dialogs.js';
 import { answerPageDialogs } from './page_dialog_events.js';
@@ -74,8 +75,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
   readonly #handlers: ReportHandlers = {};
   readonly #channels = new Map<string, ScriptChannel>();
   readonly #dialogs = new PageDialogs();
-  /** Sessions of the page's frames that run in other processes (cross-site frames), by session id. */
-  readonly #frameSessions = new Map<string, { readonly session: CdpSession; readonly frameId: string }>();
+  readonly #frames = new OutOfProcessFrames();
   #page: PageTarget | undefined;
   #reports: PageReports | undefined;
   #paints: FirstPaintWatch | undefined;
@@ -111,7 +111,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
   }
 
   frameSessions(): CdpSession[] {
-    return [this.session, ...[...this.#frameSessions.values()].map((frame) => frame.session)];
+    return [this.session, ...[...this.#frames].map((frame) => frame.session)];
   }
 
   /** Whether a frame (by id) belongs to this view's page. */
@@ -264,13 +264,17 @@ export class ChromiumWebView implements WebView, SettingTarget {
 
   async #attachSurfaces(region: PlatformViewRegion): Promise<void> {
     const onError = (error: unknown): void => this.#engine.reportError(error);
-    const display = new PageDisplay(this.session, region, { mobile: () => isMobile(this.values), onError });
-    const input = new PageInput(this.session, region, { pinchZoom: () => allowsPinchZoom(this.values), onError });
+    const input = new PageInput(this.session, region, { pinchZoom: () => allowsPinchZoom(this.values), onError, frames: this.#frames });
+    const display = new PageDisplay(this.session, region, {
+      mobile: () => isMobile(this.values),
+      onError,
+      // The keyboard opened over the focused field, or the screen turned under it.
+      onResized: () => void input.viewportResized().catch(onError),
+    });
     this.#display = display;
     this.#input = input;
     await display.start();
     await input.start();
-    await Promise.all([...this.#frameSessions.values()].map(({ session, frameId }) => input.watchFrame(session, frameId)));
   }
 
   /**
@@ -394,10 +398,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
       handlers: () => this.#handlers,
       onHandlerError: (error) => this.#engine.reportError(error),
       onLoadEnded: () => {
-        // The load ends before its page's pictures need have reached the region, which may still show
-        // the blank page the view began with: the first load counts once the page as loaded is shown.
-        // A load that ends while the first is still being shown (one that replaced it before it painted)
-        // counts no sooner than that: it is the page being waited for.
+        // The region may still show the blank page the view began with when the load ends: the first load
+        // counts once the page is shown as loaded, and one that replaced it before it painted no sooner.
         if (this.#loadShown === undefined) {
           const display = this.#display;
           if (display === undefined) return this.#engine.noteLoadEnded();
@@ -431,13 +433,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
       }),
     );
     this.#watchFrames(session);
-    // Sent at once, the page's release last: the engine carries out a session's calls in order, and the new
-    // page's renderer is still starting, so waiting for each answer before the next only adds round trips to
-    // the first load. The requests after creation need not wait for the answers either: the answers wait for
-    // that renderer (a quarter of a second on a busy machine), while the settings and the load that follow
-    // take effect after these all the same, and the load's request leaves from the browser meanwhile. The
-    // blank page the target was made with has loaded by then, and a load that never started (its own) is
-    // reported to no handler.
+    // Sent together, the page's release last: the engine keeps a session's calls in order, and each answer
+    // waits for the new renderer to start, so waiting between them would only hold up the first load.
     const calls = Promise.all([
       session.send('Page.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
@@ -452,6 +449,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       session.send('Runtime.runIfWaitingForDebugger'),
     ]);
+    // The settings and the load that follow take effect after these all the same.
     turn.sent();
     await calls;
   }
@@ -470,9 +468,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
           child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
           return;
         }
-        this.#frameSessions.set(sessionId, { session: child, frameId: targetInfo.targetId });
+        this.#frames.add(child, targetInfo.targetId);
         this.#watchFrames(child);
-        this.#input?.watchFrame(child, targetInfo.targetId).catch((error: unknown) => this.#engine.reportError(error));
         const prepared = (async () => {
           await prepareFrame(this, child);
           await this.#stopDownloadClicks(child);
@@ -480,13 +477,12 @@ export class ChromiumWebView implements WebView, SettingTarget {
         })();
         prepared
           .catch((error: unknown) => {
-            if (this.#frameSessions.has(sessionId)) this.#engine.reportError(error);
+            if (this.#frames.has(sessionId)) this.#engine.reportError(error);
           })
           .finally(() => child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined));
       }),
       parent.on('Target.detachedFromTarget', ({ sessionId }) => {
-        this.#frameSessions.delete(sessionId);
-        this.#input?.forgetFrame(sessionId);
+        this.#frames.remove(sessionId);
       }),
     );
   }

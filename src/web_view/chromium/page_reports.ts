@@ -13,7 +13,7 @@ export interface ReportHandlers {
  * started 10, document parsed (DOMContentLoaded) 70, loaded 100. It only rises
  * within one load.
  */
-export const PROGRESS = { started: 10, contentLoaded: 70, loaded: 100 } as const;
+const PROGRESS = { started: 10, contentLoaded: 70, loaded: 100 } as const;
 
 interface DocumentRequest {
   readonly url: string;

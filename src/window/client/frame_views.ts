@@ -19,8 +19,11 @@ interface ViewPicture {
 export class FrameViews {
   readonly #regions = new Map<number, HTMLDivElement>();
   readonly #pictures = new Map<number, ViewPicture>();
+  readonly #ack: (seq: number) => void;
 
-  constructor(private readonly ack: (seq: number) => void) {}
+  constructor(ack: (seq: number) => void) {
+    this.#ack = ack;
+  }
 
   /** The region element for a view, created on first use. */
   region(viewId: number): HTMLDivElement {
@@ -49,7 +52,7 @@ export class FrameViews {
     const frame = decodeFrame(bytes);
     if (frame === undefined) return;
     const { seq, viewId, format } = frame.header;
-    this.ack(seq);
+    this.#ack(seq);
     const picture = this.#picture(viewId);
     // With `data-frame`, for whoever waits for the newest picture to be shown (a screenshot).
     picture.canvas.dataset['received'] = String(Math.max(seq, Number(picture.canvas.dataset['received'] ?? -1)));

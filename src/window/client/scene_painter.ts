@@ -9,14 +9,25 @@ import type { PixelGrid } from './pixel_grid.js';
  */
 export class ScenePainter {
   #last: Scene | undefined;
+  readonly #screen: HTMLElement;
+  readonly #layer: HTMLElement;
+  readonly #statusBar: HTMLElement;
+  readonly #views: FrameViews;
+  readonly #grid: PixelGrid;
 
   constructor(
-    private readonly screen: HTMLElement,
-    private readonly layer: HTMLElement,
-    private readonly statusBar: HTMLElement,
-    private readonly views: FrameViews,
-    private readonly grid: PixelGrid,
-  ) {}
+    screen: HTMLElement,
+    layer: HTMLElement,
+    statusBar: HTMLElement,
+    views: FrameViews,
+    grid: PixelGrid,
+  ) {
+    this.#screen = screen;
+    this.#layer = layer;
+    this.#statusBar = statusBar;
+    this.#views = views;
+    this.#grid = grid;
+  }
 
   /** Paints the last scene again, for a grid that moved (the window's pixel ratio or zoom changed). */
   repaint(): void {
@@ -27,25 +38,25 @@ export class ScenePainter {
     this.#last = scene;
     document.title = scene.title;
     themeColourMeta().content = hexColour(scene.taskColour);
-    this.screen.lang = scene.locale;
-    this.screen.dir = scene.direction;
-    this.statusBar.style.background = cssColour(scene.statusBar.colour);
+    this.#screen.lang = scene.locale;
+    this.#screen.dir = scene.direction;
+    this.#statusBar.style.background = cssColour(scene.statusBar.colour);
     // Dark icons sit on a light bar and the other way round.
-    this.statusBar.classList.toggle('dark-icons', scene.statusBar.iconBrightness === 'dark');
-    this.statusBar.classList.toggle('light-icons', scene.statusBar.iconBrightness === 'light');
+    this.#statusBar.classList.toggle('dark-icons', scene.statusBar.iconBrightness === 'dark');
+    this.#statusBar.classList.toggle('light-icons', scene.statusBar.iconBrightness === 'light');
     const viewIds = new Set<number>();
-    this.layer.replaceChildren(
+    this.#layer.replaceChildren(
       ...scene.nodes.map((node) => {
         if (node.kind === 'platformView') viewIds.add(node.viewId);
         return this.#element(node);
       }),
     );
-    this.views.retain(viewIds);
+    this.#views.retain(viewIds);
   }
 
   #element(node: SceneNode): HTMLElement {
-    const element = node.kind === 'platformView' ? this.views.region(node.viewId) : document.createElement('div');
-    place(element, this.grid.rect(node.rect));
+    const element = node.kind === 'platformView' ? this.#views.region(node.viewId) : document.createElement('div');
+    place(element, this.#grid.rect(node.rect));
     switch (node.kind) {
       case 'box':
         element.className = 'box';
@@ -55,7 +66,8 @@ export class ScenePainter {
         break;
       case 'text':
         element.className = 'text';
-        element.textContent = node.text;
+        // In a box of its own: a line too long for its place ends in an ellipsis, as on the phone, not mid-letter.
+        element.replaceChildren(Object.assign(document.createElement('span'), { textContent: node.text }));
         element.style.justifyContent = node.align === 'center' ? 'center' : node.align === 'end' ? 'flex-end' : 'flex-start';
         applyTextStyle(element, node.style);
         break;

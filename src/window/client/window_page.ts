@@ -5,6 +5,7 @@ import { captureInput } from './input_capture.js';
 import { PixelGrid } from './pixel_grid.js';
 import { KeyboardPanel } from './keyboard_panel.js';
 import { ScenePainter } from './scene_painter.js';
+import { systemDirection } from './system_direction.js';
 
 /**
  * The window page: draws the device screen the host describes and reports
@@ -73,6 +74,8 @@ socket.addEventListener('close', showClosed);
 
 function applyMetrics(next: WindowMetrics, keyboardVisible: boolean): void {
   metrics = next;
+  // The status bar is the system's: it follows the device's locale, while the scene below follows the app's.
+  statusBar.dir = systemDirection(next.locales);
   if (!keyboardVisible) keyboardPanel.reset();
   keyboard.hidden = !keyboardVisible;
   for (const button of controls) {

@@ -1,87 +1,106 @@
 package vantrel.platform;
 
 import android.content.Context;
-import android.os.SystemClock;
 import android.view.MotionEvent;
 import android.view.ViewConfiguration;
 import android.widget.FrameLayout;
+import java.util.ArrayList;
 
 /**
- * The site view's region. A press held still is taken from the web view
- * before the web view's own long press: the web view gets a cancel and
- * nothing more of that press, so no selection, no menu and no click follow.
- * It watches touches instead of listening for a long click, because a
+ * The site view's region. A press held still for the platform's long-press
+ * time never reaches the web view, so no selection, no menu and no click
+ * follow; every other press reaches it as it came.
+ *
+ * The web view starts its own long press at that same time, counted from
+ * when it sees the press, so a claim made while it watches would race it,
+ * and a claim made earlier takes drags that start late. Instead the region
+ * holds a press back until it shows what it is: lifted, moved past the touch
+ * slop or joined by a second finger before the long-press time, it is handed
+ * on whole, with its own times, as the tap, drag or pinch it is; held still
+ * until then, it is dropped, and the web view never learns of it. The region
+ * watches touches instead of listening for a long click, because a
  * long-click listener would add an accessibility action that does nothing.
  */
 public final class LongPressDroppingFrame extends FrameLayout {
-  private final int slop;
-  private final long holdMillis;
-  private final Runnable claim = new Runnable() {
-    @Override
-    public void run() {
-      claimPress();
-    }
-  };
-  private boolean pressed;
-  private boolean claimed;
+  /** No press, or one whose start the region did not see. */
+  private static final int IDLE = 0;
+  /** A press the web view has not seen yet, kept until it shows what it is. */
+  private static final int HOLDING = 1;
+  /** A tap, drag or pinch: handed on as it comes. */
+  private static final int PASSING = 2;
+  /** A long press: nothing of it reaches the web view. */
+  private static final int DROPPING = 3;
+
+  private final int slopSquared;
+  private final ArrayList<MotionEvent> held = new ArrayList<MotionEvent>();
+  private int phase = IDLE;
+  private long longPressMillis;
   private float downX;
   private float downY;
-  private long downTime;
 
   public LongPressDroppingFrame(Context context) {
     super(context);
-    slop = ViewConfiguration.get(context).getScaledTouchSlop();
-    // The web view starts its own long press after the platform's full
-    // time, counted from the same touch: claim a little before it.
-    holdMillis = ViewConfiguration.getLongPressTimeout() * 4L / 5L;
+    int slop = ViewConfiguration.get(context).getScaledTouchSlop();
+    slopSquared = slop * slop;
   }
 
   @Override
   public boolean dispatchTouchEvent(MotionEvent event) {
-    switch (event.getActionMasked()) {
-      case MotionEvent.ACTION_DOWN:
-        pressed = true;
-        claimed = false;
-        downX = event.getX();
-        downY = event.getY();
-        downTime = event.getDownTime();
-        removeCallbacks(claim);
-        postDelayed(claim, holdMillis);
-        break;
-      case MotionEvent.ACTION_MOVE:
-        if (Math.abs(event.getX() - downX) > slop || Math.abs(event.getY() - downY) > slop) {
-          removeCallbacks(claim);
-        }
-        break;
-      case MotionEvent.ACTION_POINTER_DOWN:
-        // A second finger: a pinch, not a long press.
-        removeCallbacks(claim);
-        break;
-      case MotionEvent.ACTION_UP:
-      case MotionEvent.ACTION_CANCEL:
-        pressed = false;
-        removeCallbacks(claim);
-        if (claimed) {
-          claimed = false;
-          return true;
-        }
-        break;
-      default:
-        break;
-    }
-    if (claimed) {
+    int action = event.getActionMasked();
+    if (action == MotionEvent.ACTION_DOWN) {
+      hold(event);
       return true;
     }
-    return super.dispatchTouchEvent(event);
+    if (phase == HOLDING) {
+      decide(event, action);
+    }
+    boolean handled = true;
+    if (phase == PASSING || phase == IDLE) {
+      handled = super.dispatchTouchEvent(event);
+    }
+    if (action == MotionEvent.ACTION_UP || action == MotionEvent.ACTION_CANCEL) {
+      phase = IDLE;
+    }
+    return handled;
   }
 
-  private void claimPress() {
-    if (!pressed) {
-      return;
+  private void hold(MotionEvent down) {
+    forgetHeld();
+    phase = HOLDING;
+    downX = down.getX();
+    downY = down.getY();
+    // Read at each press: the user may change it in the accessibility settings.
+    longPressMillis = ViewConfiguration.getLongPressTimeout();
+    held.add(MotionEvent.obtain(down));
+  }
+
+  /** What the held press turns out to be at this event, if it shows yet. */
+  private void decide(MotionEvent event, int action) {
+    if (event.getEventTime() - event.getDownTime() >= longPressMillis || action == MotionEvent.ACTION_CANCEL) {
+      // A long press, or a press taken away before it showed: the web view saw none of it.
+      forgetHeld();
+      phase = DROPPING;
+    } else if (action == MotionEvent.ACTION_UP || action == MotionEvent.ACTION_POINTER_DOWN || (action == MotionEvent.ACTION_MOVE && movedPastSlop(event))) {
+      for (int i = 0; i < held.size(); i++) {
+        super.dispatchTouchEvent(held.get(i));
+      }
+      forgetHeld();
+      phase = PASSING;
+    } else {
+      held.add(MotionEvent.obtain(event));
     }
-    claimed = true;
-    MotionEvent cancel = MotionEvent.obtain(downTime, SystemClock.uptimeMillis(), MotionEvent.ACTION_CANCEL, downX, downY, 0);
-    super.dispatchTouchEvent(cancel);
-    cancel.recycle();
+  }
+
+  private boolean movedPastSlop(MotionEvent event) {
+    float dx = event.getX() - downX;
+    float dy = event.getY() - downY;
+    return dx * dx + dy * dy > slopSquared;
+  }
+
+  private void forgetHeld() {
+    for (int i = 0; i < held.size(); i++) {
+      held.get(i).recycle();
+    }
+    held.clear();
   }
 }

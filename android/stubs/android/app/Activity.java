@@ -1,5 +1,6 @@
 package android.app;
 
+import android.content.res.Configuration;
 import android.os.Bundle;
 import android.view.ContextThemeWrapper;
 import android.view.View;
@@ -8,7 +9,10 @@ import android.view.Window;
 public class Activity extends ContextThemeWrapper {
   public Activity() { throw new RuntimeException("Stub!"); }
   protected void onCreate(Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
+  protected void onResume() { throw new RuntimeException("Stub!"); }
+  protected void onPause() { throw new RuntimeException("Stub!"); }
   protected void onDestroy() { throw new RuntimeException("Stub!"); }
+  public void onConfigurationChanged(Configuration newConfig) { throw new RuntimeException("Stub!"); }
   public Window getWindow() { throw new RuntimeException("Stub!"); }
   public void setContentView(View view) { throw new RuntimeException("Stub!"); }
   public void setTaskDescription(ActivityManager.TaskDescription taskDescription) { throw new RuntimeException("Stub!"); }

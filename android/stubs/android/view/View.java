@@ -9,6 +9,7 @@ public class View {
   public static final int SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN = 1024;
   public static final int SYSTEM_UI_FLAG_LIGHT_STATUS_BAR = 8192;
   public View(Context context) { throw new RuntimeException("Stub!"); }
+  public Context getContext() { throw new RuntimeException("Stub!"); }
   public Resources getResources() { throw new RuntimeException("Stub!"); }
   public void setBackgroundColor(int color) { throw new RuntimeException("Stub!"); }
   public void setElevation(float elevation) { throw new RuntimeException("Stub!"); }
@@ -16,10 +17,16 @@ public class View {
   public void setPaddingRelative(int start, int top, int end, int bottom) { throw new RuntimeException("Stub!"); }
   public void setLayoutDirection(int layoutDirection) { throw new RuntimeException("Stub!"); }
   public void setSystemUiVisibility(int visibility) { throw new RuntimeException("Stub!"); }
+  public int getSystemUiVisibility() { throw new RuntimeException("Stub!"); }
   public void setOnApplyWindowInsetsListener(View.OnApplyWindowInsetsListener listener) { throw new RuntimeException("Stub!"); }
-  public boolean postDelayed(Runnable action, long delayMillis) { throw new RuntimeException("Stub!"); }
-  public boolean removeCallbacks(Runnable action) { throw new RuntimeException("Stub!"); }
+  public void setLayoutParams(ViewGroup.LayoutParams params) { throw new RuntimeException("Stub!"); }
+  public void setOnClickListener(View.OnClickListener l) { throw new RuntimeException("Stub!"); }
+  public void requestApplyInsets() { throw new RuntimeException("Stub!"); }
   public boolean dispatchTouchEvent(MotionEvent event) { throw new RuntimeException("Stub!"); }
+
+  public interface OnClickListener {
+    void onClick(View v);
+  }
 
   public interface OnApplyWindowInsetsListener {
     WindowInsets onApplyWindowInsets(View v, WindowInsets insets);

@@ -11,5 +11,9 @@ public class WebView extends AbsoluteLayout {
   public void setWebChromeClient(WebChromeClient client) { throw new RuntimeException("Stub!"); }
   public void setDownloadListener(DownloadListener listener) { throw new RuntimeException("Stub!"); }
   public void loadUrl(String url) { throw new RuntimeException("Stub!"); }
+  public void onPause() { throw new RuntimeException("Stub!"); }
+  public void onResume() { throw new RuntimeException("Stub!"); }
+  public void pauseTimers() { throw new RuntimeException("Stub!"); }
+  public void resumeTimers() { throw new RuntimeException("Stub!"); }
   public void destroy() { throw new RuntimeException("Stub!"); }
 }

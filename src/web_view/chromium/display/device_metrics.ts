@@ -29,7 +29,7 @@ export function deviceMetricsFor(geometry: RegionGeometry, mobile: boolean): Met
  * half the sharp scale, never below one. A moving picture shows less detail
  * than a still one, and every pixel saved is time saved on each frame.
  */
-export function motionScale(sharp: number): number {
+function motionScale(sharp: number): number {
   return Math.min(sharp, Math.max(1, sharp / 2));
 }
 

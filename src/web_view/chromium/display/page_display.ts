@@ -1,9 +1,11 @@
 import type { CdpSession } from '../../../chromium/cdp_session.js';
 import { ChromiumError } from '../../../chromium/index.js';
-import type { PlatformViewRegion, RegionFrame, RegionGeometry, RegionInput } from '../../../toolkit/platform_view_region.js';
+import type { PlatformViewRegion, RegionFrame, RegionGeometry } from '../../../toolkit/platform_view_region.js';
+import { systemClock, type Clock } from '../../../toolkit/scheduler.js';
 import type { Protocol } from 'devtools-protocol';
 import { deviceMetricsFor, screencastSizeFor } from './device_metrics.js';
 import { readImageSize } from './image_size.js';
+import { Sharpness } from './sharpness.js';
 import { isSessionGone } from '../session_gone.js';
 import { settledOrAfter } from '../settled_or_after.js';
 
@@ -12,6 +14,10 @@ export interface PageDisplayOptions {
   readonly mobile: () => boolean;
   /** Failures of work nobody awaits (metrics after a resize, frame acknowledgements). */
   readonly onError?: (error: unknown) => void;
+  /** Times the page's rest and the screencast's retries; the system's by default. */
+  readonly clock?: Clock;
+  /** The page has taken a new viewport size; it was laid out at the old one until now. */
+  readonly onResized?: () => void;
 }
 
 const frameFormat = 'jpeg';
@@ -19,27 +25,6 @@ const frameFormat = 'jpeg';
 const frameQuality = 70;
 /** Frames of the old size to drop after a resize before showing whatever comes. */
 const maxStaleFrames = 30;
-/**
- * After input, the page counts as moving until neither input nor a frame has
- * come for this long; then the sharp picture is taken at once. Frames come at
- * least every 50 ms while a page scrolls, even on a busy machine.
- */
-const restMs = 100;
-/**
- * Moving-scale pictures answer input, and are shown, this long after the
- * last input at most: a loaded machine answers a lone step well after
- * `restMs`, a fling goes on after the finger, and an animated page gets its
- * sharp picture all the same.
- */
-const maxCoastMs = 1000;
-/**
- * Readyings in a row that may fail before the page is left sharp until input
- * moves it again. The first fails by design (nothing to compare with yet), and
- * a fading scrollbar fails some more; an engine whose pictures of a still page
- * differ would fail them all.
- */
-const maxReadyings = 5;
-
 interface PendingFrame {
   readonly frame: RegionFrame;
   /** Screencast frames this picture answers for: itself and any it superseded before it went. */
@@ -52,41 +37,29 @@ interface PendingFrame {
 const swapRetryForMs = 1000;
 const swapRetryEveryMs = 10;
 
-/** Which of the two picture sizes the screencast runs at. */
-type CaptureScale = 'sharp' | 'moving';
-
 /**
  * Shows a page in a region: sizes the page's viewport to the region and
  * streams the page's pictures into it. The engine paints the next picture only
  * after the last is acknowledged; a picture is acknowledged once the region
  * has it (the window draws it meanwhile, while the engine paints the next),
- * so a slow window slows the stream instead of queueing pictures, and the
- * engine paints none that would only be dropped.
+ * so a slow window slows the stream, no pictures queue up, and the engine
+ * paints none that would only be dropped.
  *
- * Pictures are taken at the pixels the window shows, and at half that while
- * input moves the page: the engine's time and the window's go with the
- * pixels, and a moving picture needs less detail. Once the page rests the
- * screencast is restarted sharp, which sends a picture at once.
- *
- * A still page touched before is then readied for the next input: the
- * screencast goes back to the moving scale while the region keeps the sharp
- * picture, so that a lone step is answered at the moving scale at once, with
- * no restart in its way, and sharp again at rest. The restart sends a picture
- * of its own, which must not be shown (it is not sharp) yet must not hide a
- * change either: it is dropped only if it is the very same picture as the
- * moving-scale one taken before the sharp picture, so that nothing changed in
- * between. Any other picture at rest is the page changing by itself: it is
- * taken sharp instead.
+ * `Sharpness` decides the scale pictures are taken at, and which are shown.
  */
 export class PageDisplay {
   readonly #session: CdpSession;
   readonly #region: PlatformViewRegion;
   readonly #options: PageDisplayOptions;
+  readonly #clock: Clock;
+  readonly #sharpness: Sharpness;
   #unsubscribes: (() => void)[] = [];
   #state: 'idle' | 'started' | 'stopped' = 'idle';
   #screencastSize: { maxWidth: number; maxHeight: number } | undefined;
   /** The viewport last applied, so that a new screencast size alone does not apply it again. */
   #metricsKey: string | undefined;
+  /** Its width and height alone. */
+  #viewportSize: string | undefined;
   /** Protocol work is chained so overrides and screencast restarts reach the engine in order. */
   #work: Promise<void> = Promise.resolve();
   #presenting = false;
@@ -95,24 +68,6 @@ export class PageDisplay {
   #freshWaiters: Array<() => void> = [];
   /** Frames not to be shown, acknowledged once nothing is on its way to the region. */
   #dropped: number[] = [];
-  #scale: CaptureScale = 'sharp';
-  /** A scroll or a drag is in progress: inputs come in a row. */
-  #moving = false;
-  #lastInputAt = -Infinity;
-  /** A moving-scale picture was shown since the last sharp one: the page is to be taken sharp at rest. */
-  #blurShown = false;
-  /** Fires once neither input nor a picture has come for `restMs`. */
-  #restTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Input moved the page since the last key or text: the page is worth readying for the next step. */
-  #touched = false;
-  /** The screencast was restarted at the moving scale at rest; its first picture is awaited. */
-  #readying = false;
-  /** Readyings since input last moved the page or a readying held. */
-  #readyings = 0;
-  /** The newest moving-scale picture that came, shown or not. */
-  #reference: Buffer | undefined;
-  /** A sharp picture came after the reference. */
-  #sharpSinceReference = false;
   /** The picture size of the viewport last asked for, until a frame of that size arrives. */
   #awaitedSize: { width: number; height: number; staleFrames: number } | undefined;
 
@@ -120,6 +75,8 @@ export class PageDisplay {
     this.#session = session;
     this.#region = region;
     this.#options = options;
+    this.#clock = options.clock ?? systemClock;
+    this.#sharpness = new Sharpness({ clock: this.#clock, geometry: () => this.#region.geometry, rescale: () => this.#reapply() });
   }
 
   async start(): Promise<void> {
@@ -128,14 +85,11 @@ export class PageDisplay {
     this.#unsubscribes.push(
       this.#session.on('Page.screencastFrame', (event) => this.#onFrame(event)),
       this.#region.onGeometryChanged((geometry) => {
-        // Pictures of another size are no reference for the new one.
-        this.#reference = undefined;
-        this.#sharpSinceReference = false;
-        if (!this.#moving) this.#takeSharp();
+        this.#sharpness.resized();
         this.#enqueue(() => this.#apply(geometry)).catch((error: unknown) => this.#report(error));
       }),
-      this.#region.onInput((input) => this.#onInput(input)),
-      () => clearTimeout(this.#restTimer),
+      this.#region.onInput((input) => this.#sharpness.input(input)),
+      () => this.#sharpness.stop(),
     );
     await this.#enqueue(() => this.#apply(this.#region.geometry));
   }
@@ -162,7 +116,7 @@ export class PageDisplay {
         resolve();
       });
     });
-    await settledOrAfter(shown, ms);
+    await settledOrAfter(shown, ms, this.#clock);
   }
 
   /** Applies the viewport again, for example after the mobile setting changed. */
@@ -176,7 +130,7 @@ export class PageDisplay {
     const wasStarted = this.#state === 'started';
     this.#state = 'stopped';
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
-    // Nothing more will be shown: whoever waits for a picture waits no longer.
+    // Nothing more will be shown: whoever waits for a picture is let go.
     for (const resolve of [...(this.#next?.waiters ?? []), ...this.#freshWaiters.splice(0)]) resolve();
     this.#next = undefined;
     this.#dropped = [];
@@ -196,7 +150,7 @@ export class PageDisplay {
 
   async #apply(geometry: RegionGeometry): Promise<void> {
     if (this.#state !== 'started') return;
-    const size = screencastSizeFor(geometry, this.#scale === 'moving');
+    const size = screencastSizeFor(geometry, this.#sharpness.scale === 'moving');
     const metrics = deviceMetricsFor(geometry, this.#options.mobile());
     const metricsKey = JSON.stringify(metrics);
     // Sent together, in this order, which the engine keeps. The viewport's answer waits for the page's
@@ -207,7 +161,15 @@ export class PageDisplay {
       // Set before the call: frames painted at the old size keep coming until the engine has taken it.
       // A change of the picture's scale alone lays nothing out again: a frame of the old scale is still the page.
       this.#awaitedSize = { width: size.maxWidth, height: size.maxHeight, staleFrames: 0 };
-      calls.push(this.#session.send('Emulation.setDeviceMetricsOverride', metrics).then(() => (this.#metricsKey = metricsKey)));
+      const viewportSize = `${metrics.width}x${metrics.height}`;
+      const resized = this.#viewportSize !== undefined && this.#viewportSize !== viewportSize;
+      calls.push(
+        this.#session.send('Emulation.setDeviceMetricsOverride', metrics).then(() => {
+          this.#metricsKey = metricsKey;
+          this.#viewportSize = viewportSize;
+          if (resized) this.#options.onResized?.();
+        }),
+      );
     }
     const current = this.#screencastSize;
     if (current === undefined || current.maxWidth !== size.maxWidth || current.maxHeight !== size.maxHeight) {
@@ -230,95 +192,20 @@ export class PageDisplay {
    * last picture until some input restarted the screencast.
    */
   async #startScreencast(size: { maxWidth: number; maxHeight: number }): Promise<void> {
-    const until = performance.now() + swapRetryForMs;
+    const until = this.#clock.now() + swapRetryForMs;
     for (;;) {
       try {
         await this.#session.send('Page.startScreencast', { format: frameFormat, quality: frameQuality, everyNthFrame: 1, ...size });
         return;
       } catch (error) {
         if (!isBetweenDocuments(error)) throw error;
-        if (performance.now() >= until && this.#state === 'started') throw error;
+        if (this.#clock.now() >= until && this.#state === 'started') throw error;
       }
       // Stopped meanwhile, before the refusal or while waiting to ask again: nothing is to be shown any more.
       if (this.#state !== 'started') return;
-      await new Promise((resolve) => setTimeout(resolve, swapRetryEveryMs));
+      await new Promise((resolve) => this.#clock.setTimeout(() => resolve(undefined), swapRetryEveryMs));
       if (this.#state !== 'started') return;
     }
-  }
-
-  #onInput(input: RegionInput): void {
-    const moves = input.type === 'wheel' || input.type === 'pinch' || (input.type === 'pointer' && input.phase === 'move');
-    if (moves) {
-      this.#moved();
-      return;
-    }
-    // Typed text and taps are answered sharp, as they come at rest: the screencast goes sharp at once.
-    const typed = input.type === 'key' || input.type === 'text';
-    const tapped = input.type === 'pointer' && (input.phase === 'up' || input.phase === 'cancel');
-    if (typed) this.#touched = false;
-    if ((typed || tapped) && !this.#moving && this.#scale === 'moving') this.#goSharp();
-  }
-
-  /**
-   * Input moved the page. A second input soon after the first means a scroll
-   * or a drag in progress: smaller pictures until the page rests. A lone turn
-   * is answered at whatever scale the screencast runs at, without a restart in
-   * its way: the moving one once the page was readied.
-   */
-  #moved(): void {
-    const now = performance.now();
-    const sustained = now - this.#lastInputAt < restMs;
-    this.#lastInputAt = now;
-    this.#touched = true;
-    this.#readyings = 0;
-    // The readying picture, should it come now, answers the input like any other.
-    this.#readying = false;
-    this.#awaitRest();
-    if (this.#moving || !sustained) return;
-    this.#moving = true;
-    if (this.#scale === 'sharp') {
-      this.#scale = 'moving';
-      this.#reapply();
-    }
-  }
-
-  #awaitRest(): void {
-    clearTimeout(this.#restTimer);
-    this.#restTimer = setTimeout(() => this.#rested(), restMs);
-  }
-
-  /** Neither input nor a picture came for a while. */
-  #rested(): void {
-    this.#moving = false;
-    if (this.#scale === 'moving') {
-      // The restarted screencast sends a picture of the still page at once, sharp. Until a moving-scale
-      // picture is shown (a lone step's answer may come later on a loaded machine) the sharp one stays.
-      if (this.#blurShown) this.#goSharp();
-      return;
-    }
-    if (this.#touched && this.#readyings < maxReadyings && this.#hasMovingScale()) {
-      this.#readyings += 1;
-      this.#readying = true;
-      this.#scale = 'moving';
-      this.#reapply();
-    }
-  }
-
-  #goSharp(): void {
-    this.#takeSharp();
-    this.#reapply();
-  }
-
-  /** The next pictures are sharp ones; the page is no longer readied. */
-  #takeSharp(): void {
-    this.#scale = 'sharp';
-    this.#readying = false;
-  }
-
-  #hasMovingScale(): boolean {
-    const sharp = screencastSizeFor(this.#region.geometry);
-    const moving = screencastSizeFor(this.#region.geometry, true);
-    return sharp.maxWidth !== moving.maxWidth || sharp.maxHeight !== moving.maxHeight;
   }
 
   #reapply(): void {
@@ -337,7 +224,7 @@ export class PageDisplay {
       this.#drop(event.sessionId);
       return;
     }
-    if (!this.#shows(size, data)) {
+    if (!this.#sharpness.shows(size, data)) {
       this.#drop(event.sessionId);
       return;
     }
@@ -345,51 +232,6 @@ export class PageDisplay {
     const superseded = this.#next ?? { acks: [], waiters: [] };
     this.#next = { frame, acks: [...superseded.acks, event.sessionId], waiters: [...superseded.waiters, ...this.#freshWaiters.splice(0)] };
     this.#presentNext();
-  }
-
-  /**
-   * Whether a picture is to be shown, by its scale and the moment: sharp ones
-   * always; moving-scale ones while they answer input (up to `maxCoastMs`
-   * after it), and never at rest. A moving-scale picture at rest is either
-   * the screencast's own first one after readying the page, the same as the
-   * reference if nothing changed, or the page changing by itself: then the
-   * page is taken sharp.
-   */
-  #shows(size: { width: number; height: number }, data: Buffer): boolean {
-    const moving = screencastSizeFor(this.#region.geometry, true);
-    const atMovingScale = this.#hasMovingScale() && Math.abs(size.width - moving.maxWidth) <= 2 && Math.abs(size.height - moving.maxHeight) <= 2;
-    if (!atMovingScale) {
-      this.#sharpSinceReference = true;
-      this.#blurShown = false;
-      // An animated page never rests, and so is never readied: its pictures all stay sharp.
-      if (this.#scale === 'sharp') this.#awaitRest();
-      return true;
-    }
-    const unchanged = this.#sharpSinceReference && this.#reference?.equals(data) === true;
-    this.#reference = data;
-    this.#sharpSinceReference = false;
-    // One taken before a restart to sharp: the sharp picture that the restart sends follows it.
-    if (this.#scale === 'sharp') return false;
-    if (this.#readying) {
-      this.#readying = false;
-      if (unchanged) {
-        // Readied: the sharp picture shown is the page as it is.
-        this.#readyings = 0;
-        this.#sharpSinceReference = true;
-        return false;
-      }
-      // The page changed meanwhile, or there was nothing yet to compare with.
-      this.#goSharp();
-      return false;
-    }
-    if (performance.now() - this.#lastInputAt < maxCoastMs) {
-      this.#blurShown = true;
-      this.#awaitRest();
-      return true;
-    }
-    // The page changed by itself at rest.
-    this.#goSharp();
-    return false;
   }
 
   #drop(sessionId: number): void {

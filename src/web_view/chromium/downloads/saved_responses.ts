@@ -60,7 +60,7 @@ function typeOf(headers: readonly ResponseHeader[]): string | undefined {
 }
 
 /** Whether the renderer shows a document of this (lower-case, bare) MIME type. */
-export function isShownType(type: string): boolean {
+function isShownType(type: string): boolean {
   if (type.startsWith('text/')) return !SAVED_TEXT.has(type);
   return SHOWN.has(type) || SHOWN_STRUCTURED.test(type);
 }

@@ -28,8 +28,3 @@ export async function asWebViewRequest<T>(what: string, work: () => Promise<T>):
     throw toWebViewError(what, error);
   }
 }
-
-/** For calls nobody awaits: a failure is reported, never thrown into the void. */
-export function bestEffort(work: Promise<unknown>, onError: (error: unknown) => void): void {
-  work.catch(onError);
-}

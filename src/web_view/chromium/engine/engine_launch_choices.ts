@@ -53,5 +53,9 @@ export function engineFlags(options: EngineFlagOptions): string[] {
     '--hide-crash-restore-bubble',
     // The engine would otherwise retry a failed load on its own; a failed load stays failed.
     '--disable-auto-reload',
+    // A phone has a camera and a microphone: a page asking for them is refused, as on the phone, rather
+    // than told there are none. The engine has no one to answer its prompt and refuses at once, so these
+    // stand-in devices never give a page anything.
+    '--use-fake-device-for-media-stream',
   ];
 }

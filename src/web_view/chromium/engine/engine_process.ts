@@ -81,6 +81,8 @@ export async function launchEngineProcess(options: EngineProcessOptions): Promis
     headless: options.headless ?? true,
     env,
     callTimeoutMs: START_CALL_TIMEOUT_MS,
+    // Its counts of the sites visited go with the run; a failure here is met again before the next launch.
+    afterExit: () => writeEngineRules(profileDir),
     args: [...engineFlags({ deviceScaleFactor: options.deviceScaleFactor, windowSize: viewSize }), ...userAgentFlag, ...(options.extraArgs ?? [])],
   });
   // Whoever takes the engine hears of a failed start; until then it is not an unhandled rejection.

@@ -1,7 +1,9 @@
-import { chmodSync, lstatSync, readdirSync, type Dirent, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, lstatSync, readdirSync, type Dirent, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { makeFolders } from '../../../files/make_folders.js';
 import { SITE_DATA_PAGE } from './site_data_removal.js';
+import { barVisitStores, VISIT_PREFERENCES } from './visit_stores.js';
 
 /** Folders of ours and of the engine: the user's alone. */
 export const PRIVATE_DIR_MODE = 0o700;
@@ -31,8 +33,10 @@ const BLOCK_THIRD_PARTY_COOKIES = 1;
  */
 export function makePrivateDir(dir: string): void {
   makeFolders(dir, PRIVATE_DIR_MODE);
-  const { mode } = lstatSync(dir);
-  if ((mode & 0o077) !== 0) tighten(dir, true);
+  const stat = lstatSync(dir);
+  // Made private, a link would hand its target's whole tree to the engine and to this walk.
+  if (stat.isSymbolicLink()) throw new Error(`${dir} is a symbolic link; the engine keeps its data only in a folder of its own`);
+  if ((stat.mode & 0o077) !== 0) tighten(dir, true);
 }
 
 function tighten(entry: string, isDir: boolean): void {
@@ -57,11 +61,13 @@ function tighten(entry: string, isDir: boolean): void {
 
 /**
  * The engine reads its rules from the profile's preferences at start; they
- * are written there before every launch, whatever the file held.
+ * are written there before every launch, whatever the file held, and again
+ * once it has exited, which takes out what it counted of the sites visited.
  */
 export function writeEngineRules(profileDir: string): void {
   const dir = path.join(profileDir, 'Default');
   makeFolders(dir, PRIVATE_DIR_MODE);
+  barVisitStores(profileDir, { dir: PRIVATE_DIR_MODE, file: PRIVATE_FILE_MODE });
   const file = path.join(dir, 'Preferences');
   let preferences: Record<string, unknown> = {};
   try {
@@ -80,9 +86,25 @@ export function writeEngineRules(profileDir: string): void {
   // are kept on both); the engine's own default says the same today, but a profile may say otherwise.
   const profile = isRecord(preferences['profile']) ? preferences['profile'] : {};
   preferences['profile'] = { ...profile, cookie_controls_mode: BLOCK_THIRD_PARTY_COOKIES };
-  const temporary = `${file}.vantrel-tmp`;
-  writeFileSync(temporary, JSON.stringify(preferences), { mode: PRIVATE_FILE_MODE });
-  renameSync(temporary, file);
+  preferences['history'] = { ...(isRecord(preferences['history']) ? preferences['history'] : {}), saving_disabled: true };
+  const exceptions = recordAt(preferences, ['profile', 'content_settings', 'exceptions']);
+  if (exceptions !== undefined) for (const name of VISIT_PREFERENCES) delete exceptions[name];
+  // A name of this write's own: two starts at once must not take each other's file away.
+  const temporary = `${file}.${process.pid}-${randomBytes(4).toString('hex')}.vantrel-tmp`;
+  try {
+    writeFileSync(temporary, JSON.stringify(preferences), { mode: PRIVATE_FILE_MODE });
+    renameSync(temporary, file);
+  } catch (error) {
+    // A full disk leaves a part-written file; the preferences themselves are still as they were.
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+}
+
+function recordAt(root: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> | undefined {
+  let at: unknown = root;
+  for (const key of keys) at = isRecord(at) ? at[key] : undefined;
+  return isRecord(at) ? at : undefined;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -77,7 +77,11 @@ async function scrollOf(session: CdpSession): Promise<{ pageX: number; pageY: nu
   }
 }
 
-/** The element at a point of a document (its own CSS pixels), if it holds a frame of another process: that frame's session and its box in the document's layout viewport. */
+/**
+ * The element at a point of a document (its own CSS pixels), if it holds a
+ * frame of another process: that frame's session and its box in the
+ * document's layout viewport.
+ */
 async function frameOwnerAt(
   session: CdpSession,
   x: number,

@@ -1,9 +1,12 @@
 import type { CdpCommand, CdpParams, CdpSession } from '../../../chromium/cdp_session.js';
 import type { PlatformViewRegion, RegionInput } from '../../../toolkit/platform_view_region.js';
+import { systemClock, type Clock } from '../../../toolkit/scheduler.js';
 import { EditableFocusWatch } from '../page_scripts/editable_focus_watch.js';
 import { keyEventParams } from './key_event_params.js';
 import { inFrame, outOfProcessFrameAt, type FramePoint } from './out_of_process_frame_at.js';
+import { OutOfProcessFrames, type OutOfProcessFrame } from '../out_of_process_frames.js';
 import { isSessionGone } from '../session_gone.js';
+import { touchHandled } from './touch_handled.js';
 
 export interface PageInputOptions {
   /** Built-in pinch zoom; read at each pinch. */
@@ -12,6 +15,10 @@ export interface PageInputOptions {
   readonly onError?: (error: unknown) => void;
   /** Wall clock in milliseconds, for the engine's event times. */
   readonly now?: () => number;
+  /** Times the waits of a press; the system's by default. */
+  readonly clock?: Clock;
+  /** The page's frames in processes of their own: their fields open the keyboard too, and presses on them reach them. */
+  readonly frames?: OutOfProcessFrames;
 }
 
 type PointerInput = Extract<RegionInput, { type: 'pointer' }>;
@@ -26,8 +33,8 @@ const pinchFingerSpeed = 3000;
 const handledPressMilliseconds = 200;
 /** Fingers closer than this (logical pixels) give no usable ratio of spans. */
 const minPinchSpan = 4;
-/** A press waits this long at most for its frame to be found, far above the few milliseconds it takes: a page that does not answer gets the press itself, as one without such frames. */
-const frameLookupMilliseconds = 1000;
+/** How long a press waits for its frame to be found, which takes a few milliseconds; unanswered, the press goes to the page. */
+export const frameLookupMilliseconds = 1000;
 
 interface Press {
   readonly pointerId: number;
@@ -67,9 +74,9 @@ export class PageInput {
   readonly #session: CdpSession;
   readonly #region: PlatformViewRegion;
   readonly #options: PageInputOptions;
+  readonly #clock: Clock;
   readonly #focusWatch: EditableFocusWatch;
-  /** The page's frames that run in processes of their own: frame id and session, by session id. */
-  readonly #outOfProcessFrames = new Map<string, { readonly frameId: string; readonly session: CdpSession }>();
+  readonly #frames: OutOfProcessFrames;
   #unsubscribes: (() => void)[] = [];
   #state: 'idle' | 'started' | 'stopped' = 'idle';
   #press: Press | undefined;
@@ -90,9 +97,15 @@ export class PageInput {
     this.#session = session;
     this.#region = region;
     this.#options = options;
-    this.#focusWatch = new EditableFocusWatch(session, (active) => {
-      this.#textInputActive = active;
-      if (!this.#region.disposed) this.#region.setTextInputActive(active);
+    this.#clock = options.clock ?? systemClock;
+    this.#frames = options.frames ?? new OutOfProcessFrames();
+    this.#focusWatch = new EditableFocusWatch(session, {
+      frames: this.#frames,
+      onError: options.onError,
+      onChange: (active) => {
+        this.#textInputActive = active;
+        if (!this.#region.disposed) this.#region.setTextInputActive(active);
+      },
     });
   }
 
@@ -106,27 +119,22 @@ export class PageInput {
       this.#region.onInput((input) => this.#onInput(input)),
       // The field keeps what was typed; it loses the focus, as the keyboard is gone.
       this.#region.onKeyboardDismissed(() => void this.#focusWatch.releaseFocus()),
+      this.#frames.watch({ added: (frame) => void this.#emulateTouch(frame).catch((error: unknown) => this.#options.onError?.(error)) }),
     );
-    await this.#focusWatch.start();
+    await Promise.all([this.#focusWatch.start(), ...[...this.#frames].map((frame) => this.#emulateTouch(frame))]);
   }
 
-  /** A frame that runs in a process of its own: its fields open the keyboard too, and presses on it reach it. */
-  async watchFrame(session: CdpSession, frameId: string): Promise<void> {
-    const sessionId = session.sessionId;
-    if (sessionId === undefined || this.#state === 'stopped') return;
-    this.#outOfProcessFrames.set(sessionId, { frameId, session });
-    await Promise.all([
-      // The frame's own touch emulation plays the presses on it.
-      session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints }).catch((error: unknown) => {
-        if (!isSessionGone(error)) throw error;
-      }),
-      this.#focusWatch.addFrame(session, frameId),
-    ]);
+  /** The page's viewport changed size: a focused field is scrolled back into view, as on a phone. */
+  async viewportResized(): Promise<void> {
+    if (this.#state === 'started' && this.#textInputActive) await this.#focusWatch.revealFocus();
   }
 
-  forgetFrame(sessionId: string): void {
-    this.#outOfProcessFrames.delete(sessionId);
-    this.#focusWatch.removeFrame(sessionId);
+  /** The frame's own touch emulation plays the presses on it. */
+  async #emulateTouch({ session }: OutOfProcessFrame): Promise<void> {
+    if (this.#state === 'stopped') return;
+    await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints }).catch((error: unknown) => {
+      if (!isSessionGone(error)) throw error;
+    });
   }
 
   async stop(): Promise<void> {
@@ -194,7 +202,7 @@ export class PageInput {
       const started: Press = { pointerId: input.pointerId, downTimeStamp: input.timeStamp, x: input.x, y: input.y, frame: undefined };
       this.#press = started;
       // Only a page with such frames pays for the look before the press.
-      if (this.#outOfProcessFrames.size > 0) this.#hold(() => this.#findFrame(started, input.x, input.y));
+      if (this.#frames.size > 0) this.#hold(() => this.#findFrame(started, input.x, input.y));
       this.#pressEvent(started, 'mousePressed', input);
       return;
     }
@@ -216,17 +224,17 @@ export class PageInput {
 
   /** Where the press began decides where all of it goes, wherever it moves since. */
   #findFrame(press: Press, x: number, y: number): Promise<void> {
-    const frames = new Map([...this.#outOfProcessFrames.values()].map(({ frameId, session }) => [frameId, session]));
+    const frames = new Map([...this.#frames].map(({ frameId, session }) => [frameId, session]));
     return new Promise((resolve) => {
       let settled = false;
       const settle = (frame: FramePoint | undefined): void => {
         if (settled) return;
         settled = true;
-        clearTimeout(timer);
+        this.#clock.clearTimeout(timer);
         press.frame = frame;
         resolve();
       };
-      const timer = setTimeout(() => settle(undefined), frameLookupMilliseconds);
+      const timer = this.#clock.setTimeout(() => settle(undefined), frameLookupMilliseconds);
       outOfProcessFrameAt(this.#session, x, y, frames).then(settle, (error: unknown) => {
         // The press still goes, to the page itself.
         if (!settled && this.#state === 'started') this.#options.onError?.(error);
@@ -255,7 +263,7 @@ export class PageInput {
       this.#mouse(press, 'mouseReleased', press.x, press.y, this.#engineTime(timeStamp));
     };
     this.#inOrder(() => {
-      if (timeStamp - press.downTimeStamp < handledPressMilliseconds) this.#hold(() => this.#focusWatch.touchHandled(press.frame?.session.sessionId));
+      if (timeStamp - press.downTimeStamp < handledPressMilliseconds) this.#hold(() => touchHandled(this.#focusWatch, press.frame?.session.sessionId, this.#clock));
       this.#inOrder(cancel);
     });
   }

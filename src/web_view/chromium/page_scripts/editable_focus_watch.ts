@@ -1,4 +1,5 @@
 import type { CdpSession } from '../../../chromium/cdp_session.js';
+import type { OutOfProcessFrame, OutOfProcessFrames } from '../out_of_process_frames.js';
 import { isSessionGone } from '../session_gone.js';
 import { ISOLATED_WORLD, LISTEN_ON_WINDOW } from './isolated_world.js';
 
@@ -6,9 +7,8 @@ import { ISOLATED_WORLD, LISTEN_ON_WINDOW } from './isolated_world.js';
 // the binding nor fake a report through it.
 const bindingName = '__vantrelEditableFocus';
 const releaseName = '__vantrelReleaseFocus';
+const revealName = '__vantrelRevealFocus';
 const touchHandledName = '__vantrelTouchHandled';
-/** A touch the page does not see within this time (a stalled page, one that ended at once) is not waited for. */
-const touchWaitMilliseconds = 300;
 
 /** Runs in every document of the page, in the isolated world. */
 const watchScript = `(() => {
@@ -30,6 +30,19 @@ const watchScript = `(() => {
   };
   // Seen only in this world: the page can neither call these nor replace what they call.
   globalThis[${JSON.stringify(releaseName)}] = () => { const active = deepActive(); if (isEditable(active)) active.blur(); };
+  // Every document keeps its own active element; only the one with the focus moves the page. Left alone
+  // if it shows, moved to the nearest edge if it is cut, centred if it is out of sight; a frame's field
+  // scrolls the frame's parents too. (scrollIntoViewIfNeeded would do the same, but stops a pixel short.)
+  globalThis[${JSON.stringify(revealName)}] = () => {
+    const active = deepActive();
+    if (!document.hasFocus() || !isEditable(active)) return;
+    const box = active.getBoundingClientRect();
+    const view = visualViewport;
+    const top = view.offsetTop, bottom = view.offsetTop + view.height;
+    if (box.top >= top && box.bottom <= bottom) return;
+    const cut = box.bottom > top && box.top < bottom;
+    active.scrollIntoView({ block: cut ? 'nearest' : 'center', inline: 'nearest' });
+  };
   const touches = new Set();
   const touchStarted = (event) => { if (event.pointerType === 'touch') touches.add(event.pointerId); };
   const touchEnded = (event) => touches.delete(event.pointerId);
@@ -55,6 +68,19 @@ const watchScript = `(() => {
   else globalThis[${JSON.stringify(bindingName)}]?.('ready');
 })();`;
 
+/** Settles once a touch is under way in the document and it has drawn a frame since, or after `ms`. */
+export function touchHandledExpression(ms: number): string {
+  return `${touchHandledName}(${ms})`;
+}
+
+export interface EditableFocusWatchOptions {
+  readonly onChange: (active: boolean) => void;
+  /** The page's frames in processes of their own, each watched as it comes; none by default. */
+  readonly frames?: OutOfProcessFrames;
+  /** Failures to watch a frame that came later, which nobody awaits. */
+  readonly onError?: (error: unknown) => void;
+}
+
 interface WatchedFrame {
   readonly session: CdpSession;
   /** The frame whose new document drops its focus: the page's main frame, or a frame's own root. */
@@ -71,37 +97,54 @@ interface WatchedFrame {
  * page's own documents and in frames that run in processes of their own (a
  * cross-site frame is another session, with a script of its own). A new
  * document starts with nothing focused, so a navigation also reports a loss.
- * It also runs what must run beside the page and out of its reach: letting go
- * of the focused field, and waiting for a touch to be under way in the page.
+ * Its script also runs what must run beside the page and out of its reach:
+ * letting go of the focused field, scrolling it into view, and telling when
+ * a touch is under way.
  */
 export class EditableFocusWatch {
   readonly #session: CdpSession;
-  readonly #onChange: (active: boolean) => void;
-  /** By session id; the page's own session under the empty id. */
+  readonly #options: EditableFocusWatchOptions;
+  /** The watch in each document's session, by session id; the page's own under the empty id. */
   readonly #frames = new Map<string, WatchedFrame>();
+  #unwatchFrames: () => void = () => undefined;
   #active = false;
   #started = false;
   #stopped = false;
 
-  constructor(session: CdpSession, onChange: (active: boolean) => void) {
+  constructor(session: CdpSession, options: EditableFocusWatchOptions) {
     this.#session = session;
-    this.#onChange = onChange;
+    this.#options = options;
   }
 
   async start(): Promise<void> {
     if (this.#started) return;
     this.#started = true;
+    const frames = this.#options.frames;
+    if (frames !== undefined) {
+      this.#unwatchFrames = frames.watch({
+        added: (frame) => void this.#addFrame(frame).catch((error: unknown) => this.#options.onError?.(error)),
+        removed: (sessionId) => this.#removeFrame(sessionId),
+      });
+    }
     await this.#watch('', this.#session, undefined);
+    await Promise.all([...(frames ?? [])].map((frame) => this.#addFrame(frame)));
   }
 
-  /** Watches a frame of the page that runs in a process of its own; `frameId` is its own frame's. */
-  async addFrame(session: CdpSession, frameId: string): Promise<void> {
+  /** A context of the session (the page's by default) that the watch's script runs in. */
+  scriptContext(sessionId = ''): { readonly session: CdpSession; readonly contextId: number } | undefined {
+    const frame = this.#frames.get(sessionId);
+    const [contextId] = frame?.contexts ?? [];
+    return frame === undefined || contextId === undefined ? undefined : { session: frame.session, contextId };
+  }
+
+  /** Watches a frame of the page that runs in a process of its own. */
+  async #addFrame({ session, frameId }: OutOfProcessFrame): Promise<void> {
     if (this.#stopped || session.sessionId === undefined || this.#frames.has(session.sessionId)) return;
     await this.#watch(session.sessionId, session, frameId);
   }
 
   /** The frame is gone, and any focus in it. */
-  removeFrame(sessionId: string): void {
+  #removeFrame(sessionId: string): void {
     const frame = this.#frames.get(sessionId);
     if (frame === undefined || sessionId === '') return;
     this.#frames.delete(sessionId);
@@ -112,6 +155,7 @@ export class EditableFocusWatch {
   async stop(): Promise<void> {
     if (this.#stopped) return;
     this.#stopped = true;
+    this.#unwatchFrames();
     const frames = [...this.#frames.values()];
     this.#frames.clear();
     for (const frame of frames) for (const unsubscribe of frame.unsubscribes.splice(0)) unsubscribe();
@@ -158,33 +202,24 @@ export class EditableFocusWatch {
 
   /** Takes the focus from the editable field that has it, in whichever document, so the field's focus loss is reported as any other. */
   async releaseFocus(): Promise<void> {
+    await this.#inEveryDocument(`${releaseName}()`);
+  }
+
+  /** Runs one of the watch's own calls in every document it runs in; a document that went meanwhile is no failure. */
+  async #inEveryDocument(expression: string): Promise<void> {
     const calls = [...this.#frames.values()].flatMap((frame) =>
-      [...frame.contexts].map((contextId) =>
-        frame.session.send('Runtime.evaluate', { expression: `${releaseName}()`, contextId }).catch(() => undefined),
-      ),
+      [...frame.contexts].map((contextId) => frame.session.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined)),
     );
     await Promise.all(calls);
   }
 
   /**
-   * Settles once a touch is under way in the page (or in the frame of that
-   * session) and it has drawn a frame since, so the engine is done with the
-   * touch's start; or after a short while.
+   * Scrolls the focused editable field into view, in whichever document it
+   * is, as a phone's web view does when its size changes with a field
+   * focused: the keyboard opened over it, or the screen turned.
    */
-  touchHandled(sessionId = ''): Promise<void> {
-    const frame = this.#frames.get(sessionId);
-    const [contextId] = frame?.contexts ?? [];
-    return new Promise((resolve) => {
-      const timer = setTimeout(resolve, touchWaitMilliseconds);
-      const done = (): void => {
-        clearTimeout(timer);
-        resolve();
-      };
-      if (contextId === undefined) return;
-      frame?.session
-        .send('Runtime.evaluate', { expression: `${touchHandledName}(${touchWaitMilliseconds})`, contextId, awaitPromise: true })
-        .then(done, done);
-    });
+  async revealFocus(): Promise<void> {
+    await this.#inEveryDocument(`${revealName}()`);
   }
 
   async #removeScript(frame: WatchedFrame): Promise<void> {
@@ -212,6 +247,6 @@ export class EditableFocusWatch {
     const active = [...this.#frames.values()].some((frame) => frame.active);
     if (active === this.#active) return;
     this.#active = active;
-    this.#onChange(active);
+    this.#options.onChange(active);
   }
 }

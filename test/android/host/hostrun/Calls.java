@@ -3,10 +3,9 @@ package hostrun;
 import java.util.ArrayList;
 import java.util.List;
 
-/** What the app asked of the framework fakes, in order, and the one clock they share. */
+/** What the app asked of the framework fakes, in order, and the one clock of the touches. */
 public final class Calls {
   private static final List<String> calls = new ArrayList<String>();
-  private static final List<Object[]> timers = new ArrayList<Object[]>();
   private static long now = 1000;
 
   private Calls() {
@@ -60,35 +59,7 @@ public final class Calls {
     return now;
   }
 
-  public static void postDelayed(Runnable action, long delay) {
-    timers.add(new Object[] {Long.valueOf(now + delay), action});
-  }
-
-  public static void removeCallbacks(Runnable action) {
-    for (int i = timers.size() - 1; i >= 0; i--) {
-      if (timers.get(i)[1] == action) {
-        timers.remove(i);
-      }
-    }
-  }
-
-  /** Moves time on, running what falls due in order. */
   public static void advance(long millis) {
-    long until = now + millis;
-    while (true) {
-      Object[] next = null;
-      for (Object[] timer : timers) {
-        if ((Long) timer[0] <= until && (next == null || (Long) timer[0] < (Long) next[0])) {
-          next = timer;
-        }
-      }
-      if (next == null) {
-        break;
-      }
-      timers.remove(next);
-      now = (Long) next[0];
-      ((Runnable) next[1]).run();
-    }
-    now = until;
+    now += millis;
   }
 }

@@ -15,6 +15,14 @@ public class Activity extends ContextThemeWrapper {
   protected void onCreate(Bundle savedInstanceState) {
   }
 
+  protected void onResume() {
+    Calls.record("Activity", "onResume");
+  }
+
+  protected void onPause() {
+    Calls.record("Activity", "onPause");
+  }
+
   protected void onDestroy() {
     Calls.record("Activity", "onDestroy");
   }
@@ -51,6 +59,14 @@ public class Activity extends ContextThemeWrapper {
 
   public void performCreate(Bundle state) {
     onCreate(state);
+  }
+
+  public void performResume() {
+    onResume();
+  }
+
+  public void performPause() {
+    onPause();
   }
 
   public void performDestroy() {

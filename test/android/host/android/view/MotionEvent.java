@@ -7,19 +7,25 @@ public final class MotionEvent {
   public static final int ACTION_POINTER_DOWN = 5;
   public static final int ACTION_UP = 1;
   private final long downTime;
+  private final long eventTime;
   private final int action;
   private final float x;
   private final float y;
 
-  private MotionEvent(long downTime, int action, float x, float y) {
+  private MotionEvent(long downTime, long eventTime, int action, float x, float y) {
     this.downTime = downTime;
+    this.eventTime = eventTime;
     this.action = action;
     this.x = x;
     this.y = y;
   }
 
   public static MotionEvent obtain(long downTime, long eventTime, int action, float x, float y, int metaState) {
-    return new MotionEvent(downTime, action, x, y);
+    return new MotionEvent(downTime, eventTime, action, x, y);
+  }
+
+  public static MotionEvent obtain(MotionEvent other) {
+    return new MotionEvent(other.downTime, other.eventTime, other.action, other.x, other.y);
   }
 
   public final int getActionMasked() {
@@ -36,6 +42,10 @@ public final class MotionEvent {
 
   public final long getDownTime() {
     return downTime;
+  }
+
+  public final long getEventTime() {
+    return eventTime;
   }
 
   public final void recycle() {

@@ -6,11 +6,19 @@ import hostrun.Calls;
 
 public class View {
   private static final Resources resources = new Resources();
+  private final Context context;
   private View.OnApplyWindowInsetsListener insetsListener;
+  private View.OnClickListener clickListener;
+  private int systemUiVisibility;
   ViewGroup parent;
 
   public View(Context context) {
+    this.context = context;
     Calls.recordNew(this);
+  }
+
+  public Context getContext() {
+    return context;
   }
 
   public Resources getResources() {
@@ -45,7 +53,12 @@ public class View {
     Calls.record("View", "setLayoutDirection", direction);
   }
 
+  public int getSystemUiVisibility() {
+    return systemUiVisibility;
+  }
+
   public void setSystemUiVisibility(int visibility) {
+    systemUiVisibility = visibility;
     Calls.record("View", "setSystemUiVisibility", visibility);
   }
 
@@ -62,24 +75,34 @@ public class View {
     Calls.record("View", "setLongClickable", longClickable);
   }
 
-  public boolean postDelayed(Runnable action, long delayMillis) {
-    Calls.postDelayed(action, delayMillis);
-    return true;
+  public void setLayoutParams(ViewGroup.LayoutParams params) {
+    Calls.record("View", "setLayoutParams", params.width, params.height);
   }
 
-  public boolean removeCallbacks(Runnable action) {
-    Calls.removeCallbacks(action);
-    return true;
+  public void requestApplyInsets() {
+    Calls.record("View", "requestApplyInsets");
   }
 
-  /** What reaches a view that is not a group: recorded by the view's framework class. */
+  public void setOnClickListener(View.OnClickListener listener) {
+    clickListener = listener;
+    Calls.record("View", "setOnClickListener", listener);
+  }
+
+  /** What reaches a view that is not a group: recorded by the view's framework class; a lift clicks a clickable one. */
   public boolean dispatchTouchEvent(MotionEvent event) {
     Calls.record(Calls.frameworkName(getClass()), "touch", MotionEvent.actionName(event.getActionMasked()));
+    if (clickListener != null && event.getActionMasked() == MotionEvent.ACTION_UP) {
+      clickListener.onClick(this);
+    }
     return true;
   }
 
   public interface OnApplyWindowInsetsListener {
     WindowInsets onApplyWindowInsets(View v, WindowInsets insets);
+  }
+
+  public interface OnClickListener {
+    void onClick(View v);
   }
 
   public interface OnLongClickListener {

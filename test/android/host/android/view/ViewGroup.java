@@ -12,6 +12,12 @@ public abstract class ViewGroup extends View {
     super(context);
   }
 
+  public void addView(View child) {
+    children.add(child);
+    child.parent = this;
+    Calls.record("ViewGroup", "addView", child);
+  }
+
   public void addView(View child, ViewGroup.LayoutParams params) {
     children.add(child);
     child.parent = this;
@@ -42,7 +48,12 @@ public abstract class ViewGroup extends View {
   }
 
   public static class LayoutParams {
+    public int width;
+    public int height;
+
     public LayoutParams(int width, int height) {
+      this.width = width;
+      this.height = height;
     }
   }
 

@@ -1,21 +1,41 @@
 package android.webkit;
 
 import android.content.Context;
+import android.util.AndroidRuntimeException;
 import android.widget.AbsoluteLayout;
 import hostrun.Calls;
 
 public class WebView extends AbsoluteLayout {
   private static WebView last;
+  private static int failingCreations;
   private final WebSettings settings = new WebSettings();
   private DownloadListener downloads;
+  private WebViewClient client;
 
   public WebView(Context context) {
-    super(context);
+    super(available(context));
     last = this;
+  }
+
+  /** The next `count` web views fail to be made, as while the system's web view package is being updated. */
+  public static void failCreations(int count) {
+    failingCreations = count;
+  }
+
+  private static Context available(Context context) {
+    if (failingCreations > 0) {
+      failingCreations--;
+      throw new AndroidRuntimeException("Failed to load WebView provider: No WebView installed");
+    }
+    return context;
   }
 
   public static WebView last() {
     return last;
+  }
+
+  public WebViewClient client() {
+    return client;
   }
 
   public DownloadListener downloadListener() {
@@ -32,6 +52,7 @@ public class WebView extends AbsoluteLayout {
   }
 
   public void setWebViewClient(WebViewClient client) {
+    this.client = client;
     Calls.record("WebView", "setWebViewClient", client);
   }
 
@@ -54,6 +75,22 @@ public class WebView extends AbsoluteLayout {
 
   public void goBack() {
     Calls.record("WebView", "goBack");
+  }
+
+  public void onPause() {
+    Calls.record("WebView", "onPause");
+  }
+
+  public void onResume() {
+    Calls.record("WebView", "onResume");
+  }
+
+  public void pauseTimers() {
+    Calls.record("WebView", "pauseTimers");
+  }
+
+  public void resumeTimers() {
+    Calls.record("WebView", "resumeTimers");
   }
 
   public void destroy() {

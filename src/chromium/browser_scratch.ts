@@ -1,0 +1,33 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** A folder of one browser's own, for what it would otherwise leave in the home folder and the system's temporary one. */
+export interface BrowserScratch {
+  /** The browser's environment: the given one, with its configuration, cache and temporary folders in here. */
+  readonly env: NodeJS.ProcessEnv;
+  /** Removes the folder and everything in it; call once the browser has exited. */
+  remove(): void;
+}
+
+/**
+ * The browser and the libraries it loads write beside its profile: crash
+ * reports under the configuration folder, the settings and shader caches, the
+ * sound server's runtime link and its temporary folder, and the socket folder
+ * that a browser ended by a signal leaves in /tmp. Pointed at a private
+ * folder (mkdtemp makes it 0700) that goes when the browser does, none of it
+ * outlasts the run.
+ */
+export function makeBrowserScratch(env: NodeJS.ProcessEnv): BrowserScratch {
+  // In the browser's own temporary folder, which is ours too when it is the app's.
+  const folder = mkdtempSync(path.join(env['TMPDIR'] ?? os.tmpdir(), 'vantrel-browser-'));
+  const inside = (name: string): string => {
+    const dir = path.join(folder, name);
+    mkdirSync(dir, { mode: 0o700 });
+    return dir;
+  };
+  return {
+    env: { ...env, XDG_CONFIG_HOME: inside('config'), XDG_CACHE_HOME: inside('cache'), TMPDIR: inside('tmp') },
+    remove: () => rmSync(folder, { recursive: true, force: true, maxRetries: 3 }),
+  };
+}

@@ -1,0 +1,213 @@
+import type { RegionGeometry, RegionInput } from '../../../toolkit/platform_view_region.js';
+import type { Clock, TimerHandle } from '../../../toolkit/scheduler.js';
+import { screencastSizeFor } from './device_metrics.js';
+
+/**
+ * After input, the page counts as moving until neither input nor a frame has
+ * come for this long; then the sharp picture is taken at once. Frames come at
+ * least every 50 ms while a page scrolls, even on a busy machine.
+ */
+export const restMs = 100;
+/**
+ * Moving-scale pictures answer input, and are shown, this long after the
+ * last input at most: a loaded machine answers a lone step well after
+ * `restMs`, a fling goes on after the finger, and an animated page gets its
+ * sharp picture all the same.
+ */
+export const maxCoastMs = 1000;
+/**
+ * Readyings in a row that may fail before the page is left sharp until input
+ * moves it again. The first fails by design (nothing to compare with yet), and
+ * a fading scrollbar fails some more; an engine whose pictures of a still page
+ * differ would fail them all.
+ */
+const maxReadyings = 5;
+
+/** Which of the two picture sizes the screencast runs at. */
+export type CaptureScale = 'sharp' | 'moving';
+
+/**
+ * - `still`: at rest, sharp.
+ * - `readying`: at rest, the screencast restarted at the moving scale; its first picture is awaited.
+ * - `readied`: at rest at the moving scale, the region keeping the sharp picture; a lone step is answered at once.
+ * - `moving`: inputs come in a row (a scroll, a drag); moving-scale pictures.
+ * - `movingSharp`: inputs still come in a row, but the pictures, past `maxCoastMs`, are the page moving by itself: sharp.
+ */
+type Phase = 'still' | 'readying' | 'readied' | 'moving' | 'movingSharp';
+
+export interface SharpnessOptions {
+  readonly clock: Clock;
+  readonly geometry: () => RegionGeometry;
+  /** The scale changed: the screencast is to run at it. */
+  readonly rescale: () => void;
+}
+
+/**
+ * Decides the scale pictures are taken at, and which are shown. Pictures are
+ * taken at the pixels the window shows, and at half that while input moves
+ * the page: the engine's time and the window's go with the pixels, and a
+ * moving picture needs less detail. Once the page rests the screencast is
+ * restarted sharp, which sends a picture at once.
+ *
+ * A still page touched before is then readied for the next input: the
+ * screencast goes back to the moving scale while the region keeps the sharp
+ * picture, so that a lone step is answered at the moving scale at once, with
+ * no restart in its way, and sharp again at rest. The restart sends a picture
+ * of its own, which must not be shown (it is not sharp) yet must not hide a
+ * change either: it is dropped only if it is the very same picture as the
+ * moving-scale one taken before the sharp picture, so that nothing changed in
+ * between. Any other picture at rest is the page changing by itself: it is
+ * taken sharp instead.
+ */
+export class Sharpness {
+  readonly #options: SharpnessOptions;
+  #phase: Phase = 'still';
+  #lastInputAt = -Infinity;
+  /** A moving-scale picture was shown since the last sharp one: the page is to be taken sharp at rest. */
+  #blurShown = false;
+  /** Fires once neither input nor a picture has come for `restMs`. */
+  #restTimer: TimerHandle | undefined;
+  /** Input moved the page since the last key or text: the page is worth readying for the next step. */
+  #touched = false;
+  /** Readyings since input last moved the page or a readying held. */
+  #readyings = 0;
+  /** The newest moving-scale picture that came, shown or not, and whether a sharp one came after it. */
+  #reference: { readonly picture: Buffer; sharpSince: boolean } | undefined;
+
+  constructor(options: SharpnessOptions) {
+    this.#options = options;
+  }
+
+  get scale(): CaptureScale {
+    return this.#phase === 'readying' || this.#phase === 'readied' || this.#phase === 'moving' ? 'moving' : 'sharp';
+  }
+
+  stop(): void {
+    this.#options.clock.clearTimeout(this.#restTimer);
+  }
+
+  /** The region was resized; the caller applies the scale with the new size. */
+  resized(): void {
+    // Pictures of another size are no reference for the new one.
+    this.#reference = undefined;
+    if (!this.#moving) this.#phase = 'still';
+  }
+
+  input(input: RegionInput): void {
+    const moves = input.type === 'wheel' || input.type === 'pinch' || (input.type === 'pointer' && input.phase === 'move');
+    if (moves) {
+      this.#moved();
+      return;
+    }
+    // Typed text and taps are answered sharp, as they come at rest: the screencast goes sharp at once.
+    const typed = input.type === 'key' || input.type === 'text';
+    const tapped = input.type === 'pointer' && (input.phase === 'up' || input.phase === 'cancel');
+    if (typed) this.#touched = false;
+    if ((typed || tapped) && (this.#phase === 'readying' || this.#phase === 'readied')) this.#goSharp();
+  }
+
+  /**
+   * Whether a picture is to be shown, by its scale and the moment: sharp ones
+   * always; moving-scale ones while they answer input (up to `maxCoastMs`
+   * after it), and never at rest. A moving-scale picture at rest is either
+   * the screencast's own first one after readying the page, the same as the
+   * reference if nothing changed, or the page changing by itself: then the
+   * page is taken sharp.
+   */
+  shows(size: { width: number; height: number }, picture: Buffer): boolean {
+    const moving = screencastSizeFor(this.#options.geometry(), true);
+    const atMovingScale = this.#hasMovingScale() && Math.abs(size.width - moving.maxWidth) <= 2 && Math.abs(size.height - moving.maxHeight) <= 2;
+    if (!atMovingScale) {
+      if (this.#reference !== undefined) this.#reference.sharpSince = true;
+      this.#blurShown = false;
+      // An animated page never rests, and so is never readied: its pictures all stay sharp.
+      if (this.scale === 'sharp') this.#awaitRest();
+      return true;
+    }
+    const unchanged = this.#reference?.sharpSince === true && this.#reference.picture.equals(picture);
+    this.#reference = { picture, sharpSince: false };
+    // One taken before a restart to sharp: the sharp picture that the restart sends follows it.
+    if (this.scale === 'sharp') return false;
+    if (this.#phase === 'readying') {
+      this.#phase = 'readied';
+      if (unchanged) {
+        // Readied: the sharp picture shown is the page as it is.
+        this.#readyings = 0;
+        this.#reference.sharpSince = true;
+        return false;
+      }
+      // The page changed meanwhile, or there was nothing yet to compare with.
+      this.#goSharp();
+      return false;
+    }
+    if (this.#options.clock.now() - this.#lastInputAt < maxCoastMs) {
+      this.#blurShown = true;
+      this.#awaitRest();
+      return true;
+    }
+    // The page changed by itself at rest.
+    this.#goSharp();
+    return false;
+  }
+
+  get #moving(): boolean {
+    return this.#phase === 'moving' || this.#phase === 'movingSharp';
+  }
+
+  /**
+   * Input moved the page. A second input soon after the first means a scroll
+   * or a drag in progress: smaller pictures until the page rests. A lone turn
+   * is answered at whatever scale the screencast runs at, without a restart in
+   * its way: the moving one once the page was readied.
+   */
+  #moved(): void {
+    const now = this.#options.clock.now();
+    const sustained = now - this.#lastInputAt < restMs;
+    this.#lastInputAt = now;
+    this.#touched = true;
+    this.#readyings = 0;
+    // The readying picture, should it come now, answers the input like any other.
+    if (this.#phase === 'readying') this.#phase = 'readied';
+    this.#awaitRest();
+    if (this.#moving || !sustained) return;
+    const rescale = this.#phase === 'still';
+    this.#phase = 'moving';
+    if (rescale) this.#options.rescale();
+  }
+
+  #awaitRest(): void {
+    const clock = this.#options.clock;
+    clock.clearTimeout(this.#restTimer);
+    this.#restTimer = clock.setTimeout(() => this.#rested(), restMs);
+  }
+
+  /** Neither input nor a picture came for a while. */
+  #rested(): void {
+    if (this.#phase === 'movingSharp') this.#phase = 'still';
+    if (this.#phase === 'moving') this.#phase = 'readied';
+    if (this.scale === 'moving') {
+      // The restarted screencast sends a picture of the still page at once, sharp. Until a moving-scale
+      // picture is shown (a lone step's answer may come later on a loaded machine) the sharp one stays.
+      if (this.#blurShown) this.#goSharp();
+      return;
+    }
+    if (this.#touched && this.#readyings < maxReadyings && this.#hasMovingScale()) {
+      this.#readyings += 1;
+      this.#phase = 'readying';
+      this.#options.rescale();
+    }
+  }
+
+  /** The next pictures are sharp ones, and the page is not readied. */
+  #goSharp(): void {
+    this.#phase = this.#moving ? 'movingSharp' : 'still';
+    this.#options.rescale();
+  }
+
+  #hasMovingScale(): boolean {
+    const geometry = this.#options.geometry();
+    const sharp = screencastSizeFor(geometry);
+    const moving = screencastSizeFor(geometry, true);
+    return sharp.maxWidth !== moving.maxWidth || sharp.maxHeight !== moving.maxHeight;
+  }
+}
