@@ -1,5 +1,15 @@
 import type { SceneNode } from '../toolkit/scene.js';
-import { frameMappings, requestMappings, sceneMappings, sizeMappings, type AndroidStep, type ScreenParts, type ThemeItem } from './android_mappings.js';
+import {
+  frameMappings,
+  launcherIcon,
+  requestMappings,
+  sceneMappings,
+  sizeMappings,
+  type AndroidStep,
+  type LauncherIcon,
+  type ScreenParts,
+  type ThemeItem,
+} from './android_mappings.js';
 import { DeviceBuildError } from './device_build_error.js';
 import type { AppRecord } from './record_app.js';
 
@@ -18,6 +28,7 @@ export interface AndroidProgram {
   readonly destroy: readonly AndroidStep[];
   /** The Activity's theme, item by item. */
   readonly theme: readonly ThemeItem[];
+  readonly icon: LauncherIcon;
 }
 
 function unmapped(what: string): never {
@@ -195,5 +206,5 @@ export function generateProgram(record: AppRecord, packageName: string): Android
     '}',
     '',
   ].join('\n');
-  return { packageName, label: record.frame.title, source, screen, sizes, siteView, destroy, theme };
+  return { packageName, label: record.frame.title, source, screen, sizes, siteView, destroy, theme, icon: launcherIcon(parts) };
 }

@@ -9,6 +9,7 @@ import { AndroidApi } from '../../src/device_build/android_api.js';
 import { minSdkVersion, targetSdkVersion } from '../../src/device_build/api_levels.js';
 import { apkName, buildApk, checkDex, compileProgram, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
 import { readDexListing } from '../../src/device_build/dex_listing.js';
+import { encodePng, paint } from '../../src/device_build/png_image.js';
 import { runTool } from '../../src/device_build/run_tool.js';
 import { releaseVariables, signingKey } from '../../src/device_build/signing_key.js';
 import { versionCode } from '../../src/device_build/version_code.js';
@@ -137,6 +138,21 @@ describe('the APK', () => {
     }
   });
 
+  it('has the drawn launcher icon: adaptive from Android 8 with a monochrome layer, bitmaps at every density, a round one too', async () => {
+    const badging = await runTool('aapt', ['dump', 'badging', apk.apk]);
+    assert.match(badging, /^application: label='Vantrel Enterprises' icon='res\/mipmap-anydpi-v26\/ic_launcher\.xml'$/m);
+    const manifest = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']);
+    const resources = await runTool('aapt', ['dump', '--values', 'resources', apk.apk]);
+    for (const [attribute, name] of [['icon(0x01010002)', 'ic_launcher'], ['roundIcon(0x0101052c)', 'ic_launcher_round']] as const) {
+      const id = new RegExp(`android:${attribute.replace(/[()]/g, '\\$&')}=@(0x[0-9a-f]+)`).exec(manifest)?.[1];
+      assert.ok(id !== undefined, `the manifest names android:${attribute}`);
+      const configs = resources.split(/\n\s+config /).filter((block) => new RegExp(`^\\s+resource ${id} [\\w.]+:mipmap/${name}:`, 'm').test(block)).map((block) => block.split(':')[0]);
+      assert.deepEqual(configs, ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi', 'anydpi-v26'], `${name} at each density`);
+    }
+    const adaptive = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'res/mipmap-anydpi-v26/ic_launcher.xml']);
+    assert.deepEqual([...adaptive.matchAll(/E: (\w[\w-]*)/g)].map((m) => m[1]), ['adaptive-icon', 'background', 'foreground', 'monochrome']);
+  });
+
   it('is the same bytes when built again from the same sources and key', async () => {
     const again = await buildApk({ outDir: join(scratch(), 'again'), debugKeyDir: apk.keyDir, env: { ...process.env, VANTREL_RELEASE_KEYSTORE: '' } });
     assert.ok(readFileSync(again.apk).equals(readFileSync(apk.apk)), 'the two builds differ');
@@ -218,6 +234,33 @@ describe('signing', () => {
   it('keeps the debug key outside the repository, for this user alone', () => {
     assert.equal(statSync(apk.keyDir).mode & 0o777, 0o700);
     assert.equal(statSync(join(apk.keyDir, 'debug.keystore')).mode & 0o777, 0o600);
+  });
+});
+
+describe("the maker's own launcher icon", () => {
+  const icon = (colour: number): Buffer => encodePng(48, paint(48, [{ polygons: [[{ x: 0, y: 0 }, { x: 48, y: 0 }, { x: 48, y: 48 }, { x: 0, y: 48 }]], colour }]));
+  const iconDir = (names: readonly string[]): string => {
+    const dir = join(scratch(), 'icon');
+    mkdirSync(join(dir, 'mipmap-mdpi'), { recursive: true });
+    for (const name of names) writeFileSync(join(dir, 'mipmap-mdpi', `${name}.png`), icon(0xffff5722));
+    return dir;
+  };
+  const env = { ...process.env, VANTREL_RELEASE_KEYSTORE: '' };
+
+  it('takes the place of the drawn one when its folder is there', async () => {
+    const own = await buildApk({ outDir: join(scratch(), 'out'), debugKeyDir: apk.keyDir, env, iconDir: iconDir(['ic_launcher', 'ic_launcher_round']) });
+    const listing = await runTool('unzip', ['-Z1', own.apk]);
+    assert.match(listing, /^res\/mipmap-mdpi-v4\/ic_launcher_round\.png$/m);
+    assert.doesNotMatch(listing, /launcher_foreground|mipmap-anydpi/);
+    assert.match(await runTool('aapt', ['dump', 'badging', own.apk]), /^application: label='Vantrel Enterprises' icon='res\/mipmap-mdpi-v4\/ic_launcher\.png'$/m);
+  });
+
+  it('is refused without its round icon, saying what to give', async () => {
+    await assert.rejects(buildApk({ outDir: join(scratch(), 'out'), debugKeyDir: apk.keyDir, env, iconDir: iconDir(['ic_launcher']) }), (error: Error & { code?: string }) => {
+      assert.equal(error.code, 'UNMAPPED');
+      assert.match(error.message, /ic_launcher_round/);
+      return true;
+    });
   });
 });
 

@@ -15,6 +15,7 @@ import { asWebViewRequest, toWebViewError } from './engine/engine_error.js';
 import { PageDisplay } from './display/page_display.js';
 import { installMediaGate } from './page_scripts/media_gesture_gate.js';
 import { installDownloadClicks } from './page_scripts/download_clicks.js';
+import { ISOLATED_WORLD, isolatedWorldOf, LISTEN_ON_WINDOW, REPORT_TO } from './page_scripts/isolated_world.js';
 import { FirstPaintWatch } from './display/first_paint_watch.js';
 import { settledOrAfter } from './settled_or_after.js';
 import { pageGoneFrame } from './display/page_gone_frame.js';
@@ -56,7 +57,8 @@ const LOADED_PICTURE_MS = 2_000;
 
 interface ScriptChannel {
   readonly binding: string;
-  readonly script: string;
+  /** The isolated world's relay and the page's own channel object. */
+  readonly scripts: readonly string[];
   readonly onMessage: (message: string) => void;
 }
 
@@ -156,14 +158,16 @@ export class ChromiumWebView implements WebView, SettingTarget {
       if (this.#channels.has(name)) {
         throw new WebViewError('REFUSED', `script channel ${JSON.stringify(name)} was refused: a channel of that name exists; remove it first`);
       }
-      const binding = `__webViewChannel_${name}`;
-      await this.session.send('Runtime.addBinding', { name: binding });
-      // The page sees only `name.postMessage(text)`, not the binding behind it.
-      const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: channelScript(name, binding),
-        runImmediately: true,
-      });
-      this.#channels.set(name, { binding, script: identifier, onMessage });
+      const binding = `__vantrelChannel_${name}`;
+      const eventType = `vantrel-channel-${name}`;
+      // The page sees only `name.postMessage(text)`; the binding behind it lives in the isolated world,
+      // which hears each message as an event on the page's window.
+      isolatedWorldOf(this.session).addBinding(binding);
+      const [{ identifier: relay }, { identifier: script }] = await Promise.all([
+        this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelRelayScript(eventType, binding), worldName: ISOLATED_WORLD, runImmediately: true }),
+        this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(name, eventType), runImmediately: true }),
+      ]);
+      this.#channels.set(name, { binding, scripts: [relay, script], onMessage });
     });
   }
 
@@ -172,8 +176,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
       const channel = this.#channels.get(name);
       if (channel === undefined) return;
       this.#channels.delete(name);
-      await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: channel.script });
-      await this.session.send('Runtime.removeBinding', { name: channel.binding });
+      for (const identifier of channel.scripts) await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+      await isolatedWorldOf(this.session).removeBinding(channel.binding);
       await this.session.send('Runtime.evaluate', { expression: `delete window[${JSON.stringify(name)}]` });
     });
   }
@@ -441,7 +445,6 @@ export class ChromiumWebView implements WebView, SettingTarget {
       installMediaGate(session),
       this.#stopDownloadClicks(session),
       session.send('Network.enable', {}),
-      session.send('Runtime.enable'),
       session.send('Security.enable'),
       session.send('Security.setOverrideCertificateErrors', { override: true }),
       session.send('Emulation.setUserAgentOverride', this.defaultUserAgent),
@@ -516,15 +519,28 @@ async function showPainted(paints: FirstPaintWatch, display: PageDisplay): Promi
   await display.showCurrent(Math.max(0, until - performance.now()));
 }
 
-function channelScript(name: string, binding: string): string {
+/** The page's channel object: each message is an event on the window, which the relay hears first. */
+function channelScript(name: string, eventType: string): string {
   const n = JSON.stringify(name);
-  const b = JSON.stringify(binding);
   return `(() => {
-  const send = window[${b}];
-  if (typeof send !== 'function') return;
-  delete window[${b}];
-  const channel = Object.freeze({ postMessage: (message) => send(String(message)) });
+  const dispatch = EventTarget.prototype.dispatchEvent;
+  const call = Function.prototype.call.bind(dispatch);
+  const Message = CustomEvent;
+  const text = String;
+  const target = window;
+  const channel = Object.freeze({ postMessage: (message) => void call(target, new Message(${JSON.stringify(eventType)}, { detail: text(message) })) });
   Object.defineProperty(window, ${n}, { value: channel, configurable: true, enumerable: false, writable: false });
+})();`;
+}
+
+/** In the isolated world: hands each of the channel's messages to its binding. */
+function channelRelayScript(eventType: string, binding: string): string {
+  return `(() => {
+  ${REPORT_TO}
+  const report = reportTo(${JSON.stringify(binding)});
+  const relay = (event) => { if (typeof event.detail === 'string') report(event.detail); };
+  ${LISTEN_ON_WINDOW}
+  listenOnWindow(() => addEventListener(${JSON.stringify(eventType)}, relay, true));
 })();`;
 }
 
