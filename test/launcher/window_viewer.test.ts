@@ -66,7 +66,7 @@ describe('the window viewer without a display server', () => {
       );
       windowAddress(await within('the window line', run.firstLine, 30_000));
       await within('the launcher to say that the window did not open', said, 30_000);
-      assert.match(stderr, /could not open the display \(DISPLAY=:65000\): set DISPLAY to a display that is running\); open the address above in a browser instead, or run with --no-open/);
+      assert.match(stderr, /Chromium could not open the display DISPLAY=:65000\. Set DISPLAY to a display that is running, or open the address above in a browser instead and run with --no-open/);
       assert.doesNotMatch(stderr, /Target\.|pipe/, 'no word of the protocol');
       assert.equal(run.child.exitCode, null, 'the app runs on');
       run.child.kill('SIGTERM');

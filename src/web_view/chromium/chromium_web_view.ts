@@ -22,6 +22,8 @@ import { pageGoneFrame } from './display/page_gone_frame.js';
 import { PageInput } from './input/page_input.js';
 import { OutOfProcessFrames } from './out_of_process_frames.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
+import { PageDialogs } from '../page_dialogs.js';
+import { answerPageDialogs } from './page_dialog_events.js';
 import type { PageTarget } from './page_targets.js';
 import type { UserAgentOverride } from './engine/web_view_user_agent.js';
 import { RendererPhase } from './renderer_phase.js';
@@ -74,6 +76,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
   readonly #queue = new RequestQueue();
   readonly #handlers: ReportHandlers = {};
   readonly #channels = new Map<string, ScriptChannel>();
+  readonly #dialogs = new PageDialogs();
   readonly #frames = new OutOfProcessFrames();
   #page: PageTarget | undefined;
   #reports: PageReports | undefined;
@@ -247,11 +250,13 @@ export class ChromiumWebView implements WebView, SettingTarget {
       const reload = this.#renderer.needsReload;
       this.#renderer.back();
       this.#region = region;
+      this.#dialogs.setRegion(region);
       this.#unsubscribes.push(
         region.onDisposed(() => {
           if (this.#region !== region) return;
           this.#renderer.back();
           this.#region = undefined;
+          this.#dialogs.setRegion(undefined);
           void this.request('detaching the web view', () => this.#detachSurfaces()).catch(() => undefined);
         }),
       );
@@ -325,6 +330,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
     // No input reaches the page once it is released, whatever is still queued before the release.
     this.#input?.stop().catch(() => undefined);
     this.#renderer.back();
+    this.#dialogs.release();
     return this.#queue.run(() =>
       asWebViewRequest('releasing the web view', async () => {
         this.#engine.forget(this);
@@ -417,14 +423,11 @@ export class ChromiumWebView implements WebView, SettingTarget {
           }
         }
       }),
-      // No one shows the page's dialogs, as in a device web view without a dialog handler: alerts are
-      // dismissed, confirms and prompts answered "no", and leaving a page is allowed. Unanswered, a
-      // dialog would hold the page's scripts for good.
-      session.on('Page.javascriptDialogOpening', ({ type }) => {
-        // A refused answer leaves the page's scripts held for good: said, never swallowed.
-        session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch((error: unknown) => {
-          if (!isSessionGone(error)) this.#engine.reportError(error);
-        });
+      // As on a device: with a page-event handler the page's dialogs are shown and waited for; without one,
+      // answered at once.
+      answerPageDialogs(session, this.#dialogs, {
+        shows: () => this.#handlers.pageEvent !== undefined,
+        onError: (error) => this.#engine.reportError(error),
       }),
       session.on('Inspector.targetCrashed', () => this.#onRendererGone()),
       // Nothing offers to proceed past a bad certificate: the load fails.

@@ -60,5 +60,9 @@ export function engineFlags(options: EngineFlagOptions): string[] {
     // than told there are none. The engine has no one to answer its prompt and refuses at once, so these
     // stand-in devices never give a page anything.
     '--use-fake-device-for-media-stream',
+    // Full screen needs the page-event client to show a view of its own, and the site view's shows none: the
+    // phone's web view then tells every page, service workers' included, that full screen is not supported,
+    // and refuses each request for it, a video's own button gone too.
+    '--blink-settings=fullscreenSupported=false',
   ];
 }
