@@ -31,8 +31,7 @@ describe('floods from the window', { timeout: 180_000 }, () => {
   let harness: EngineHarness;
   let page: OpenView;
   const region = new FakeRegion(geometry);
-  let time = 1_000;
-  const pointer = (phase: 'down' | 'move' | 'up', x: number, y: number): RegionInput => ({ type: 'pointer', phase, pointerId: 1, x, y, timeStamp: (time += 16) });
+  const pointer = (phase: 'down' | 'move' | 'up', x: number, y: number): RegionInput => ({ type: 'pointer', phase, pointerId: 1, x, y, timeStamp: performance.now() });
 
   before(async () => {
     harness = await startEngineHarness(routes);
@@ -47,10 +46,15 @@ describe('floods from the window', { timeout: 180_000 }, () => {
 
   /** A tap on the button, answered by the page and by a picture of it drawn after. */
   async function tapAnswered(what: string): Promise<void> {
-    // Whatever the flood scrolled, the button is back in view.
+    // Whatever the flood scrolled has come to rest (a tap on a moving page only stops it, as on a phone), and
+    // the button is back in view.
+    await page.evaluate(`new Promise((resolve) => {
+      let last = -1, still = 0;
+      const check = () => { still = scrollY === last ? still + 1 : 0; last = scrollY; if (still > 10) resolve(); else requestAnimationFrame(check); };
+      check();
+    })`);
     await page.evaluate('scrollTo(0, 0), document.activeElement?.blur(), 1');
     const taps = await page.evaluate<number>('window.taps');
-    time += 500;
     region.emit(pointer('down', 50, 50), pointer('up', 50, 50));
     const tapped = Date.now();
     await within(`the page to hear the tap after ${what}`, waitForTap(taps), ANSWER_MS);
