@@ -176,6 +176,34 @@ describe('PipeTransport', () => {
     assert.equal(Buffer.concat(written).toString(), '{"id":4}\0{"id":5}\0');
   });
 
+  it('drops a message past its bound as it streams in, fails the call it answers, and says so once', async () => {
+    const fromBrowser = new PassThrough();
+    const lines: string[] = [];
+    const transport = new PipeTransport(new PassThrough(), fromBrowser, { maxMessageBytes: 80, log: (line) => lines.push(line) });
+    const connection = new CdpConnection(transport);
+    const events: string[] = [];
+    connection.browser.on('Target.targetCreated', ({ targetInfo }) => events.push(targetInfo.targetId));
+    const dropped = connection.browser.send('Browser.getVersion');
+    const kept = connection.browser.send('Target.getTargets');
+    const long = 'x'.repeat(200);
+    const event = (targetId: string): string => `{"method":"Target.targetCreated","params":{"targetInfo":{"targetId":"${targetId}"}}}`;
+    // An answer and an event past the bound, then an event and an answer within it, cut every 7 bytes.
+    const bytes = Buffer.from(`{"id":1,"result":{"a":"${long}"}}\0${event(long)}\0${event('T')}\0{"id":2,"result":{"targetInfos":[]}}\0`);
+    for (let at = 0; at < bytes.length; at += 7) fromBrowser.write(bytes.subarray(at, at + 7));
+    await assert.rejects(dropped, (error: unknown) => {
+      assert.ok(error instanceof ChromiumError);
+      assert.equal(error.code, 'PROTOCOL');
+      assert.match(error.message, /^Browser.getVersion failed: the browser's answer was over 80 bytes and was dropped/);
+      return true;
+    });
+    assert.deepEqual(await kept, { targetInfos: [] });
+    assert.deepEqual(events, ['T']);
+    fromBrowser.write(`${event(long)}\0`);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(lines.length, 1);
+    assert.match(lines[0]!, /dropped a message from the browser over 80 bytes/);
+  });
+
   it('reports the browser closing its end once', async () => {
     const fromBrowser = new PassThrough();
     const transport = new PipeTransport(new PassThrough(), fromBrowser);

@@ -48,7 +48,7 @@ describe('request order on one web view', () => {
     await view.created;
     const before = session.sent.length;
 
-    session.hold('Runtime.addBinding', 1);
+    session.hold('Page.addScriptToEvaluateOnNewDocument', 1);
     const late = view.addScriptChannel('late', () => undefined);
     const next = view.addScriptChannel('next', () => undefined);
     await drain();
@@ -57,16 +57,13 @@ describe('request order on one web view', () => {
     t.mock.timers.tick(1000);
     await assert.rejects(late, (error: unknown) => error instanceof WebViewError && error.code === 'TIMEOUT' && /adding script channel "late"/.test(error.message));
     await drain();
-    assert.deepEqual(sentNames(session).slice(before), ['Runtime.addBinding __webViewChannel_late'], 'the caller was freed, the queue was not');
+    // The channel's two scripts: its relay in the isolated world, and its object in the page.
+    const scripts = (n: number): string[] => Array<string>(n).fill('Page.addScriptToEvaluateOnNewDocument');
+    assert.deepEqual(sentNames(session).slice(before), scripts(2), 'the caller was freed, the queue was not');
 
     session.release();
     await next;
-    assert.deepEqual(sentNames(session).slice(before), [
-      'Runtime.addBinding __webViewChannel_late',
-      'Page.addScriptToEvaluateOnNewDocument',
-      'Runtime.addBinding __webViewChannel_next',
-      'Page.addScriptToEvaluateOnNewDocument',
-    ]);
+    assert.deepEqual(sentNames(session).slice(before), scripts(4));
   });
 
   it('sends each request as soon as the one before it is sent, the view shown while the load is on its way; callers hear back in issue order', async () => {

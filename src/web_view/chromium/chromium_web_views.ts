@@ -25,8 +25,6 @@ export interface ChromiumWebViewsOptions extends EngineProcessOptions {
   readonly requestTimeoutMs?: number;
   /** Failures nobody awaits and handlers that threw. Default: thrown as uncaught errors. */
   readonly onError?: (error: unknown) => void;
-  /** Where the engine says it died. Default: stderr. */
-  readonly log?: (line: string) => void;
 }
 
 export interface ChromiumWebViews {
