@@ -150,6 +150,17 @@ describe('the APK', () => {
     assert.deepEqual([...adaptive.matchAll(/E: (\w[\w-]*)/g)].map((m) => m[1]), ['adaptive-icon', 'background', 'foreground', 'monochrome']);
   });
 
+  it("leaves a page's dialogs to the platform's own page-event client, drawn in the Activity's theme", async () => {
+    const listing = readDexListing(await runTool('dexdump', ['-d', apk.dex]));
+    // The framework's WebChromeClient itself: a class of the app's own that answered onJsAlert and the rest would replace its dialogs.
+    assert.deepEqual(listing.classes.filter((c) => c.superclass === 'Landroid/webkit/WebChromeClient;').map((c) => c.descriptor), []);
+    assert.deepEqual(listing.classes.flatMap((c) => c.methods.filter((m) => /^onJs/.test(m.name)).map((m) => `${c.descriptor}.${m.name}`)), []);
+    assert.ok(listing.references.some((r) => r.owner === 'Landroid/webkit/WebChromeClient;' && r.name === '<init>'), 'the page-event client is made');
+    // Made with the Activity as its context, the web view's dialogs take the Activity's theme, accented by the app's primary colour.
+    assert.match(apk.program.source, /^ {4}WebView webView = new WebView\(this\);$/m);
+    assert.match(await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']), /E: application[\s\S]*android:theme\(0x01010000\)=@0x/);
+  });
+
   it('is the same bytes when built again from the same sources and key', async () => {
     const again = await buildApk({ outDir: join(scratch(), 'again'), debugKeyDir: apk.keyDir, env: { ...process.env, VANTREL_RELEASE_KEYSTORE: '' } });
     assert.ok(readFileSync(again.apk).equals(readFileSync(apk.apk)), 'the two builds differ');
