@@ -132,8 +132,8 @@ class LauncherRun {
     const early = this.#io.engineProcess;
     // An engine started early for a run that ended before the platform came up must not outlive it.
     if (!this.#engineTaken) await early?.then((started) => started.browser.close()).catch(() => undefined);
-    // A screenshot's engine profile was made for this run alone; it goes once the engine is down, which it is now.
-    if (this.#shot === undefined) return;
+    // A screenshot's engine profile was made for this run alone (its file refused or not); it goes once the engine
+    // is down, which it is now. Any other profile is left as it is.
     const profile = this.#screenshotProfile ?? (await early?.then((started) => started.profileDir, () => undefined));
     if (profile !== undefined) await removeRunProfile(profile).catch(() => undefined);
   }

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
-import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
 import { AndroidApi } from '../../src/device_build/android_api.js';
 import { minSdkVersion, targetSdkVersion } from '../../src/device_build/api_levels.js';
 import { apkName, buildApk, checkDex, compileProgram, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
@@ -14,7 +11,7 @@ import { runTool } from '../../src/device_build/run_tool.js';
 import { releaseVariables, signingKey } from '../../src/device_build/signing_key.js';
 import { versionCode } from '../../src/device_build/version_code.js';
 import { applicationId } from '../../src/site_view.js';
-import { builtApk, runOnHost, scratch, stepOf, webViewCalls, type HostLog } from './android_harness.js';
+import { builtApk, recordCopy, runOnHost, scratch, stepOf, webViewCalls, type HostLog, type Recorded } from './android_harness.js';
 
 const { version } = JSON.parse(readFileSync(join(repositoryRoot, 'package.json'), 'utf8')) as { version: string };
 
@@ -153,6 +150,17 @@ describe('the APK', () => {
     assert.deepEqual([...adaptive.matchAll(/E: (\w[\w-]*)/g)].map((m) => m[1]), ['adaptive-icon', 'background', 'foreground', 'monochrome']);
   });
 
+  it("leaves a page's dialogs to the platform's own page-event client, drawn in the Activity's theme", async () => {
+    const listing = readDexListing(await runTool('dexdump', ['-d', apk.dex]));
+    // The framework's WebChromeClient itself: a class of the app's own that answered onJsAlert and the rest would replace its dialogs.
+    assert.deepEqual(listing.classes.filter((c) => c.superclass === 'Landroid/webkit/WebChromeClient;').map((c) => c.descriptor), []);
+    assert.deepEqual(listing.classes.flatMap((c) => c.methods.filter((m) => /^onJs/.test(m.name)).map((m) => `${c.descriptor}.${m.name}`)), []);
+    assert.ok(listing.references.some((r) => r.owner === 'Landroid/webkit/WebChromeClient;' && r.name === '<init>'), 'the page-event client is made');
+    // Made with the Activity as its context, the web view's dialogs take the Activity's theme, accented by the app's primary colour.
+    assert.match(apk.program.source, /^ {4}WebView webView = new WebView\(this\);$/m);
+    assert.match(await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']), /E: application[\s\S]*android:theme\(0x01010000\)=@0x/);
+  });
+
   it('is the same bytes when built again from the same sources and key', async () => {
     const again = await buildApk({ outDir: join(scratch(), 'again'), debugKeyDir: apk.keyDir, env: { ...process.env, VANTREL_RELEASE_KEYSTORE: '' } });
     assert.ok(readFileSync(again.apk).equals(readFileSync(apk.apk)), 'the two builds differ');
@@ -289,13 +297,13 @@ describe('the shipped dex on the host JVM', () => {
   describe('with two settings of the site view swapped in a copy of the app', () => {
     let swapped: Recorded;
     before(async () => {
-      swapped = await recordCopy((source) => {
+      swapped = await recordCopy({ 'site_view.js': (source) => {
         const lines = source.split('\n');
         const first = lines.findIndex((line) => line.includes("webSettings.set('domStorage', settings.domStorage)"));
         assert.ok(first >= 0 && lines[first + 1]?.includes("webSettings.set('windowsWithoutGesture'"), 'the two settings are where the mutation expects them');
         [lines[first], lines[first + 1]] = [lines[first + 1]!, lines[first]!];
         return lines.join('\n');
-      });
+      } });
     });
 
     it("fails the order test of the built APK against the changed app's record", () => {
@@ -311,7 +319,7 @@ describe('the shipped dex on the host JVM', () => {
     });
 
     it('passes both ways when the copy is left as it is, so it is the swap that fails them', async () => {
-      const same = await recordCopy((source) => source);
+      const same = await recordCopy({});
       assertCreationOrder(stepOf(host, 'create'), same.calls);
       assert.equal(same.source, apk.program.source);
     });
@@ -426,34 +434,3 @@ describe('the shipped dex on a phone whose web view cannot be made at first', ()
     assert.deepEqual(webViewCalls(tapped), [...expectedCalls(apk.program.siteView), 'WebView.resumeTimers()']);
   });
 });
-
-interface Recorded {
-  /** The Android calls the site view's record maps to. */
-  readonly calls: string[];
-  /** The Activity generated from the record. */
-  readonly source: string;
-}
-
-/**
- * Records a copy of the built app whose site_view.js is changed by
- * `mutate`, in a process of its own: the real file is never touched.
- */
-async function recordCopy(mutate: (source: string) => string): Promise<Recorded> {
-  const copy = join(scratch(), 'src');
-  cpSync(join(repositoryRoot, 'dist', 'src'), copy, { recursive: true });
-  const siteView = join(copy, 'site_view.js');
-  writeFileSync(siteView, mutate(readFileSync(siteView, 'utf8')));
-  const url = (file: string): string => pathToFileURL(join(copy, file)).href;
-  const script = `
-    const { recordApp } = await import(${JSON.stringify(url('device_build/record_app.js'))});
-    const { generateProgram, mapRequests } = await import(${JSON.stringify(url('device_build/android_program.js'))});
-    const { applicationId } = await import(${JSON.stringify(url('site_view.js'))});
-    const record = await recordApp();
-    const calls = mapRequests(record.creation).map((s) => s.call);
-    process.stdout.write(JSON.stringify({ calls, source: generateProgram(record, applicationId).source }));
-  `;
-  const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script], { timeout: 30_000 }).catch((error: Error & { killed?: boolean }) => {
-    throw new Error(error.killed ? 'recording the changed copy of the app did not finish within 30 s' : `recording the changed copy of the app failed: ${error.message}`);
-  });
-  return JSON.parse(stdout) as Recorded;
-}

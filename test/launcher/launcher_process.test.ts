@@ -236,14 +236,21 @@ describe('the launcher as a process', () => {
       [['--screenshot', '/proc/screen.png'], [], 2, /--screenshot \/proc\/screen\.png: .*name a file in a folder you can write to/],
       [['--no-open', '--port', '80'], unprivileged, 1, /port 80 needs privileges this user does not have .*from 1024 up/],
     ];
-    // A run that got past the checks would go on serving: its exit's own bound stops it, and fails.
-    const runs = cases.map(([args, through]) => startLauncher(args, {}, { through }).exit);
-    for (const [i, [args, , code, says]] of cases.entries()) {
-      const run = await runs[i]!;
-      assert.equal(run.code, code, `${args.join(' ')}: ${run.stderr}`);
-      assert.match(run.stderr, says, args.join(' '));
-      assert.doesNotMatch(run.stderr, /^\s+at /m, 'no stack');
-      assert.equal(run.stdout, '', 'no window line');
+    // Where the screenshot runs' engines, started before the checks, make their fresh profiles.
+    const temporary = mkdtempSync(path.join(tmpdir(), 'vantrel-refused-'));
+    try {
+      // A run that got past the checks would go on serving: its exit's own bound stops it, and fails.
+      const runs = cases.map(([args, through]) => startLauncher(args, { TMPDIR: temporary }, { through }).exit);
+      for (const [i, [args, , code, says]] of cases.entries()) {
+        const run = await runs[i]!;
+        assert.equal(run.code, code, `${args.join(' ')}: ${run.stderr}`);
+        assert.match(run.stderr, says, args.join(' '));
+        assert.doesNotMatch(run.stderr, /^\s+at /m, 'no stack');
+        assert.equal(run.stdout, '', 'no window line');
+      }
+      assert.deepEqual(readdirSync(temporary).filter((name) => name.startsWith('vantrel-screenshot-')), [], 'no engine profile is left');
+    } finally {
+      rmSync(temporary, { recursive: true, force: true });
     }
   });
 

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
-import type { CdpCommand, CdpSession } from '../../src/chromium/index.js';
 import type { KeyModifiers } from '../../src/toolkit/scene.js';
 import { readImageSize } from '../../src/web_view/chromium/display/image_size.js';
 import { keyEventParams } from '../../src/web_view/chromium/input/key_event_params.js';
@@ -11,6 +10,7 @@ import { OutOfProcessFrames } from '../../src/web_view/chromium/out_of_process_f
 import { touchWaitMilliseconds } from '../../src/web_view/chromium/input/touch_handled.js';
 import { FakeRegion } from './fake_region.js';
 import { polled } from '../support/bounded_wait.js';
+import { FakeSession } from '../support/fake_session.js';
 
 const none: KeyModifiers = { alt: false, ctrl: false, meta: false, shift: false };
 
@@ -61,18 +61,6 @@ describe('readImageSize', () => {
   });
 });
 
-class AnsweringSession implements CdpSession {
-  readonly sessionId = 'page';
-  readonly sent: Array<{ method: CdpCommand; params: unknown }> = [];
-  send(method: CdpCommand, params?: unknown): Promise<never> {
-    this.sent.push({ method, params });
-    return Promise.resolve({ identifier: '1' } as never);
-  }
-  on(): () => void {
-    return () => undefined;
-  }
-}
-
 describe('PageInput event times', () => {
   it('keeps the window\'s spacing of events, never running ahead of the wall clock nor backwards', async () => {
     // [window time stamp, wall clock when it arrives]: later events of the first
@@ -87,7 +75,7 @@ describe('PageInput event times', () => {
       [1500, 50_410],
       [1516, 50_420],
     ];
-    const session = new AnsweringSession();
+    const session = new FakeSession();
     const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
     let wall = 0;
     const input = new PageInput(session, region, { pinchZoom: () => true, now: () => wall });
@@ -97,9 +85,7 @@ describe('PageInput event times', () => {
       const phase = i === 0 || i === 6 ? 'down' : i === 5 || i === 7 ? 'up' : 'move';
       region.emit({ type: 'pointer', phase, pointerId: 1, x: 10, y: 10 + i, timeStamp });
     });
-    const times = session.sent
-      .filter((call) => call.method === 'Input.emulateTouchFromMouseEvent')
-      .map((call) => (call.params as { timestamp: number }).timestamp * 1000);
+    const times = session.calls('Input.emulateTouchFromMouseEvent').map((params) => params.timestamp! * 1000);
     assert.equal(times.length, arrivals.length);
     times.forEach((time, i) => {
       assert.ok(time <= arrivals[i]![1] + 1e-6, `event ${i} at ${time} is after its arrival`);
@@ -123,7 +109,7 @@ describe('PageInput event times out of line', () => {
       ['a stamp far behind the rest', [[900_000, 50_000], [3, 50_100], [900_200, 50_200]]],
     ];
     for (const [what, arrivals, lastSpacing] of cases) {
-      const session = new AnsweringSession();
+      const session = new FakeSession();
       const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
       let wall = 0;
       const input = new PageInput(session, region, { pinchZoom: () => true, now: () => wall });
@@ -133,9 +119,7 @@ describe('PageInput event times out of line', () => {
         region.emit({ type: 'pointer', phase: 'down', pointerId: 1, x: 10, y: 10, timeStamp });
         region.emit({ type: 'pointer', phase: 'up', pointerId: 1, x: 10, y: 10, timeStamp });
       }
-      const times = session.sent
-        .filter((call) => call.method === 'Input.emulateTouchFromMouseEvent')
-        .map((call) => (call.params as { timestamp: number }).timestamp * 1000);
+      const times = session.calls('Input.emulateTouchFromMouseEvent').map((params) => params.timestamp! * 1000);
       times.forEach((time, i) => {
         const arrival = arrivals[Math.floor(i / 2)]![1];
         assert.ok(time <= arrival && time >= arrival - 2000, `${what}: event ${i} at ${time} is far from its arrival at ${arrival}`);
@@ -147,43 +131,31 @@ describe('PageInput event times out of line', () => {
   });
 });
 
-/** Holds each pinch until the test answers it, and reports the page zoomed to `pageScale`. */
-class HeldSession extends AnsweringSession {
-  pageScale = 1;
-  readonly #held: Array<(refuse: boolean) => void> = [];
-  override send(method: CdpCommand, params?: unknown): Promise<never> {
-    if (method === 'Page.getLayoutMetrics') return Promise.resolve({ cssVisualViewport: { scale: this.pageScale } } as never);
-    if (method !== 'Input.synthesizePinchGesture') return super.send(method, params);
-    this.sent.push({ method, params });
-    return new Promise((resolve, reject) =>
-      this.#held.push((refuse) => (refuse ? reject(new Error('Input.synthesizePinchGesture failed: Position out of bounds')) : resolve(undefined as never))),
-    );
-  }
-  answerNext(refuse = false): void {
-    this.#held.shift()?.(refuse);
-  }
-}
-
 /** Lets the answers' promise chains run. */
 const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('PageInput pinches', () => {
   it('anchors each pinch in the page as zoomed now, gathers the steps that come while one plays, and reports no refusal', async () => {
-    const session = new HeldSession();
+    // Each pinch is held until the test answers it; the page is zoomed to `pageScale`.
+    let pageScale = 1;
+    const session = new FakeSession()
+      .answer('Page.getLayoutMetrics', () => ({ cssVisualViewport: { scale: pageScale } }))
+      .hold('Input.synthesizePinchGesture');
+    const refused = (): Error => new Error('Input.synthesizePinchGesture failed: Position out of bounds');
     const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
     const errors: unknown[] = [];
     const input = new PageInput(session, region, { pinchZoom: () => true, onError: (error) => errors.push(error) });
     await input.start();
-    const pinches = (): unknown[] => session.sent.filter((call) => call.method === 'Input.synthesizePinchGesture').map((call) => call.params);
-    session.pageScale = 2;
+    const pinches = (): unknown[] => session.calls('Input.synthesizePinchGesture');
+    pageScale = 2;
     for (const [x, scale] of [[100, 1.25], [110, 1.2], [120, 2], [130, 0.5]] as const) region.emit({ type: 'pinch', x, y: 50, scale });
     await turn();
     assert.deepEqual(pinches(), [{ x: 50, y: 25, scaleFactor: 1.25, relativeSpeed: 3000 }]);
-    session.pageScale = 2.5;
-    session.answerNext(true);
+    pageScale = 2.5;
+    session.releaseNext('Input.synthesizePinchGesture', refused());
     await turn();
     assert.deepEqual(pinches()[1], { x: 52, y: 20, scaleFactor: 1.2, relativeSpeed: 3000 });
-    session.answerNext();
+    session.releaseNext('Input.synthesizePinchGesture');
     await turn();
     assert.equal(pinches().length, 2);
     assert.deepEqual(errors, [], 'a refused gesture is no error');
@@ -191,54 +163,33 @@ describe('PageInput pinches', () => {
   });
 });
 
-/** A page whose one frame of another process lies at 30,40 of its view, 300 × 260; the lookup of each press is answered when told. */
-class FramedPage implements CdpSession {
-  readonly sessionId = 'page';
-  readonly sent: Array<[session: string, method: CdpCommand, params: unknown]> = [];
-  readonly frame: CdpSession = {
-    sessionId: 'frame',
-    send: (method: CdpCommand, params?: unknown) => {
-      this.sent.push(['frame', method, params]);
-      return Promise.resolve({ identifier: '1' } as never);
-    },
-    on: () => () => undefined,
-  } as CdpSession;
-  readonly #lookups: Array<() => void> = [];
+/** A page whose one frame of another process lies at 30,40 of its view, 300 × 260; the lookup of each press is held until answered. */
+class FramedPage extends FakeSession {
+  readonly frame = this.child('frame');
 
-  send(method: CdpCommand, params?: unknown): Promise<never> {
-    const answer = (value: unknown): Promise<never> => Promise.resolve(value as never);
-    switch (method) {
-      case 'Page.getLayoutMetrics':
-        return answer({ cssVisualViewport: { offsetX: 0, offsetY: 0, scale: 1 }, cssLayoutViewport: { pageX: 0, pageY: 0 } });
-      case 'DOM.getNodeForLocation': {
-        const { x, y } = params as { x: number; y: number };
-        const onFrame = x >= 30 && x < 330 && y >= 40 && y < 300;
-        return new Promise((resolve) => this.#lookups.push(() => resolve({ backendNodeId: onFrame ? 7 : 1 } as never)));
-      }
-      case 'DOM.describeNode':
-        return answer({ node: (params as { backendNodeId: number }).backendNodeId === 7 ? { nodeName: 'IFRAME', frameId: 'F' } : { nodeName: 'BODY' } });
-      case 'DOM.getBoxModel':
-        return answer({ model: { content: [30, 40, 330, 40, 330, 300, 30, 300], border: [30, 40, 330, 40, 330, 300, 30, 300], width: 300, height: 260 } });
-      default:
-        this.sent.push(['page', method, params]);
-        return answer({ identifier: '1' });
-    }
-  }
-
-  on(): () => void {
-    return () => undefined;
+  constructor() {
+    super();
+    const box = [30, 40, 330, 40, 330, 300, 30, 300];
+    this.answer('Page.getLayoutMetrics', { cssVisualViewport: { offsetX: 0, offsetY: 0, scale: 1 }, cssLayoutViewport: { pageX: 0, pageY: 0 } })
+      .answer('DOM.getNodeForLocation', (params) => {
+        const { x, y } = params!;
+        return { backendNodeId: x >= 30 && x < 330 && y >= 40 && y < 300 ? 7 : 1 };
+      })
+      .hold('DOM.getNodeForLocation')
+      .answer('DOM.describeNode', (params) => ({ node: params!.backendNodeId === 7 ? { nodeName: 'IFRAME', frameId: 'F' } : { nodeName: 'BODY' } }))
+      .answer('DOM.getBoxModel', { model: { content: box, border: box, width: 300, height: 260 } });
   }
 
   answerLookups(): void {
-    for (const lookup of this.#lookups.splice(0)) lookup();
+    this.release('DOM.getNodeForLocation');
   }
 
   /** What went out for input since `from`, by session, with the point of each press event. */
   input(from: number): string[] {
     return this.sent
       .slice(from)
-      .filter(([, method]) => method.startsWith('Input.') || method === 'Emulation.setEmitTouchEventsForMouse')
-      .map(([session, , params]) => {
+      .filter(({ method }) => method.startsWith('Input.') || method === 'Emulation.setEmitTouchEventsForMouse')
+      .map(({ session, params }) => {
         const { type, x, y, text, enabled } = params as { type?: string; x?: number; y?: number; text?: string; enabled?: boolean };
         return `${session} ${type ?? text ?? `emit ${String(enabled)}`}${x === undefined ? '' : ` ${x},${y}`}`;
       });
