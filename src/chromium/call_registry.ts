@@ -37,6 +37,8 @@ export const MAX_TRACED_CALLS = 1000;
 export class CallRegistry {
   #nextId = 1;
   readonly #pending = new Map<number, PendingCall>();
+  /** Sessions whose calls wait without a bound for now, with how many holds each has. */
+  readonly #held = new Map<string | undefined, number>();
   #timeoutMs: number | undefined;
   #traced = 0;
   readonly #setTimer: NonNullable<CallRegistryOptions['setTimer']>;
@@ -68,18 +70,40 @@ export class CallRegistry {
     if (origin !== undefined) this.#traced += 1;
     const promise = new Promise<T>((resolve, reject) => {
       const call: PendingCall = { method, sessionId, resolve: resolve as (result: unknown) => void, reject, origin };
-      if (this.#timeoutMs !== undefined) {
-        const ms = this.#timeoutMs;
-        call.timer = this.#setTimer(() => {
-          this.#settle(id, call, 'TIMEOUT', `${method} timed out: no answer from the browser within ${ms} ms`);
-        }, ms);
-        // A call left waiting must not keep the process alive on its own.
-        (call.timer as { unref?: () => void }).unref?.();
-      }
+      if (!this.#held.has(sessionId)) this.#startTimer(id, call);
       this.#pending.set(id, call);
     });
     send(id);
     return promise;
+  }
+
+  /**
+   * Lets the session's calls wait without a bound until the returned function
+   * is called (a page held by its dialog answers once a person has): pending
+   * ones stop their clocks, and each starts a whole new wait on release.
+   */
+  hold(sessionId: string | undefined): () => void {
+    const holds = this.#held.get(sessionId) ?? 0;
+    this.#held.set(sessionId, holds + 1);
+    if (holds === 0) {
+      for (const call of this.#pending.values()) {
+        if (call.sessionId !== sessionId || call.timer === undefined) continue;
+        this.#clearTimer(call.timer);
+        call.timer = undefined;
+      }
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.#held.get(sessionId) ?? 1) - 1;
+      if (left > 0) {
+        this.#held.set(sessionId, left);
+        return;
+      }
+      this.#held.delete(sessionId);
+      for (const [id, call] of this.#pending) if (call.sessionId === sessionId && call.timer === undefined) this.#startTimer(id, call);
+    };
   }
 
   resolve(id: number, result: unknown): void {
@@ -102,6 +126,16 @@ export class CallRegistry {
       if (sessionId !== undefined && call.sessionId !== sessionId) continue;
       this.#settle(id, call, code, `${call.method} failed: ${reason}`);
     }
+  }
+
+  #startTimer(id: number, call: PendingCall): void {
+    if (this.#timeoutMs === undefined) return;
+    const ms = this.#timeoutMs;
+    call.timer = this.#setTimer(() => {
+      this.#settle(id, call, 'TIMEOUT', `${call.method} timed out: no answer from the browser within ${ms} ms`);
+    }, ms);
+    // A call left waiting must not keep the process alive on its own.
+    (call.timer as { unref?: () => void }).unref?.();
   }
 
   #settle(id: number, call: PendingCall, code: ChromiumErrorCode, message: string): void {

@@ -173,6 +173,35 @@ describe('CdpConnection', () => {
     transport.reply({ id: transport.sent[0]!.id, result: {} });
     assert.equal(connection.registry.size, 0);
   });
+
+  it("holds the clock of one session's calls, pending and new, and gives each a whole wait again on release", async () => {
+    const transport = new FakeTransport();
+    const timers = new Map<number, () => void>();
+    let nextTimer = 1;
+    const connection = new CdpConnection(transport, {
+      timeoutMs: 500,
+      setTimer: (callback) => {
+        timers.set(nextTimer, callback);
+        return nextTimer++ as unknown as ReturnType<typeof setTimeout>;
+      },
+      clearTimer: (timer) => void timers.delete(timer as unknown as number),
+    });
+    transport.reply({ method: 'Target.attachedToTarget', params: { sessionId: 'PAGE', targetInfo: {}, waitingForDebugger: false } });
+    const page = connection.session('PAGE')!;
+    const before = page.send('Emulation.setDeviceMetricsOverride', { width: 1, height: 1, deviceScaleFactor: 1, mobile: true });
+    const browser = connection.browser.send('Browser.getVersion');
+    const release = connection.registry.hold('PAGE');
+    const during = page.send('Runtime.evaluate', { expression: '1' });
+    assert.equal(timers.size, 1, "only the browser's call is timed while the page is held");
+    [...timers.values()][0]!();
+    await rejectsWith(browser, 'TIMEOUT', /Browser.getVersion/);
+    release();
+    release();
+    assert.equal(timers.size, 2, 'both held calls wait again, once each');
+    for (const fire of [...timers.values()]) fire();
+    await rejectsWith(before, 'TIMEOUT', /Emulation.setDeviceMetricsOverride timed out/);
+    await rejectsWith(during, 'TIMEOUT', /Runtime.evaluate timed out/);
+  });
 });
 
 describe('PipeTransport', () => {

@@ -139,6 +139,34 @@ describe('engine dialogs', { timeout: 120_000 }, () => {
     }
   });
 
+  it("lets what waits on a page held by its dialog wait for the person, past the engine's bound: showing the view, and a rotation", async () => {
+    const boundMs = 1_500;
+    const patient = await startEngineHarness(routes, { fixture: harness.fixture, requestTimeoutMs: boundMs });
+    // A person reads for longer than the engine is given to answer; only real time makes it longer.
+    const read = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, boundMs * 2));
+    try {
+      const page = await openView(patient.engine);
+      const region = new FakeRegion(geometry);
+      await page.view.loadUrl(patient.fixture.url('vantrel.example', '/alert-on-load'), {});
+      const attached = page.view.attach(region);
+      const first = await region.dialog(1);
+      await read();
+      first.press('OK');
+      await attached;
+      await page.log.until(() => page.log.of('finished').length > 0, 'the page held by its alert to finish loading');
+      void page.evaluate(`alert('turn')`).catch(() => undefined);
+      const second = await region.dialog(2);
+      region.resize({ width: 640, height: 360, pixelRatio: 1, orientation: 'landscape' });
+      await read();
+      second.press('OK');
+      assert.equal(await page.evaluate(`screen.orientation.type`), 'landscape-primary');
+      assert.deepEqual(patient.errors, []);
+      await page.view.release();
+    } finally {
+      await patient.close();
+    }
+  });
+
   it('answers a dialog that a page opens as it navigates away, and the view goes on drawing the next page', async () => {
     for (const path of ['/leave-to-blank', '/leave-to-blank-self']) {
       await withView(async (page, region) => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ChromiumWebView, type WebViewEngine } from '../../src/web_view/chromium/chromium_web_view.js';
+import { RequestQueue } from '../../src/web_view/chromium/request_queue.js';
 import type { PageTarget } from '../../src/web_view/chromium/page_targets.js';
 import { WebViewError } from '../../src/web_view/index.js';
 import { FakeSession } from '../support/fake_session.js';
@@ -32,6 +33,7 @@ function engineFor(session: FakeSession, requestTimeoutMs: number): WebViewEngin
     noteLoadEnded: () => undefined,
     forget: () => undefined,
     reportError: (error) => assert.fail(`nothing should fail unawaited: ${String(error)}`),
+    holdCallTimeouts: () => () => undefined,
   };
 }
 
@@ -39,6 +41,30 @@ function engineFor(session: FakeSession, requestTimeoutMs: number): WebViewEngin
 async function drain(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
+
+describe('request queue', () => {
+  it('stops the clock of requests under way, and of those that start, while it is held; each has its whole limit again after', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const queue = new RequestQueue();
+    const limit = { ms: 1000, expired: () => new Error('expired') };
+    const outcomes: string[] = [];
+    const never = (): Promise<void> => new Promise(() => undefined);
+    const first = queue.run(never, limit).catch((error: Error) => outcomes.push(`first ${error.message}`));
+    await drain();
+    t.mock.timers.tick(600);
+    const release = queue.hold();
+    t.mock.timers.tick(5000);
+    await drain();
+    assert.deepEqual(outcomes, [], 'nothing expires while held');
+    release();
+    t.mock.timers.tick(999);
+    await drain();
+    assert.deepEqual(outcomes, [], 'a whole limit again after the hold');
+    t.mock.timers.tick(1);
+    await first;
+    assert.deepEqual(outcomes, ['first expired']);
+  });
+});
 
 describe('request order on one web view', () => {
   it('holds issue order when a request times out: the next starts only once the late one has run to its end', async (t) => {

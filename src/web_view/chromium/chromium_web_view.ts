@@ -49,6 +49,8 @@ export interface WebViewEngine {
   forget(view: ChromiumWebView): void;
   /** Failures nobody awaits, and handlers that threw. */
   reportError(error: unknown): void;
+  /** Lets a session's calls wait without a bound until the returned function is called. */
+  holdCallTimeouts(sessionId: string | undefined): () => void;
 }
 
 const CHANNEL_NAME = /^[A-Za-z_$][\w$]*$/;
@@ -427,6 +429,15 @@ export class ChromiumWebView implements WebView, SettingTarget {
       // answered at once.
       answerPageDialogs(session, this.#dialogs, {
         shows: () => this.#handlers.pageEvent !== undefined,
+        // The page's renderer waits for the person: what waits on it is not the engine failing to answer.
+        hold: () => {
+          const calls = this.#engine.holdCallTimeouts(session.sessionId);
+          const requests = this.#queue.hold();
+          return () => {
+            requests();
+            calls();
+          };
+        },
         onError: (error) => this.#engine.reportError(error),
       }),
       session.on('Inspector.targetCrashed', () => this.#onRendererGone()),

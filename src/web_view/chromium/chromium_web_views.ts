@@ -250,6 +250,10 @@ class Engine implements ChromiumWebViews, WebViewEngine {
     this.#onError(error);
   }
 
+  holdCallTimeouts(sessionId: string | undefined): () => void {
+    return this.browser.connection.registry.hold(sessionId);
+  }
+
   async #deleteAllData(): Promise<void> {
     const page = await this.#targets.create();
     try {

@@ -12,40 +12,49 @@ import { isSessionGone } from './session_gone.js';
 export function answerPageDialogs(
   session: CdpSession,
   dialogs: PageDialogs,
-  options: { readonly shows: () => boolean; readonly onError: (error: unknown) => void },
+  options: {
+    readonly shows: () => boolean;
+    /** Stops the clocks of what waits on the page while a person reads its dialog; the returned function starts them again. */
+    readonly hold: () => () => void;
+    readonly onError: (error: unknown) => void;
+  },
 ): () => void {
-  let open: AbortController | undefined;
+  let open: { readonly controller: AbortController; readonly release: () => void } | undefined;
   const withdraw = (): void => {
-    open?.abort();
+    const was = open;
     open = undefined;
+    was?.controller.abort();
+    was?.release();
   };
-  const answer = (reply: PageDialogAnswer): void => {
-    session.send('Page.handleJavaScriptDialog', { accept: reply.accept, promptText: reply.text }).catch((error: unknown) => {
-      // Gone with its page, or closed by the engine a moment before the answer: nothing waits for it.
-      if (isSessionGone(error) || (error instanceof ChromiumError && /No dialog is showing/i.test(error.message))) return;
-      // A refused answer leaves the page's scripts held for good: said, never swallowed.
-      options.onError(error);
-    });
-  };
+  const answer = (reply: PageDialogAnswer): Promise<void> =>
+    session.send('Page.handleJavaScriptDialog', { accept: reply.accept, promptText: reply.text }).then(
+      () => undefined,
+      (error: unknown) => {
+        // Gone with its page, or closed by the engine a moment before the answer: nothing waits for it.
+        if (isSessionGone(error) || (error instanceof ChromiumError && /No dialog is showing/i.test(error.message))) return;
+        // A refused answer leaves the page's scripts held for good: said, never swallowed.
+        options.onError(error);
+      },
+    );
   const offs = [
     session.on('Page.javascriptDialogOpening', ({ type, url, message, defaultPrompt }) => {
       if (!options.shows()) {
-        answer(unshownAnswer(type));
+        void answer(unshownAnswer(type));
         return;
       }
       withdraw();
-      const controller = new AbortController();
-      open = controller;
-      dialogs.ask({ kind: type, url, message, defaultText: defaultPrompt ?? '' }, controller.signal).then(
-        (reply) => {
-          if (open === controller) open = undefined;
-          if (!controller.signal.aborted) answer(reply);
-        },
-        (error: unknown) => {
-          options.onError(error);
-          if (!controller.signal.aborted) answer(unshownAnswer(type));
-        },
-      );
+      const shown = { controller: new AbortController(), release: options.hold() };
+      open = shown;
+      const reply = (to: PageDialogAnswer): void => {
+        if (shown.controller.signal.aborted) return;
+        if (open === shown) open = undefined;
+        // The clocks start again once the page has its answer.
+        void answer(to).finally(shown.release);
+      };
+      dialogs.ask({ kind: type, url, message, defaultText: defaultPrompt ?? '' }, shown.controller.signal).then(reply, (error: unknown) => {
+        options.onError(error);
+        reply(unshownAnswer(type));
+      });
     }),
     session.on('Page.javascriptDialogClosed', withdraw),
     session.on('Inspector.targetCrashed', withdraw),
