@@ -11,6 +11,7 @@ import { preparePlatform, type EngineSeams } from './prepare_platform.js';
 import { removeRunProfile } from './run_profile.js';
 import { ScreenshotRun } from './screenshot_run.js';
 import { ShutdownSteps } from './shutdown_steps.js';
+import { STOP_SIGNALS } from './stop_signals.js';
 import { openWindowViewer } from './window_viewer.js';
 
 export interface LauncherIo {
@@ -21,7 +22,7 @@ export interface LauncherIo {
   readonly engine?: EngineSeams;
   /** The engine, started by the program for this same command line before it loaded the launcher (`startEngineEarly`). */
   readonly engineProcess?: Promise<EngineProcess>;
-  /** Aborted when the process is told to stop; without it, SIGINT and SIGTERM are caught while the run lasts. */
+  /** Aborted when the process is told to stop; without it, the stop signals are caught while the run lasts. */
   readonly stop?: AbortSignal;
   /** The host the app opens, where nothing maps it elsewhere (npm start): a placeholder is said at start. */
   readonly siteHost?: string;
@@ -102,8 +103,7 @@ class LauncherRun {
     if (stop !== undefined) {
       stop.addEventListener('abort', onSignal);
     } else {
-      process.once('SIGINT', onSignal);
-      process.once('SIGTERM', onSignal);
+      for (const signal of STOP_SIGNALS) process.once(signal, onSignal);
     }
     try {
       try {
@@ -120,8 +120,7 @@ class LauncherRun {
       return code;
     } finally {
       stop?.removeEventListener('abort', onSignal);
-      process.off('SIGINT', onSignal);
-      process.off('SIGTERM', onSignal);
+      for (const signal of STOP_SIGNALS) process.off(signal, onSignal);
     }
   }
 

@@ -161,6 +161,21 @@ describe('the launcher as a process', () => {
     }
   });
 
+  it('ends in order and exits 0 when its terminal closes, leaving nothing in the temporary folder', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-run-tmp-'));
+    try {
+      const closed = startLauncher(['--no-open'], { TMPDIR: folder }, { script: DEMO });
+      windowAddress(await closed.firstLine);
+      closed.child.kill('SIGHUP');
+      const { code, signal, stderr } = await closed.exit;
+      assert.deepEqual([code, signal], [0, null], stderr);
+      assert.deepEqual(processesNaming(closed.dataHome), [], 'no engine process is left');
+      assert.deepEqual(readdirSync(folder), [], 'nothing is left in the temporary folder');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('says the cause in one line and points to --help, exiting 2, for a command line it does not understand, and shows the usage for --help', async () => {
     const cases: Array<[args: string[], problem: RegExp]> = [
       [['--bogus'], /unknown option --bogus/],
