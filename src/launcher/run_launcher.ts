@@ -26,6 +26,8 @@ export interface LauncherIo {
   readonly stop?: AbortSignal;
   /** The host the app opens, where nothing maps it elsewhere (npm start): a placeholder is said at start. */
   readonly siteHost?: string;
+  /** How a person starts this program, for a message that tells them how to start another copy. Default `npm start`. */
+  readonly command?: string;
 }
 
 /**
@@ -110,7 +112,7 @@ class LauncherRun {
         await this.#start(options, chromiumPath);
       } catch (error) {
         if (!this.#interrupted.signal.aborted) {
-          io.stderr(`vantrel: ${describeStartFailure(error, options)}`);
+          io.stderr(`vantrel: ${describeStartFailure(error, options, io.command ?? 'npm start')}`);
           this.#end(1);
         }
       }
@@ -213,7 +215,7 @@ function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   return (env['DISPLAY'] ?? '') !== '' || (env['WAYLAND_DISPLAY'] ?? '') !== '';
 }
 
-function describeStartFailure(error: unknown, options: LaunchOptions): string {
+function describeStartFailure(error: unknown, options: LaunchOptions, command: string): string {
   if (error instanceof WindowHostError && error.code === 'PORT_IN_USE') {
     return `port ${options.port} on 127.0.0.1 is already in use: choose another with --port, or leave --port out to use a free one`;
   }
@@ -222,7 +224,7 @@ function describeStartFailure(error: unknown, options: LaunchOptions): string {
   }
   const message = error instanceof Error ? error.message : String(error);
   if (causes(error).some((cause) => cause instanceof ChromiumError && cause.code === 'PROFILE_IN_USE')) {
-    return `${message}. To run a second copy beside it, give that one a data folder of its own, for example \`XDG_DATA_HOME=/tmp/second-copy npm run demo\` (a --screenshot run needs none: it has a fresh profile of its own)`;
+    return `${message}. To run a second copy beside it, give that one a data folder of its own, for example \`XDG_DATA_HOME=/tmp/second-copy ${command}\` (a --screenshot run needs none: it has a fresh profile of its own)`;
   }
   return message;
 }

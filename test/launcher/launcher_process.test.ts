@@ -8,7 +8,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { polled, WAIT_BOUND_MS, within } from '../support/bounded_wait.js';
 import { processes, processesNaming } from '../support/processes.js';
-import { DEMO, startLauncher, windowAddress } from './launcher_child.js';
+import { DEMO, LAUNCHER, startLauncher, windowAddress } from './launcher_child.js';
 
 /** The engine's browser process: the launcher's child driven over the pipe. */
 function enginePid(launcherPid: number): number | undefined {
@@ -139,7 +139,7 @@ describe('the launcher as a process', () => {
     }
   });
 
-  it('runs a screenshot beside a running app on a fresh profile of its own, and tells a second app how to run beside it', async () => {
+  it('runs a screenshot beside a running app on a fresh profile of its own', async () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-beside-'));
     try {
       const first = startLauncher(['--no-open'], {}, { script: DEMO });
@@ -150,14 +150,30 @@ describe('the launcher as a process', () => {
       assert.equal(shot.code, 0, shot.stderr);
       assert.deepEqual([...readFileSync(file).subarray(1, 4)], [...Buffer.from('PNG')], 'the picture is written');
       assert.deepEqual(readdirSync(folder), ['screen.png'], 'its engine profile is removed');
-
-      const second = await startLauncher(['--no-open'], beside, { script: DEMO }).exit;
-      assert.equal(second.code, 1, second.stderr);
-      assert.match(second.stderr, /is in use by another Chromium.*To run a second copy beside it, give that one a data folder of its own, for example `XDG_DATA_HOME=\S+ npm run demo`/);
       first.child.kill('SIGTERM');
       assert.equal((await first.exit).code, 0, 'the first app ran on');
     } finally {
       rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('tells a second copy how to run beside the first, by the command that started it', async () => {
+    const cases: Array<[program: string, command: string]> = [
+      [DEMO, 'npm run demo'],
+      [LAUNCHER, 'npm start'],
+    ];
+    for (const [script, command] of cases) {
+      const first = startLauncher(['--no-open'], {}, { script });
+      try {
+        windowAddress(await first.firstLine);
+        const second = await startLauncher(['--no-open'], { XDG_DATA_HOME: first.dataHome }, { script }).exit;
+        assert.equal(second.code, 1, second.stderr);
+        assert.match(second.stderr, /is in use by another Chromium.*To run a second copy beside it, give that one a data folder of its own, for example `XDG_DATA_HOME=\S+ ([^`]+)`/);
+        assert.equal(/XDG_DATA_HOME=\S+ ([^`]+)`/.exec(second.stderr)?.[1], command, second.stderr);
+      } finally {
+        first.child.kill('SIGTERM');
+        await first.exit;
+      }
     }
   });
 
