@@ -11,6 +11,14 @@ export interface BrowserScratch {
 }
 
 /**
+ * What the browser adds to its temporary folder's path for the socket that
+ * keeps a second browser off its profile (`/org.chromium.Chromium.XXXXXX/SingletonSocket`),
+ * and the longest path a socket may have: past it, the browser aborts at start.
+ */
+const SOCKET_SUFFIX = 45;
+const SOCKET_PATH_MAX = 107;
+
+/**
  * The browser and the libraries it loads write beside its profile: crash
  * reports under the configuration folder, the settings and shader caches, the
  * sound server's runtime link and its temporary folder, and the socket folder
@@ -20,14 +28,18 @@ export interface BrowserScratch {
  */
 export function makeBrowserScratch(env: NodeJS.ProcessEnv): BrowserScratch {
   // In the browser's own temporary folder, which is ours too when it is the app's.
-  const folder = mkdtempSync(path.join(env['TMPDIR'] ?? os.tmpdir(), 'vantrel-browser-'));
+  const dir = env['TMPDIR'] || os.tmpdir();
+  const folder = mkdtempSync(path.join(dir, 'vantrel-browser-'));
   const inside = (name: string): string => {
-    const dir = path.join(folder, name);
-    mkdirSync(dir, { mode: 0o700 });
-    return dir;
+    const made = path.join(folder, name);
+    mkdirSync(made, { mode: 0o700 });
+    return made;
   };
+  // Under a temporary folder whose path is long already, the socket would not fit in ours and the browser would
+  // abort at start: it keeps the one it was given.
+  const tmp = folder.length + SOCKET_SUFFIX <= SOCKET_PATH_MAX ? folder : dir;
   return {
-    env: { ...env, XDG_CONFIG_HOME: inside('config'), XDG_CACHE_HOME: inside('cache'), TMPDIR: inside('tmp') },
+    env: { ...env, XDG_CONFIG_HOME: inside('config'), XDG_CACHE_HOME: inside('cache'), TMPDIR: tmp },
     remove: () => rmSync(folder, { recursive: true, force: true, maxRetries: 3 }),
   };
 }

@@ -192,6 +192,24 @@ describe('the launcher as a process', () => {
     }
   });
 
+  it('runs under a temporary folder with a long path, and says to choose a shorter one where the engine cannot', async () => {
+    const cases: Array<[what: string, prefix: string, code: number]> = [
+      ['long', 'vantrel-a-temporary-folder-with-a-long-path-', 0],
+      ['too long for a socket in it', 'vantrel-a-temporary-folder-with-a-path-too-long-for-a-socket-in-it-', 1],
+    ];
+    for (const [what, prefix, code] of cases) {
+      const folder = mkdtempSync(path.join(tmpdir(), prefix));
+      try {
+        const run = await startLauncher(['--screenshot', path.join(folder, 'screen.png')], { TMPDIR: folder }, { script: DEMO }).exit;
+        assert.equal(run.code, code, `${what}: ${run.stderr}`);
+        if (code === 0) assert.deepEqual(readdirSync(folder), ['screen.png'], `${what}: nothing else is left`);
+        else assert.match(run.stderr, /the temporary folder \S+ is too long for the socket it makes there; set TMPDIR to a shorter one/, what);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    }
+  });
+
   it('says the cause in one line and points to --help, exiting 2, for a command line it does not understand, and shows the usage for --help', async () => {
     const cases: Array<[args: string[], problem: RegExp]> = [
       [['--bogus'], /unknown option --bogus/],
