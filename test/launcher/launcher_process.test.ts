@@ -192,6 +192,23 @@ describe('the launcher as a process', () => {
     }
   });
 
+  it('removes at the next start what a killed run left in the temporary folder', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-run-tmp-'));
+    try {
+      const killed = startLauncher(['--no-open'], { TMPDIR: folder }, { script: DEMO });
+      windowAddress(await killed.firstLine);
+      killed.child.kill('SIGKILL');
+      await killed.exit;
+      await polled('the killed run\'s engine to end with its pipe', () => processesNaming(killed.dataHome).length === 0);
+      const file = path.join(folder, 'screen.png');
+      const next = await startLauncher(['--screenshot', file], { TMPDIR: folder }, { script: DEMO }).exit;
+      assert.equal(next.code, 0, next.stderr);
+      assert.deepEqual(readdirSync(folder), ['screen.png'], 'the next run removed what the killed one left');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('runs under a temporary folder with a long path, and says to choose a shorter one where the engine cannot', async () => {
     const cases: Array<[what: string, prefix: string, code: number]> = [
       ['long', 'vantrel-a-temporary-folder-with-a-long-path-', 0],
