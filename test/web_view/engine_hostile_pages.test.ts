@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FixtureRoutes } from '../../src/fixture/index.js';
 import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
+import { FakeRegion } from './fake_region.js';
 
 /** Megabytes the app grew to at most, over what it ever held before. */
 function peakGrowthMb(before: number): number {
@@ -60,5 +61,28 @@ describe('pages that push the engine hard', () => {
       return calls;
     })()`);
     assert.equal(calls, 0);
+  });
+
+  it('opens no window for a script asking for hundreds, answering each with null, and goes on drawing', async () => {
+    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 1, orientation: 'portrait' });
+    const shown = await openView(harness.engine);
+    try {
+      await shown.view.attach(region);
+      await shown.load(harness.fixture.url('vantrel.example', '/quiet'));
+      const frames = region.frames.length;
+      const opened = await shown.evaluate<number>(`(() => {
+        let opened = 0;
+        for (let i = 0; i < 300; i++) if (window.open('/quiet-frame?' + i) !== null) opened += 1;
+        document.body.style.background = 'rgb(200, 40, 40)';
+        return opened;
+      })()`);
+      assert.equal(opened, 0);
+      await region.until(() => region.frames.length > frames, 'a picture of the page after it asked for its windows');
+      const { targetInfos } = await harness.engine.browser.session.send('Target.getTargets');
+      assert.equal(targetInfos.filter((target) => target.type === 'page').length, 2, 'only the two views\' own pages');
+      assert.equal(harness.fixture.requestsTo('/quiet-frame').filter((request) => request.path.includes('?')).length, 0);
+    } finally {
+      await shown.view.release();
+    }
   });
 });
