@@ -13,6 +13,8 @@ const leavingWithDialog = (navigate: string): string =>
 const routes = {
   '/page': { body: '<!doctype html><title>page</title><p>page</p>' },
   '/alert-on-load': { body: `<!doctype html><title>alerts</title><script>alert('loading')</script>` },
+  '/framed': { body: `<!doctype html><title>framed</title><iframe src="https://other.example/inner"></iframe>` },
+  'other.example/inner': { body: `<!doctype html><script>addEventListener('message', () => parent.postMessage(String(confirm('from the frame')), '*'))</script>` },
   '/leave-to-blank': { body: leavingWithDialog(`location.href = 'about:blank'`) },
   '/leave-to-blank-self': { body: leavingWithDialog(`window.open('about:blank', '_self')`) },
 };
@@ -74,6 +76,20 @@ describe('engine dialogs', { timeout: 120_000 }, () => {
       });
     }
     assert.deepEqual(harness.errors, []);
+  });
+
+  it("shows a dialog of a frame from another site, in its own process, naming the frame's origin", async () => {
+    await withView(async (page, region) => {
+      await page.load(harness.fixture.url('vantrel.example', '/framed'));
+      const answered = start<string>(
+        page,
+        `new Promise((resolve) => { addEventListener('message', (e) => resolve(e.data)); frames[0].postMessage('ask', '*'); })`,
+      );
+      const dialog = await region.dialog(1);
+      assert.equal(dialog.dialog.title, 'The page at https://other.example says:');
+      dialog.press('OK');
+      assert.equal(await answered, 'true');
+    });
   });
 
   it('answers dialogs at once, unshown, without a page-event handler: the page is not held and may be left', async () => {
