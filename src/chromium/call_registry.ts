@@ -12,8 +12,8 @@ interface PendingCall {
   readonly sessionId: string | undefined;
   readonly resolve: (result: unknown) => void;
   readonly reject: (error: ChromiumError) => void;
-  /** Taken when the call was made, so a failure points at the caller rather than at the pipe reader. */
-  readonly origin: Error;
+  /** Taken when the call was made, so a failure points at the caller rather than at the pipe reader; none past `MAX_TRACED_CALLS`. */
+  readonly origin: Error | undefined;
   timer?: ReturnType<typeof setTimeout>;
 }
 
@@ -24,6 +24,15 @@ export interface CallRegistryOptions {
   readonly clearTimer?: (timer: ReturnType<typeof setTimeout>) => void;
 }
 
+/**
+ * Calls waiting at once that keep their caller's stack. A stack costs about a
+ * kilobyte while its call waits; past this many (a flood of calls nobody
+ * awaits, input going out faster than the engine takes it) a failure shows
+ * where it was read instead. The calls that are awaited, and fail where
+ * someone looks, are the few made while little else waits.
+ */
+export const MAX_TRACED_CALLS = 1000;
+
 /** Hands out call ids and keeps each call until it is answered, timed out or abandoned. */
 export class CallRegistry {
   #nextId = 1;
@@ -31,6 +40,7 @@ export class CallRegistry {
   /** Sessions whose calls wait without a bound for now, with how many holds each has. */
   readonly #held = new Map<string | undefined, number>();
   #timeoutMs: number | undefined;
+  #traced = 0;
   readonly #setTimer: NonNullable<CallRegistryOptions['setTimer']>;
   readonly #clearTimer: NonNullable<CallRegistryOptions['clearTimer']>;
 
@@ -56,7 +66,8 @@ export class CallRegistry {
   /** Registers a call; `send` is given its id and must put it on the wire. */
   create<T>(method: string, sessionId: string | undefined, send: (id: number) => void): Promise<T> {
     const id = this.#nextId++;
-    const origin = new Error();
+    const origin = this.#traced < MAX_TRACED_CALLS ? new Error() : undefined;
+    if (origin !== undefined) this.#traced += 1;
     const promise = new Promise<T>((resolve, reject) => {
       const call: PendingCall = { method, sessionId, resolve: resolve as (result: unknown) => void, reject, origin };
       if (!this.#held.has(sessionId)) this.#startTimer(id, call);
@@ -130,12 +141,13 @@ export class CallRegistry {
   #settle(id: number, call: PendingCall, code: ChromiumErrorCode, message: string): void {
     this.#forget(id, call);
     const error = new ChromiumError(code, message);
-    error.stack = `${error.name}: ${message}${(call.origin.stack ?? '').replace(/^[^\n]*/, '')}`;
+    if (call.origin !== undefined) error.stack = `${error.name}: ${message}${(call.origin.stack ?? '').replace(/^[^\n]*/, '')}`;
     call.reject(error);
   }
 
   #forget(id: number, call: PendingCall): void {
     this.#pending.delete(id);
+    if (call.origin !== undefined) this.#traced -= 1;
     if (call.timer !== undefined) this.#clearTimer(call.timer);
   }
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import { CdpConnection, ChromiumError, PipeTransport, type Transport } from '../../src/chromium/index.js';
+import { MAX_TRACED_CALLS } from '../../src/chromium/call_registry.js';
 
 /** Records what was sent; the test plays the browser. */
 class FakeTransport implements Transport {
@@ -57,6 +58,32 @@ describe('CdpConnection', () => {
       assert.match(error.stack ?? '', /callerOfNavigate/);
       return true;
     });
+  });
+
+  it("keeps the caller's stack for calls made while few wait, and none for a flood's calls past the bound", async () => {
+    const transport = new FakeTransport();
+    const connection = new CdpConnection(transport);
+    const flood = (function floodingCaller() {
+      return Array.from({ length: MAX_TRACED_CALLS + 10 }, () => connection.browser.send('Input.dispatchKeyEvent', { type: 'keyDown' }));
+    })();
+    const fail = (index: number): void => transport.reply({ id: transport.sent[index]!.id, error: { code: -32000, message: 'refused' } });
+    const stackOf = async (call: Promise<unknown>): Promise<string> => {
+      const error = await call.then(() => assert.fail('the call should fail'), (thrown: unknown) => thrown);
+      assert.ok(error instanceof ChromiumError);
+      assert.equal(error.message, 'Input.dispatchKeyEvent failed: refused');
+      return error.stack ?? '';
+    };
+    fail(0);
+    fail(MAX_TRACED_CALLS + 5);
+    assert.match(await stackOf(flood[0]!), /floodingCaller/);
+    assert.doesNotMatch(await stackOf(flood[MAX_TRACED_CALLS + 5]!), /floodingCaller/);
+    connection.registry.rejectAll('CLOSED', 'gone');
+    await Promise.allSettled(flood);
+    const later = (function laterCaller() {
+      return connection.browser.send('Input.dispatchKeyEvent', { type: 'keyDown' });
+    })();
+    fail(transport.sent.length - 1);
+    assert.match(await stackOf(later), /laterCaller/);
   });
 
   it('routes events to the session they name and sends calls with its id', async () => {

@@ -235,4 +235,20 @@ describe('PageDisplay frame flow', () => {
     await polled('every frame acknowledged', () => engine.acks().length === 11);
     await display.stop();
   });
+
+  it('follows a flood of display changes with a restart or two while the engine is busy, at the size last asked', async () => {
+    const { engine, region, display } = await startedDisplay();
+    engine.hold('Page.startScreencast');
+    const starts = (): number => engine.calls('Page.startScreencast').length;
+    const before = starts();
+    for (let i = 0; i < 20_000; i++) region.resize({ ...portrait, displayScale: i % 2 === 0 ? 1 : 2 });
+    region.resize({ ...portrait, displayScale: 1 });
+    for (let round = 0; round < 10; round++) {
+      engine.release('Page.startScreencast');
+      await turn();
+    }
+    assert.ok(starts() - before <= 2, `${starts() - before} restarts for 20 001 changes`);
+    assert.equal(engine.captureWidth(), 360, 'the screencast runs at the scale last asked');
+    await display.stop();
+  });
 });

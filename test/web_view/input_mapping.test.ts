@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import type { KeyModifiers } from '../../src/toolkit/scene.js';
+import type { RegionInput } from '../../src/toolkit/platform_view_region.js';
 import { readImageSize } from '../../src/web_view/chromium/display/image_size.js';
 import { keyEventParams } from '../../src/web_view/chromium/input/key_event_params.js';
 import { frameLookupMilliseconds, PageInput } from '../../src/web_view/chromium/input/page_input.js';
@@ -80,11 +81,13 @@ describe('PageInput event times', () => {
     let wall = 0;
     const input = new PageInput(session, region, { pinchZoom: () => true, now: () => wall });
     await input.start();
-    arrivals.forEach(([timeStamp, arrival], i) => {
+    // Each once the engine has taken the one before: moves that come while it is busy are gathered into one.
+    for (const [i, [timeStamp, arrival]] of arrivals.entries()) {
       wall = arrival;
       const phase = i === 0 || i === 6 ? 'down' : i === 5 || i === 7 ? 'up' : 'move';
       region.emit({ type: 'pointer', phase, pointerId: 1, x: 10, y: 10 + i, timeStamp });
-    });
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     const times = session.calls('Input.emulateTouchFromMouseEvent').map((params) => params.timestamp! * 1000);
     assert.equal(times.length, arrivals.length);
     times.forEach((time, i) => {
@@ -293,6 +296,92 @@ describe('PageInput on a page with frames of other processes', () => {
     const sent = page.input(from);
     assert.deepEqual(sent.slice(0, 4), ['frame mousePressed 30,20', 'page emit false', 'page emit true', 'frame mouseReleased 30,20']);
     assert.ok(sent.slice(4).every((line) => line.startsWith('page emit undefined')), sent.join('; '));
+    await input.stop();
+  });
+});
+
+/** A page whose engine answers no input until told: busy for as long as the test likes. */
+function busyEngine(): { session: FakeSession; inputCalls: () => Array<{ method: string; params: Record<string, unknown> }>; answer: () => Promise<void> } {
+  const session = new FakeSession().answer('Page.getLayoutMetrics', { cssVisualViewport: { scale: 1 } });
+  for (const method of ['Input.dispatchMouseEvent', 'Input.emulateTouchFromMouseEvent', 'Input.dispatchKeyEvent', 'Input.insertText', 'Input.synthesizePinchGesture'] as const) session.hold(method);
+  return {
+    session,
+    inputCalls: () => session.sent.filter((call) => call.method.startsWith('Input.')).map((call) => ({ method: call.method, params: call.params as Record<string, unknown> })),
+    // Answers everything sent so far, and lets what that frees go out.
+    answer: async () => {
+      session.release();
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    },
+  };
+}
+
+describe('PageInput under a flood from the window', () => {
+  const pointer = (phase: 'down' | 'move' | 'up', x: number, y: number, pointerId = 1) => ({ type: 'pointer', phase, pointerId, x, y, timeStamp: 1000 }) as const;
+  const floods: Array<[what: string, flood: (i: number) => RegionInput, lasts?: RegionInput]> = [
+    ['wheel steps', (i) => ({ type: 'wheel', x: 100, y: 100 + (i % 50), deltaX: 1, deltaY: 2 })],
+    ['moves of a press', (i) => pointer('move', 100, 100 + (i % 300)), pointer('up', 100, 100)],
+    ['pinch steps', () => ({ type: 'pinch', x: 100, y: 100, scale: 1.0001 })],
+    ['keys', (i) => ({ type: 'key', phase: i % 2 === 0 ? 'down' : 'up', key: 'a', code: 'KeyA', modifiers: none })],
+    ['typed text', () => ({ type: 'text', text: 'a' })],
+  ];
+  const count = 20_000;
+
+  it('sends a bounded number of calls however much comes while the engine is busy, and the next tap goes at once', async () => {
+    for (const [what, flood, lasts] of floods) {
+      const { session, inputCalls, answer } = busyEngine();
+      const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+      const input = new PageInput(session, region, { pinchZoom: () => true, now: () => 50_000 });
+      await input.start();
+      if (what === 'moves of a press') region.emit(pointer('down', 100, 100));
+      for (let i = 0; i < count; i++) region.emit(flood(i));
+      if (lasts !== undefined) region.emit(lasts);
+      assert.ok(session.held() <= 16, `${what}: ${session.held()} calls on their way at once`);
+      for (let round = 0; round < 40; round++) {
+        await answer();
+        if (session.held() === 0) break;
+      }
+      assert.equal(session.held(), 0, `${what}: the calls still come after 40 rounds of answers`);
+      const sent = inputCalls().length;
+      assert.ok(sent < 300, `${what}: ${sent} calls for ${count} events`);
+      if (what === 'wheel steps') {
+        const wheels = inputCalls().filter((call) => call.params['type'] === 'mouseWheel');
+        const total = wheels.reduce((sum, call) => sum + (call.params['deltaY'] as number), 0);
+        assert.equal(total, 2 * count, 'every step of the wheel is in what was sent');
+      }
+      if (what === 'moves of a press') {
+        const moves = inputCalls().filter((call) => call.params['type'] === 'mouseMoved');
+        assert.equal(moves.at(-1)?.params['y'], 100 + ((count - 1) % 300), 'the press moved on to its last point');
+      }
+      // The next tap, once the engine is done with the flood, is sent without waiting behind anything.
+      const before = inputCalls().length;
+      region.emit(pointer('down', 50, 50, 2), pointer('up', 50, 50, 2));
+      assert.deepEqual(
+        inputCalls().slice(before).map((call) => call.params['type']),
+        ['mousePressed', 'mouseReleased'],
+        `${what}: the tap after the flood`,
+      );
+      await input.stop();
+    }
+  });
+
+  it('a press that begins while the queue is full is dropped whole, and one begun before it still ends', async () => {
+    const { session, inputCalls, answer } = busyEngine();
+    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+    const input = new PageInput(session, region, { pinchZoom: () => true, now: () => 50_000 });
+    await input.start();
+    region.emit(pointer('down', 10, 10, 1));
+    for (let i = 0; i < count; i++) region.emit({ type: 'text', text: 'a' });
+    region.emit(pointer('up', 10, 10, 1), pointer('down', 20, 20, 2), pointer('move', 25, 25, 2), pointer('up', 20, 20, 2));
+    for (let round = 0; round < 40; round++) {
+      await answer();
+      if (session.held() === 0) break;
+    }
+    const presses = inputCalls().filter((call) => call.method === 'Input.emulateTouchFromMouseEvent').map((call) => [call.params['type'], call.params['x']]);
+    // The second press came over a full queue: nothing of it goes; the first one's end does.
+    assert.deepEqual(presses, [
+      ['mousePressed', 10],
+      ['mouseReleased', 10],
+    ]);
     await input.stop();
   });
 });
