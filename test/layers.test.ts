@@ -51,14 +51,14 @@ const layers: Layer[] = [
   {
     name: 'the web view',
     holds: (f) => f.startsWith('web_view/') && !f.startsWith('web_view/chromium/'),
-    may: any(within('web_view/'), types('toolkit/platform_view_region.ts', 'toolkit/scene.ts')),
+    may: any(within('web_view/'), types('toolkit/platform_view_region.ts', 'toolkit/scene.ts', 'toolkit/view_dialog.ts')),
   },
   {
     name: 'the web view on Chromium',
     holds: (f) => f.startsWith('web_view/chromium/'),
     may: any(
       within('web_view/', 'chromium/', 'files/', 'devtools-protocol', 'toolkit/scheduler.ts'),
-      types('toolkit/platform_view_region.ts', 'toolkit/scene.ts'),
+      types('toolkit/platform_view_region.ts', 'toolkit/scene.ts', 'toolkit/view_dialog.ts'),
       node,
     ),
   },

@@ -26,6 +26,8 @@ export interface LaunchOptions {
   readonly callTimeoutMs?: number;
   /** Each line the browser writes to stderr. Default: kept (the last lines) for error messages only. */
   readonly onStderr?: (line: string) => void;
+  /** Where the connection tells of a message it dropped. Default: stderr. */
+  readonly log?: (line: string) => void;
   /** Runs once the browser has exited, however it ended, before `closed` settles: a given profile's tidying. */
   readonly afterExit?: () => void;
 }
@@ -150,7 +152,7 @@ export async function spawnChromium(options: LaunchOptions = {}): Promise<Spawne
     if (mask !== undefined) process.umask(mask);
   }
   const registryOptions: CallRegistryOptions = options.callTimeoutMs !== undefined ? { timeoutMs: options.callTimeoutMs } : {};
-  const browser = new LaunchedBrowser(child, executablePath, userDataDir, ownsProfile, registryOptions, options.onStderr, () => {
+  const browser = new LaunchedBrowser(child, executablePath, userDataDir, ownsProfile, registryOptions, options, () => {
     scratch.remove();
     options.afterExit?.();
   });
@@ -228,13 +230,13 @@ class LaunchedBrowser implements ChromiumBrowser {
     readonly userDataDir: string,
     ownsProfile: boolean,
     registryOptions: CallRegistryOptions,
-    onStderr: ((line: string) => void) | undefined,
+    { onStderr, log }: Pick<LaunchOptions, 'onStderr' | 'log'>,
     afterExit: (() => void) | undefined,
   ) {
     this.#child = child;
     const toBrowser = child.stdio[3] as Writable;
     const fromBrowser = child.stdio[4] as Readable;
-    this.connection = new CdpConnection(new PipeTransport(toBrowser, fromBrowser), registryOptions);
+    this.connection = new CdpConnection(new PipeTransport(toBrowser, fromBrowser, log !== undefined ? { log } : {}), registryOptions);
     let partial = '';
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (chunk: string) => {

@@ -49,6 +49,8 @@ export function androidManifest(facts: ManifestFacts): string {
   <application
       android:label="${escape(facts.label)}"
       android:theme="@style/AppTheme"
+      android:icon="@mipmap/ic_launcher"
+      android:roundIcon="@mipmap/ic_launcher_round"
       android:allowBackup="false"
       android:supportsRtl="false">
     <activity

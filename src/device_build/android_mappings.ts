@@ -309,17 +309,21 @@ const item = (name: string, value: string, since?: number): ThemeItem => (since 
  * shows the title bar and the web view: the page, the bar and the title come
  * through the laid-out screen, and the web view's own dialogs, pickers and
  * selection handles take the platform theme, accented by the primary colour.
+ * The launcher icon is drawn in the primary colour and its text colour.
  * The other roles colour nothing on the phone, as nothing on the preview's
  * screen; a role this table does not name stops the build.
  */
 const colourRoles: Readonly<Record<string, (argb: number) => readonly ThemeItem[]>> = {
+  // Also the launcher icon's colour (launcherIcon below).
   primary: (argb) => [item('android:colorPrimary', colour(argb)), item('android:colorAccent', colour(argb))],
   ...Object.fromEntries(
     [
       // Through the screen: the page, the title bar and the title.
       'background', 'surface', 'onSurface',
+      // The launcher icon's letter.
+      'onPrimary',
       // Nowhere on either screen.
-      'onPrimary', 'secondary', 'onSecondary', 'error', 'onError', 'onBackground',
+      'secondary', 'onSecondary', 'error', 'onError', 'onBackground',
       'primaryContainer', 'onPrimaryContainer', 'secondaryContainer', 'onSecondaryContainer',
       'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer', 'errorContainer', 'onErrorContainer',
       'surfaceVariant', 'onSurfaceVariant', 'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer',
@@ -386,3 +390,23 @@ export const frameMappings: readonly (readonly [property: string, mapping: Frame
     },
   ],
 ];
+
+/** What the launcher icon is drawn from. */
+export interface LauncherIcon {
+  /** The title's initial, as a capital. */
+  readonly letter: string;
+  /** Of Roboto, the title's font. */
+  readonly weight: number;
+  readonly background: number;
+  readonly foreground: number;
+}
+
+/** The launcher icon from the app's own record: the title's initial, in the title's font, on the primary colour in its text colour. */
+export function launcherIcon({ frame, title }: ScreenParts): LauncherIcon {
+  const [initial] = [...frame.title.trim()];
+  if (initial === undefined) fail('an empty title', "the launcher icon draws the title's initial");
+  if (typefaces[title.style.fontFamily]?.[title.style.fontWeight] === undefined) fail(`the font ${title.style.fontFamily} at weight ${title.style.fontWeight}`, 'the icon draws with Roboto at 400 or 500');
+  const { primary, onPrimary } = frame.themes.theme ?? {};
+  if (typeof primary !== 'number' || typeof onPrimary !== 'number') fail('a theme without primary and onPrimary colours', 'the launcher icon is drawn in them');
+  return { letter: initial.toLocaleUpperCase('en-US'), weight: title.style.fontWeight, background: primary, foreground: onPrimary };
+}

@@ -1,5 +1,15 @@
-import type { SceneNode } from '../toolkit/scene.js';
-import { frameMappings, requestMappings, sceneMappings, sizeMappings, type AndroidStep, type ScreenParts, type ThemeItem } from './android_mappings.js';
+import type { Scene, SceneNode, WindowMetrics } from '../toolkit/scene.js';
+import {
+  frameMappings,
+  launcherIcon,
+  requestMappings,
+  sceneMappings,
+  sizeMappings,
+  type AndroidStep,
+  type LauncherIcon,
+  type ScreenParts,
+  type ThemeItem,
+} from './android_mappings.js';
 import { DeviceBuildError } from './device_build_error.js';
 import type { AppRecord } from './record_app.js';
 
@@ -18,6 +28,7 @@ export interface AndroidProgram {
   readonly destroy: readonly AndroidStep[];
   /** The Activity's theme, item by item. */
   readonly theme: readonly ThemeItem[];
+  readonly icon: LauncherIcon;
 }
 
 function unmapped(what: string): never {
@@ -29,10 +40,12 @@ const isBox = (node: SceneNode | undefined): node is Extract<SceneNode, { kind: 
 /**
  * Finds the main screen's parts in the scene: the page filling the window,
  * the site view's region, the title bar over the status bar and its title.
- * Any other shape is a screen the generator does not know.
+ * Any other shape is a screen the generator does not know. Text sizes are
+ * read as the app gave them, before the device's font scale, which Android
+ * applies to sp by itself.
  */
-export function screenParts(record: AppRecord): ScreenParts {
-  const { scene, metrics } = record;
+export function screenParts(record: AppRecord, shown: { readonly scene: Scene; readonly metrics: WindowMetrics } = record): ScreenParts {
+  const { scene, metrics } = shown;
   const [page, region, bar, title, ...rest] = scene.nodes;
   const shape = scene.nodes.map((node) => node.kind).join(', ');
   if (!isBox(page) || region?.kind !== 'platformView' || !isBox(bar) || title?.kind !== 'text' || rest.length > 0) {
@@ -53,7 +66,7 @@ export function screenParts(record: AppRecord): ScreenParts {
     titleBar: { colour: bar.colour, elevation: bar.elevation, height: bar.rect.height, width: bar.rect.width },
     title: {
       text: title.text,
-      style: title.style,
+      style: { ...title.style, fontSize: title.style.fontSize / metrics.textScale },
       align: title.align,
       start: title.rect.x - bar.rect.x,
       end: bar.rect.x + bar.rect.width - (title.rect.x + title.rect.width),
@@ -81,6 +94,26 @@ export function mapSizes(parts: ScreenParts): AndroidStep[] {
 
 export function mapFrame(parts: ScreenParts): ThemeItem[] {
   return frameMappings.flatMap(([, mapping]) => mapping(parts));
+}
+
+/**
+ * On a phone a configuration change is the rebuild: the Activity applies its
+ * sizes again and sends nothing to the web view. So each change the
+ * recording played must have made no request, and its screen must map to
+ * the same Android code; anything else is a rebuild the app does that the
+ * Android app would not.
+ */
+export function checkRebuilds(record: AppRecord): void {
+  const code = (parts: ScreenParts): string[] => [...mapScreen(parts), ...mapSizes(parts)].map((s) => s.java);
+  const laidOut = code(screenParts(record));
+  for (const rebuild of record.rebuilds) {
+    if (rebuild.requests.length > 0) {
+      unmapped(`requests of the web view on ${rebuild.change} (${rebuild.requests.map((r) => r.request).join(', ')}): on the phone a configuration change sends nothing to the web view`);
+    }
+    const changed = code(screenParts(record, rebuild));
+    const differs = changed.find((line, i) => line !== laidOut[i]) ?? (changed.length !== laidOut.length ? 'its number of steps' : undefined);
+    if (differs !== undefined) unmapped(`a screen that changes on ${rebuild.change} (${differs}): the Android app lays it out once, in dp and sp`);
+  }
 }
 
 const imports = [
@@ -120,6 +153,7 @@ export function generateProgram(record: AppRecord, packageName: string): Android
     throw new DeviceBuildError('UNMAPPED', `the application id "${packageName}" is not a Java package name such as com.example.app`);
   }
   const parts = screenParts(record);
+  checkRebuilds(record);
   const screen = mapScreen(parts);
   const sizes = mapSizes(parts);
   const theme = mapFrame(parts);
@@ -195,5 +229,5 @@ export function generateProgram(record: AppRecord, packageName: string): Android
     '}',
     '',
   ].join('\n');
-  return { packageName, label: record.frame.title, source, screen, sizes, siteView, destroy, theme };
+  return { packageName, label: record.frame.title, source, screen, sizes, siteView, destroy, theme, icon: launcherIcon(parts) };
 }

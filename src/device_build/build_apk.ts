@@ -1,10 +1,12 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applicationId } from '../site_view.js';
 import { AndroidApi } from './android_api.js';
 import { androidManifest } from './android_manifest.js';
-import { dataExtractionRules, themeFiles } from './android_resources.js';
+import { dataExtractionRules, themeFiles, type ResourceFile } from './android_resources.js';
+import { robotoGlyph } from './glyph_outline.js';
+import { launcherIconFiles } from './launcher_icon.js';
 import { generateProgram, type AndroidProgram } from './android_program.js';
 import { checkApi, checkStubConstants, stubConstants } from './api_check.js';
 import { minSdkVersion, targetSdkVersion } from './api_levels.js';
@@ -39,6 +41,8 @@ export interface BuildOptions {
   readonly outDir?: string;
   readonly debugKeyDir: string;
   readonly env?: NodeJS.ProcessEnv;
+  /** The maker's own launcher icon, in place of the drawn one (default android/icon, used when it exists). */
+  readonly iconDir?: string;
 }
 
 export interface BuiltApk {
@@ -107,6 +111,28 @@ function linkedId(list: string, resource: string): number {
 }
 
 /**
+ * The launcher icon: the maker's own files under `iconDir` (a res/ tree with
+ * mipmap ic_launcher and ic_launcher_round) when it exists, else the icon
+ * drawn from the app's title and colours.
+ */
+function iconFiles(iconDir: string, program: AndroidProgram): ResourceFile[] {
+  if (!existsSync(iconDir)) {
+    const { letter, weight, background, foreground } = program.icon;
+    return launcherIconFiles({ glyph: robotoGlyph(letter, weight), background, letter: foreground });
+  }
+  const files = readdirSync(iconDir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(iconDir, join(entry.parentPath, entry.name)))
+    .sort();
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    if (!files.some((file) => new RegExp(`^mipmap-[\\w-]+/${name}\\.(png|webp|xml)$`).test(file))) {
+      throw new DeviceBuildError('UNMAPPED', `the launcher icon in ${iconDir} has no mipmap-*/${name} (.png, .webp or .xml): give both icons, or remove the folder to have the icon drawn`);
+    }
+  }
+  return files.map((file) => ({ path: file, data: readFileSync(join(iconDir, file)) }));
+}
+
+/**
  * The whole device build: record the app, generate its Activity, compile,
  * dex, check the API, link the resources against the platform's, pack with
  * fixed time stamps, align and sign.
@@ -139,7 +165,8 @@ export async function buildApk(options: BuildOptions): Promise<BuiltApk> {
 
   const manifest = join(workDir, 'AndroidManifest.xml');
   writeFileSync(manifest, androidManifest({ packageName: program.packageName, label: program.label, ...version }));
-  for (const file of [...themeFiles(program.theme), dataExtractionRules]) {
+  const iconDir = options.iconDir ?? join(repositoryRoot, 'android', 'icon');
+  for (const file of [...themeFiles(program.theme), dataExtractionRules, ...iconFiles(iconDir, program)]) {
     const path = join(workDir, 'res', file.path);
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, file.data);

@@ -31,16 +31,38 @@ export interface AppRecord {
   readonly creation: readonly RecordedRequest[];
   /** Whether a long press in the site view's region is claimed (dropped) or left to the engine. */
   readonly longPress: 'claimed' | 'unclaimed';
+  /** The device's changes played after the long press, each with the screen it gave and the requests it made. */
+  readonly rebuilds: readonly Rebuild[];
   /** The requests when the screen went away. */
   readonly disposal: readonly RecordedRequest[];
 }
+
+/** One change of the device and what the app did on it. */
+export interface Rebuild {
+  readonly change: string;
+  readonly metrics: WindowMetrics;
+  readonly scene: Scene;
+  readonly requests: readonly RecordedRequest[];
+}
+
+/** The changes a phone makes while the app runs, each of which its configuration-change handling meets. */
+const deviceChanges: readonly (readonly [change: string, metrics: (m: WindowMetrics) => WindowMetrics])[] = [
+  ['a rotation', (m) => ({ ...m, orientation: 'landscape', width: m.height, height: m.width })],
+  ['dark mode', (m) => ({ ...m, brightness: 'dark' })],
+  ['a larger font scale', (m) => ({ ...m, textScale: 1.3 })],
+];
+
+/** How many turns the app may keep making requests before the recording gives up on its settling. */
+const settleTurns = 100;
 
 /** Longer than any long-press time the toolkit may choose. */
 const heldFor = 5000;
 
 /**
- * Runs the app's own `main()` on a recording window and web view, plays one
- * long press in the site view's region, and takes the tree down again.
+ * Runs the app's own `main()` on a recording window and web view until
+ * nothing it started is pending, plays one long press in the site view's
+ * region and each change a phone makes (rotation, dark mode, font scale),
+ * and takes the tree down again.
  */
 export async function recordApp(): Promise<AppRecord> {
   const window = new RecordingWindow();
@@ -61,24 +83,53 @@ export async function recordApp(): Promise<AppRecord> {
   });
   try {
     main();
-    await appSettled();
+    await settled(engine);
     const scene = window.scenes.at(-1);
     if (scene === undefined) throw new DeviceBuildError('RECORDING_FAILED', 'the app presented no scene on the recording window');
     if (frame === undefined) throw new DeviceBuildError('RECORDING_FAILED', 'the app built no application frame on the recording window');
     const creation = [...engine.requests];
     const longPress = playLongPress(window, clock, scene, creation);
+    await settled(engine);
     if (engine.requests.length !== creation.length) {
       const extra = engine.requests.slice(creation.length).map((r) => r.request);
-      throw new DeviceBuildError('RECORDING_FAILED', `a long press made requests of the web view (${extra.join(', ')}); the device build has no mapping for that`);
+      throw new DeviceBuildError('UNMAPPED', `a long press made requests of the web view (${extra.join(', ')}); the device build has no mapping for that`);
     }
+    const rebuilds: Rebuild[] = [];
+    const start = window.metrics;
+    for (const [change, metrics] of deviceChanges) {
+      const before = engine.requests.length;
+      window.changeMetrics(metrics(start));
+      await settled(engine);
+      rebuilds.push({ change, metrics: window.metrics, scene: window.scenes.at(-1)!, requests: engine.requests.slice(before) });
+      window.changeMetrics(start);
+      await settled(engine);
+    }
+    const before = engine.requests.length;
     uninstallPlatform();
-    const disposal = engine.requests.slice(creation.length);
+    await settled(engine);
+    const disposal = engine.requests.slice(before);
     if (errors.length > 0) throw errors[0];
-    return { metrics: window.metrics, frame: frameRecord(frame), scene, creation, longPress, disposal };
+    return { metrics: start, frame: frameRecord(frame), scene, creation, longPress, rebuilds, disposal };
   } finally {
     uninstallPlatform();
     uninstallWebViewPlatform();
   }
+}
+
+/**
+ * Waits until the app has nothing pending: the tree is settled and a whole
+ * turn passes without a new request (a request made after another's answer,
+ * or after the tree first settled, lands in the record too).
+ */
+async function settled(engine: RecordingWebViewPlatform): Promise<void> {
+  let seen = -1;
+  for (let turn = 0; turn < settleTurns; turn++) {
+    await appSettled();
+    await new Promise((resolve) => setImmediate(resolve));
+    if (engine.requests.length === seen && engine.held.length === 0) return;
+    seen = engine.requests.length;
+  }
+  throw new DeviceBuildError('RECORDING_FAILED', `the app was still making requests of the web view after ${settleTurns} turns; the recording waits for it to settle`);
 }
 
 function playLongPress(window: RecordingWindow, clock: ManualClock, scene: Scene, creation: readonly RecordedRequest[]): AppRecord['longPress'] {

@@ -15,7 +15,9 @@ export interface LaunchOptions extends DeviceSettings {
 
 export const USAGE = `Usage: vantrel [options]
 
-Runs the Vantrel Enterprises app in a window served on 127.0.0.1.
+Runs the Vantrel Enterprises app in a window served on 127.0.0.1. The engine
+keeps its data under $XDG_DATA_HOME/vantrel-enterprises (else ~/.local/share);
+to run a second copy beside a running one, set XDG_DATA_HOME to another folder.
 
 Options:
   --port N                 serve the window on port N (default: a free port)
@@ -27,7 +29,9 @@ Options:
   --dark                   start with the system in dark mode
   --high-contrast          start with high contrast on
   --platform android|ios   the platform to imitate (default android)
-  --screenshot FILE        write a PNG of the screen to FILE, then exit
+  --screenshot FILE        write a PNG of the screen to FILE, then exit; the engine
+                           runs on a fresh profile of its own, removed at the end,
+                           so this works beside a running copy of the app
   --help                   show this help
 `;
 

@@ -83,6 +83,8 @@ export async function preparePlatform(options: LaunchOptions, context: PrepareCo
   engine.browser.connection.onClose(() => (engineGoing = true));
   engine.onCrash(() => context.onExit(1));
   installWebViewPlatform(engine.platform);
+  // The window sees only pictures, and a blank one before the load looks like a page: whether the page has
+  // loaded and its painted picture reached the region, only the engine can tell.
   settledChecks.push(() => engine.firstLoad);
 
   // Runs before the engine closes, so the app's tree releases its web view first.

@@ -1,13 +1,9 @@
-import { constants } from 'node:fs';
-import { access, lstat, open, realpath, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
-import path from 'node:path';
 import type { EnginePage } from '../web_view/chromium/index.js';
 import { LauncherError } from './launcher_error.js';
 
 export interface ScreenshotOptions {
   /** The window page's address, token included. */
   readonly address: string;
-  readonly file: string;
   /** The device screen in logical pixels and its pixel ratio. */
   readonly width: number;
   readonly height: number;
@@ -18,42 +14,8 @@ export interface ScreenshotOptions {
   readonly openPage: () => Promise<EnginePage>;
   /** How long to wait for `settled`; the launch fails after it. */
   readonly settleTimeoutMs?: number;
-  /** Gives up (and closes the browser) when aborted, for Ctrl-C during the wait. */
+  /** Gives up (and closes the page) when aborted, for Ctrl-C during the wait. */
   readonly signal?: AbortSignal;
-  /** Told of the write as it begins: a stop that comes meanwhile does not say that nothing was written. */
-  readonly writing?: (write: Promise<void>) => void;
-}
-
-/**
- * Fails, saying what to do, when a picture could not be written to `file`:
- * checked before anything starts, so a run does not end in a failed write.
- * For a pipe, the handle it was opened with comes back, to be closed once the
- * picture has gone through: a reader sees the end of its input as soon as
- * the last writer lets go, and would be gone before the picture came.
- */
-export async function checkScreenshotFile(file: string): Promise<FileHandle | undefined> {
-  const folder = path.dirname(path.resolve(file));
-  const unwritable = (problem: string): LauncherError => new LauncherError('SCREENSHOT_UNWRITABLE', `--screenshot ${file}: ${problem}`);
-  const folderInfo = await stat(folder).catch(() => undefined);
-  if (folderInfo === undefined) throw unwritable(`the folder ${folder} does not exist: create it first, or name a file in a folder that exists`);
-  if (!folderInfo.isDirectory()) throw unwritable(`${folder} is not a folder: name a file in a folder that exists`);
-  if (!(await access(folder, constants.W_OK).then(() => true, () => false))) throw unwritable(`this user cannot write in ${folder}: name a file in a folder you can write to`);
-  const entry = await lstat(file).catch(() => undefined);
-  const info = await stat(file).catch(() => undefined);
-  // A link that leads nowhere: the probe makes its target, which goes again; the link stays.
-  const dangling = entry?.isSymbolicLink() === true && info === undefined;
-  if (info?.isDirectory() === true) throw unwritable('that is a folder: name the PNG file to write, such as screen.png inside it');
-  // The folder's mode does not tell all: a read-only file, a file system that makes no files (/proc), root
-  // passing every mode check. Opening the file as the write will is what tells; one made for it goes again.
-  // Appending nothing leaves a file that is there as it was, and a pipe with no reader fails instead of waiting.
-  const handle = await open(file, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NONBLOCK).catch((error: unknown) => {
-    throw unwritable(`it cannot be written (${(error as NodeJS.ErrnoException).code ?? String(error)}): name a file in a folder you can write to`);
-  });
-  if (info?.isFIFO() === true) return handle;
-  await handle.close();
-  if (entry === undefined) await rm(file, { force: true });
-  else if (dangling) await rm(await realpath(file), { force: true });
-  return undefined;
 }
 
 /**
@@ -77,9 +39,9 @@ const MARGIN_Y = 160;
 
 /**
  * Opens the window page in a page of the engine at the device's pixel ratio
- * and writes a PNG of the screen element alone, in device pixels.
+ * and takes a PNG of the screen element alone, in device pixels.
  */
-export async function captureScreenshot(options: ScreenshotOptions): Promise<void> {
+export async function captureScreenshot(options: ScreenshotOptions): Promise<Buffer> {
   const page = await options.openPage();
   try {
     await page.session.send('Emulation.setDeviceMetricsOverride', {
@@ -101,9 +63,7 @@ export async function captureScreenshot(options: ScreenshotOptions): Promise<voi
     const shot = await page.session.send('Page.captureScreenshot', { format: 'png', clip });
     // A stop that came while the picture was taken wins: the run says that nothing was written.
     if (options.signal?.aborted === true) throw interruptedError();
-    const write = writeFile(options.file, Buffer.from(shot.data, 'base64'));
-    options.writing?.(write);
-    await write;
+    return Buffer.from(shot.data, 'base64');
   } finally {
     await page.close();
   }

@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import type { Readable, Writable } from 'node:stream';
 import { baseChromiumFlags, makeBrowserScratch, windowBrowserFlags, CdpConnection, PipeTransport, type ConnectionSession } from '../chromium/index.js';
 import { LauncherError } from './launcher_error.js';
-import { makeWindowProfile } from './window_profile.js';
+import { makeRunProfile } from './run_profile.js';
 
 export interface WindowViewer {
   /** Settles when the viewer's browser has exited, whoever ended it, and its profile is removed. */
@@ -73,7 +73,7 @@ export async function openWindowViewer(
   screen: { width: number; height: number },
   options: WindowViewerOptions = {},
 ): Promise<WindowViewer> {
-  const userDataDir = await makeWindowProfile();
+  const userDataDir = await makeRunProfile('window');
   const flags = baseChromiumFlags(userDataDir);
   // Without a sandbox the browser shows a warning bar over the page; this flag keeps the window to the page alone.
   if (flags.includes('--no-sandbox')) flags.push('--test-type');
@@ -119,10 +119,10 @@ export async function openWindowViewer(
     await viewer.close();
     // What it said before it went may still be on its way.
     await Promise.race([stderrEnded, new Promise((resolve) => setTimeout(resolve, STDERR_GRACE_MS).unref())]);
-    const why = NO_DISPLAY.test(stderrTail)
-      ? `Chromium could not open the display (${describeDisplay(env)}): set DISPLAY to a display that is running`
-      : `Chromium at ${executablePath}: ${error instanceof Error ? error.message : 'it failed'}`;
-    throw new LauncherError('WINDOW_FAILED', `The app window did not open (${why}); open the address above in a browser instead, or run with --no-open`, { cause: error });
+    const message = NO_DISPLAY.test(stderrTail)
+      ? `The app window did not open: Chromium could not open the display ${describeDisplay(env)}. Set DISPLAY to a display that is running, or open the address above in a browser instead and run with --no-open`
+      : `The app window did not open (Chromium at ${executablePath}: ${error instanceof Error ? error.message : 'it failed'}); open the address above in a browser instead, or run with --no-open`;
+    throw new LauncherError('WINDOW_FAILED', message, { cause: error });
   }
   return viewer;
 }
@@ -252,7 +252,7 @@ async function closeBrowser(child: ChildProcess, connection: CdpConnection, exit
 
 function describeDisplay(env: NodeJS.ProcessEnv): string {
   const named = (['DISPLAY', 'WAYLAND_DISPLAY'] as const).filter((name) => (env[name] ?? '') !== '').map((name) => `${name}=${env[name]}`);
-  return named.length > 0 ? named.join(', ') : 'DISPLAY is not set';
+  return named.length > 0 ? named.join(', ') : '(DISPLAY is not set)';
 }
 
 function describeExit(child: ChildProcess): string {

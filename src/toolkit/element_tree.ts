@@ -2,6 +2,7 @@ import type { Rect, Scene, WindowMetrics } from './scene.js';
 import type { Component } from './component.js';
 import { reconcile, type Element } from './element.js';
 import type { PlatformWindow } from './platform_window.js';
+import { DialogLayer } from './dialog_layer.js';
 import { RegionHost } from './region_host.js';
 import type { RegionOwner } from './region_owner.js';
 import { systemClock, turnScheduler, type Clock, type Scheduler } from './scheduler.js';
@@ -30,6 +31,7 @@ export class ElementTree {
   readonly #scheduler: Scheduler;
   readonly #onEnd: ((code: number) => void) | undefined;
   readonly #regions: RegionHost;
+  readonly #dialogs: DialogLayer;
   readonly #host: TreeHost;
   #currentMetrics: WindowMetrics;
   #root: Element | undefined;
@@ -46,7 +48,13 @@ export class ElementTree {
     this.#window = options.window;
     this.#scheduler = options.scheduler ?? turnScheduler;
     this.#onEnd = options.onEnd;
-    this.#regions = new RegionHost(options.window, options.clock ?? systemClock);
+    this.#dialogs = new DialogLayer({
+      requestFlush: () => this.#requestFlush(),
+      setKeyboardVisible: (visible) => options.window.setKeyboardVisible(visible),
+      keyboardWantedBelow: () => this.#regions.wantsKeyboard(),
+      cancelPresses: () => this.#regions.cancelPresses(),
+    });
+    this.#regions = new RegionHost(options.window, options.clock ?? systemClock, this.#dialogs);
     this.#currentMetrics = options.window.metrics;
     const tree = this;
     this.#host = {
@@ -75,7 +83,9 @@ export class ElementTree {
     };
     options.window.onMetricsChanged((metrics) => this.#metricsChanged(metrics));
     options.window.onInput((event) => {
-      if (!this.#ended && !this.#disposed) this.#regions.handleInput(event);
+      if (this.#ended || this.#disposed) return;
+      // A dialog in front takes everything.
+      if (!this.#dialogs.handleInput(event)) this.#regions.handleInput(event);
     });
     options.window.onSystemBack(() => this.#systemBack());
   }
@@ -102,6 +112,7 @@ export class ElementTree {
     this.#disposed = true;
     this.#root?.unmount();
     this.#root = undefined;
+    this.#dialogs.dispose();
     this.#regions.dispose();
     this.#dirty.clear();
     this.#releaseWaiters();
@@ -120,6 +131,8 @@ export class ElementTree {
     // As on a device, an open keyboard takes the back action before the app
     // does: it goes away, what was typed stays, and only the next back reaches
     // the app's handlers.
+    // A dialog in front answers it before either.
+    if (this.#dialogs.back()) return;
     if (this.#regions.dismissKeyboard()) return;
     for (const handler of [...this.#backHandlers].reverse()) {
       try {
@@ -179,6 +192,7 @@ export class ElementTree {
     };
     regions.beginPass();
     this.#root?.layout({ x: 0, y: 0, width: metrics.width, height: metrics.height }, pass);
+    this.#dialogs.layout(pass.nodes, metrics);
     const facts = pass.frameFacts;
     const scene: Scene = {
       title: facts?.title ?? '',

@@ -24,7 +24,7 @@ export {
   type OptionalColourRoles,
 } from './colour_scheme.js';
 export type { Brightness } from './brightness.js';
-export { Theme, type TitleBarDefaults } from './theme.js';
+export { Theme, type TitleBarDefaults, type DialogDefaults } from './theme.js';
 export { materialTextTheme, type TextTheme } from './text_theme.js';
 export { mergeTextStyle, type TextStyle, type CompleteTextStyle } from './text_style.js';
 export type { SystemBarStyle } from './system_bar_style.js';
@@ -42,6 +42,7 @@ export { reportUncaughtError, setUncaughtErrorHandler, type UncaughtErrorHandler
 export { ToolkitError, type ToolkitErrorCode } from './toolkit_error.js';
 export { mountComponent, type MountOptions } from './mount.js';
 export type { PlatformWindow } from './platform_window.js';
+export type { ViewDialog, ViewDialogAnswer } from './view_dialog.js';
 export type {
   PlatformViewRegion,
   RegionGeometry,

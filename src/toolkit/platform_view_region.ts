@@ -1,4 +1,5 @@
 import type { InputEvent, ViewFrame } from './scene.js';
+import type { ViewDialog, ViewDialogAnswer } from './view_dialog.js';
 
 /**
  * The contract between the toolkit and whatever shows its own pixels in a
@@ -37,6 +38,13 @@ export interface PlatformViewRegion {
    * field, so that touching the field again brings the keyboard back.
    */
   onKeyboardDismissed(listener: () => void): () => void;
+  /**
+   * Shows a modal dialog for the view over the window (over the title bar
+   * too, as a phone shows a dialog) and settles with the person's answer.
+   * Aborting `signal` takes it away unanswered, when whoever asked no longer
+   * waits; a region disposed while it shows answers it as a cancel.
+   */
+  showDialog(dialog: ViewDialog, signal?: AbortSignal): Promise<ViewDialogAnswer>;
   readonly disposed: boolean;
   onDisposed(listener: () => void): () => void;
 }

@@ -1,3 +1,5 @@
+import type { BuildContext } from './build_context.js';
+import type { DialogLayer } from './dialog_layer.js';
 import type { InputEvent, Rect, WindowMetrics } from './scene.js';
 import type { RegionGeometry } from './platform_view_region.js';
 import type { PlatformWindow } from './platform_window.js';
@@ -13,6 +15,8 @@ const longPressSlop = 8;
 
 interface RegionRecord {
   readonly viewId: number;
+  /** The place in the tree that reserved it. */
+  readonly place: BuildContext;
   rect: Rect;
   owner: RegionOwner;
   region: ViewRegion | undefined;
@@ -41,6 +45,7 @@ function contains(rect: Rect, x: number, y: number): boolean {
  */
 export class RegionHost {
   readonly #window: PlatformWindow;
+  readonly #dialogs: DialogLayer;
   readonly #clock: Clock;
   readonly #records = new Map<object, RegionRecord>();
   /** Regions laid out in the last pass, in painting order. */
@@ -49,7 +54,8 @@ export class RegionHost {
   #focus: RegionRecord | undefined;
   #nextViewId = 1;
 
-  constructor(window: PlatformWindow, clock: Clock) {
+  constructor(window: PlatformWindow, clock: Clock, dialogs: DialogLayer) {
+    this.#dialogs = dialogs;
     this.#clock = clock;
     this.#window = window;
     // Only the pictures follow the window's pixels, not the layout: no rebuild, the regions are told.
@@ -62,10 +68,10 @@ export class RegionHost {
     this.#laidOut = [];
   }
 
-  reserve(place: object, rect: Rect, owner: RegionOwner): number {
+  reserve(place: BuildContext, rect: Rect, owner: RegionOwner): number {
     let record = this.#records.get(place);
     if (record === undefined) {
-      record = { viewId: this.#nextViewId++, rect, owner, region: undefined };
+      record = { viewId: this.#nextViewId++, place, rect, owner, region: undefined };
       this.#records.set(place, record);
     }
     record.rect = rect;
@@ -79,7 +85,15 @@ export class RegionHost {
     for (const record of this.#laidOut) {
       const geometry = geometryOf(record.rect, metrics, this.#window.displayScale);
       if (record.region === undefined) {
-        const region = new ViewRegion(record.viewId, geometry, this.#window);
+        const place = record.place;
+        const region = new ViewRegion(record.viewId, geometry, {
+          window: this.#window,
+          // A dialog in front has the keyboard; the view's wish is kept and granted once the dialogs are gone.
+          setKeyboardVisible: (visible) => {
+            if (!this.#dialogs.active) this.#window.setKeyboardVisible(visible);
+          },
+          showDialog: (dialog, signal) => this.#dialogs.open(place, dialog, signal),
+        });
         record.region = region;
         const giveBack = (error: unknown): void => {
           reportUncaughtError(error);
@@ -108,7 +122,24 @@ export class RegionHost {
       if (route.record === record) this.#endRoute(pointerId, route);
     }
     if (this.#focus === record) this.#focus = undefined;
+    this.#dialogs.closeFor(record.place);
     record.region?.dispose();
+  }
+
+  /** Whether a region's view has a field that wants the keyboard. */
+  wantsKeyboard(): boolean {
+    for (const record of this.#records.values()) if (record.region?.wantsKeyboard === true) return true;
+    return false;
+  }
+
+  /** Ends every press a region is following, telling it so (something in front takes the touches now). */
+  cancelPresses(): void {
+    for (const [pointerId, route] of [...this.#routes]) {
+      this.#endRoute(pointerId, route);
+      if (!route.claimed) {
+        this.#deliverPointer(route, { type: 'pointer', phase: 'cancel', pointerId, x: route.lastX, y: route.lastY, timeStamp: route.downTimeStamp });
+      }
+    }
   }
 
   dispose(): void {

@@ -29,7 +29,14 @@ export interface TextStyle {
 }
 
 export type SceneNode =
-  | { readonly kind: 'box'; readonly rect: Rect; readonly colour: Argb; readonly elevation: number }
+  | {
+      readonly kind: 'box';
+      readonly rect: Rect;
+      readonly colour: Argb;
+      readonly elevation: number;
+      /** Logical pixels of rounding at each corner; square without. */
+      readonly cornerRadius?: number;
+    }
   /** A single line of text, centred vertically in its rectangle; a line longer than the rectangle ends in an ellipsis. */
   | {
       readonly kind: 'text';

@@ -21,6 +21,22 @@ export interface TitleBarDefaults {
   readonly systemBarStyle: SystemBarStyle;
 }
 
+/** What a dialog looks like in the theme (Material 3's basic dialog). */
+export interface DialogDefaults {
+  readonly backgroundColour: Colour;
+  /** Laid over everything behind the dialog. */
+  readonly scrimColour: Colour;
+  readonly titleTextStyle: CompleteTextStyle;
+  readonly messageTextStyle: CompleteTextStyle;
+  readonly fieldTextStyle: CompleteTextStyle;
+  readonly buttonTextStyle: CompleteTextStyle;
+  /** The field's edge at rest, and while it takes the keys. */
+  readonly fieldOutlineColour: Colour;
+  readonly fieldFocusColour: Colour;
+  readonly elevation: number;
+  readonly cornerRadius: number;
+}
+
 /** The look of the app, derived from a colour scheme alone (Material 3, light or dark after the scheme). */
 export class Theme {
   readonly colourScheme: ColourScheme;
@@ -34,6 +50,7 @@ export class Theme {
   readonly dividerColour: Colour;
   readonly textTheme: TextTheme;
   readonly titleBar: TitleBarDefaults;
+  readonly dialog: DialogDefaults;
   readonly systemBarStyle: SystemBarStyle;
 
   private constructor(scheme: ColourScheme) {
@@ -59,6 +76,18 @@ export class Theme {
       titleSpacing: 16,
       centreTitleOn: ['ios'],
       systemBarStyle: this.systemBarStyle,
+    };
+    this.dialog = {
+      backgroundColour: this.dialogBackgroundColour,
+      scrimColour: scheme.scrim.withOpacity(0.32),
+      titleTextStyle: { ...this.textTheme.headlineSmall, colour: scheme.onSurface },
+      messageTextStyle: { ...this.textTheme.bodyMedium, colour: scheme.onSurfaceVariant },
+      fieldTextStyle: { ...this.textTheme.bodyLarge, colour: scheme.onSurface },
+      buttonTextStyle: { ...this.textTheme.labelLarge, colour: scheme.primary },
+      fieldOutlineColour: scheme.outline,
+      fieldFocusColour: scheme.primary,
+      elevation: 6,
+      cornerRadius: 28,
     };
   }
 

@@ -1,6 +1,14 @@
 import type { PlatformViewRegion, RegionFrame, RegionGeometry, RegionInput } from './platform_view_region.js';
 import type { PlatformWindow } from './platform_window.js';
 import { reportUncaughtError } from './uncaught_error.js';
+import type { ViewDialog, ViewDialogAnswer } from './view_dialog.js';
+
+/** What a region needs of the tree besides the window: the keyboard and the dialogs, which the tree shares out. */
+export interface RegionServices {
+  readonly window: PlatformWindow;
+  setKeyboardVisible(visible: boolean): void;
+  showDialog(dialog: ViewDialog, signal: AbortSignal | undefined): Promise<ViewDialogAnswer>;
+}
 
 function tell<T>(listeners: Set<(value: T) => void>, value: T): void {
   for (const listener of [...listeners]) {
@@ -23,7 +31,7 @@ function subscribe<T>(listeners: Set<T>, listener: T): () => void {
 export class ViewRegion implements PlatformViewRegion {
   readonly viewId: number;
   #currentGeometry: RegionGeometry;
-  readonly #window: PlatformWindow;
+  readonly #services: RegionServices;
   readonly #geometryListeners = new Set<(geometry: RegionGeometry) => void>();
   readonly #inputListeners = new Set<(input: RegionInput) => void>();
   readonly #disposedListeners = new Set<() => void>();
@@ -31,10 +39,15 @@ export class ViewRegion implements PlatformViewRegion {
   #isDisposed = false;
   #textInputActive = false;
 
-  constructor(viewId: number, geometry: RegionGeometry, window: PlatformWindow) {
+  constructor(viewId: number, geometry: RegionGeometry, services: RegionServices) {
     this.viewId = viewId;
     this.#currentGeometry = geometry;
-    this.#window = window;
+    this.#services = services;
+  }
+
+  /** Whether a field of the view has asked for the keyboard (shown unless a dialog is in front). */
+  get wantsKeyboard(): boolean {
+    return !this.#isDisposed && this.#textInputActive;
   }
 
   get geometry(): RegionGeometry {
@@ -63,13 +76,18 @@ export class ViewRegion implements PlatformViewRegion {
 
   presentFrame(frame: RegionFrame): Promise<void> {
     if (this.#isDisposed) return Promise.resolve();
-    return this.#window.presentFrame({ ...frame, viewId: this.viewId });
+    return this.#services.window.presentFrame({ ...frame, viewId: this.viewId });
+  }
+
+  showDialog(dialog: ViewDialog, signal?: AbortSignal): Promise<ViewDialogAnswer> {
+    if (this.#isDisposed) return Promise.resolve({ button: undefined, text: '' });
+    return this.#services.showDialog(dialog, signal);
   }
 
   setTextInputActive(active: boolean): void {
     if (this.#isDisposed || active === this.#textInputActive) return;
     this.#textInputActive = active;
-    this.#window.setKeyboardVisible(active);
+    this.#services.setKeyboardVisible(active);
   }
 
   /** @internal */
@@ -83,7 +101,7 @@ export class ViewRegion implements PlatformViewRegion {
   dismissKeyboard(): boolean {
     if (this.#isDisposed || !this.#textInputActive) return false;
     this.#textInputActive = false;
-    this.#window.setKeyboardVisible(false);
+    this.#services.setKeyboardVisible(false);
     tell(this.#keyboardDismissedListeners, undefined);
     return true;
   }
@@ -98,7 +116,7 @@ export class ViewRegion implements PlatformViewRegion {
   dispose(): void {
     if (this.#isDisposed) return;
     // A keyboard opened for this view must not outlive it.
-    if (this.#textInputActive) this.#window.setKeyboardVisible(false);
+    if (this.#textInputActive) this.#services.setKeyboardVisible(false);
     this.#isDisposed = true;
     this.#geometryListeners.clear();
     this.#inputListeners.clear();

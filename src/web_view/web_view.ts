@@ -27,6 +27,11 @@ export interface WebView {
   createSettings(): WebSettings;
   setNavigationHandler(handler: NavigationHandler): Promise<void>;
   setDownloadHandler(handler: DownloadHandler): Promise<void>;
+  /**
+   * With a page-event handler installed, as on a device, the page's dialogs
+   * (alert, confirm, prompt, leaving a page) are shown over the window and the
+   * page's script waits for the person's answer; without one they are answered at once.
+   */
   setPageEventHandler(handler: PageEventHandler): Promise<void>;
   /** A named channel through which the page's scripts post messages to the app (`name.postMessage(text)`). */
   addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void>;

@@ -1,7 +1,10 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { buildApk, javaFiles, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
 import { runTool } from '../../src/device_build/run_tool.js';
 
@@ -93,4 +96,48 @@ export function stepOf(log: HostLog, step: string): readonly string[] {
 /** The calls that reach the web view, its settings and storage, or place it. */
 export function webViewCalls(calls: readonly string[]): string[] {
   return calls.filter((call) => /^(new WebView\(|WebView\.|WebSettings\.|WebStorage\.)/.test(call) || /\(WebView[,)]/.test(call));
+}
+
+export interface Recorded {
+  /** The Android calls the site view's record maps to. */
+  readonly calls: string[];
+  /** The Activity generated from the record. */
+  readonly source: string;
+}
+
+/**
+ * Records a copy of the built app whose files (paths under dist/src) are
+ * changed by their mutations, and generates its Activity, in a process of
+ * its own: the real files are never touched. A build the copy stops rejects
+ * with the build's own code and message.
+ */
+export async function recordCopy(mutations: Readonly<Record<string, (source: string) => string>>): Promise<Recorded> {
+  const copy = join(scratch(), 'src');
+  cpSync(join(repositoryRoot, 'dist', 'src'), copy, { recursive: true });
+  for (const [file, mutate] of Object.entries(mutations)) {
+    const path = join(copy, file);
+    const source = readFileSync(path, 'utf8');
+    const changed = mutate(source);
+    if (changed === source) throw new Error(`the mutation of ${file} changed nothing: the code it looks for has moved`);
+    writeFileSync(path, changed);
+  }
+  const url = (file: string): string => pathToFileURL(join(copy, file)).href;
+  const script = `
+    const { recordApp } = await import(${JSON.stringify(url('device_build/record_app.js'))});
+    const { generateProgram, mapRequests } = await import(${JSON.stringify(url('device_build/android_program.js'))});
+    const { applicationId } = await import(${JSON.stringify(url('site_view.js'))});
+    try {
+      const record = await recordApp();
+      const calls = mapRequests(record.creation).map((s) => s.call);
+      process.stdout.write(JSON.stringify({ calls, source: generateProgram(record, applicationId).source }));
+    } catch (error) {
+      process.stdout.write(JSON.stringify({ failed: { code: error.code, message: error.message } }));
+    }
+  `;
+  const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script], { timeout: 30_000 }).catch((error: Error & { killed?: boolean }) => {
+    throw new Error(error.killed ? 'recording the changed copy of the app did not finish within 30 s' : `recording the changed copy of the app failed: ${error.message}`);
+  });
+  const result = JSON.parse(stdout) as Recorded & { failed?: { code: string; message: string } };
+  if (result.failed !== undefined) throw Object.assign(new Error(result.failed.message), { code: result.failed.code });
+  return result;
 }

@@ -1,19 +1,17 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
-import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
 import { AndroidApi } from '../../src/device_build/android_api.js';
 import { minSdkVersion, targetSdkVersion } from '../../src/device_build/api_levels.js';
 import { apkName, buildApk, checkDex, compileProgram, repositoryRoot, type BuiltApk } from '../../src/device_build/build_apk.js';
 import { readDexListing } from '../../src/device_build/dex_listing.js';
+import { encodePng, paint } from '../../src/device_build/png_image.js';
 import { runTool } from '../../src/device_build/run_tool.js';
 import { releaseVariables, signingKey } from '../../src/device_build/signing_key.js';
 import { versionCode } from '../../src/device_build/version_code.js';
 import { applicationId } from '../../src/site_view.js';
-import { builtApk, runOnHost, scratch, stepOf, webViewCalls, type HostLog } from './android_harness.js';
+import { builtApk, recordCopy, runOnHost, scratch, stepOf, webViewCalls, type HostLog, type Recorded } from './android_harness.js';
 
 const { version } = JSON.parse(readFileSync(join(repositoryRoot, 'package.json'), 'utf8')) as { version: string };
 
@@ -137,6 +135,32 @@ describe('the APK', () => {
     }
   });
 
+  it('has the drawn launcher icon: adaptive from Android 8 with a monochrome layer, bitmaps at every density, a round one too', async () => {
+    const badging = await runTool('aapt', ['dump', 'badging', apk.apk]);
+    assert.match(badging, /^application: label='Vantrel Enterprises' icon='res\/mipmap-anydpi-v26\/ic_launcher\.xml'$/m);
+    const manifest = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']);
+    const resources = await runTool('aapt', ['dump', '--values', 'resources', apk.apk]);
+    for (const [attribute, name] of [['icon(0x01010002)', 'ic_launcher'], ['roundIcon(0x0101052c)', 'ic_launcher_round']] as const) {
+      const id = new RegExp(`android:${attribute.replace(/[()]/g, '\\$&')}=@(0x[0-9a-f]+)`).exec(manifest)?.[1];
+      assert.ok(id !== undefined, `the manifest names android:${attribute}`);
+      const configs = resources.split(/\n\s+config /).filter((block) => new RegExp(`^\\s+resource ${id} [\\w.]+:mipmap/${name}:`, 'm').test(block)).map((block) => block.split(':')[0]);
+      assert.deepEqual(configs, ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi', 'anydpi-v26'], `${name} at each density`);
+    }
+    const adaptive = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'res/mipmap-anydpi-v26/ic_launcher.xml']);
+    assert.deepEqual([...adaptive.matchAll(/E: (\w[\w-]*)/g)].map((m) => m[1]), ['adaptive-icon', 'background', 'foreground', 'monochrome']);
+  });
+
+  it("leaves a page's dialogs to the platform's own page-event client, drawn in the Activity's theme", async () => {
+    const listing = readDexListing(await runTool('dexdump', ['-d', apk.dex]));
+    // The framework's WebChromeClient itself: a class of the app's own that answered onJsAlert and the rest would replace its dialogs.
+    assert.deepEqual(listing.classes.filter((c) => c.superclass === 'Landroid/webkit/WebChromeClient;').map((c) => c.descriptor), []);
+    assert.deepEqual(listing.classes.flatMap((c) => c.methods.filter((m) => /^onJs/.test(m.name)).map((m) => `${c.descriptor}.${m.name}`)), []);
+    assert.ok(listing.references.some((r) => r.owner === 'Landroid/webkit/WebChromeClient;' && r.name === '<init>'), 'the page-event client is made');
+    // Made with the Activity as its context, the web view's dialogs take the Activity's theme, accented by the app's primary colour.
+    assert.match(apk.program.source, /^ {4}WebView webView = new WebView\(this\);$/m);
+    assert.match(await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']), /E: application[\s\S]*android:theme\(0x01010000\)=@0x/);
+  });
+
   it('is the same bytes when built again from the same sources and key', async () => {
     const again = await buildApk({ outDir: join(scratch(), 'again'), debugKeyDir: apk.keyDir, env: { ...process.env, VANTREL_RELEASE_KEYSTORE: '' } });
     assert.ok(readFileSync(again.apk).equals(readFileSync(apk.apk)), 'the two builds differ');
@@ -221,6 +245,33 @@ describe('signing', () => {
   });
 });
 
+describe("the maker's own launcher icon", () => {
+  const icon = (colour: number): Buffer => encodePng(48, paint(48, [{ polygons: [[{ x: 0, y: 0 }, { x: 48, y: 0 }, { x: 48, y: 48 }, { x: 0, y: 48 }]], colour }]));
+  const iconDir = (names: readonly string[]): string => {
+    const dir = join(scratch(), 'icon');
+    mkdirSync(join(dir, 'mipmap-mdpi'), { recursive: true });
+    for (const name of names) writeFileSync(join(dir, 'mipmap-mdpi', `${name}.png`), icon(0xffff5722));
+    return dir;
+  };
+  const env = { ...process.env, VANTREL_RELEASE_KEYSTORE: '' };
+
+  it('takes the place of the drawn one when its folder is there', async () => {
+    const own = await buildApk({ outDir: join(scratch(), 'out'), debugKeyDir: apk.keyDir, env, iconDir: iconDir(['ic_launcher', 'ic_launcher_round']) });
+    const listing = await runTool('unzip', ['-Z1', own.apk]);
+    assert.match(listing, /^res\/mipmap-mdpi-v4\/ic_launcher_round\.png$/m);
+    assert.doesNotMatch(listing, /launcher_foreground|mipmap-anydpi/);
+    assert.match(await runTool('aapt', ['dump', 'badging', own.apk]), /^application: label='Vantrel Enterprises' icon='res\/mipmap-mdpi-v4\/ic_launcher\.png'$/m);
+  });
+
+  it('is refused without its round icon, saying what to give', async () => {
+    await assert.rejects(buildApk({ outDir: join(scratch(), 'out'), debugKeyDir: apk.keyDir, env, iconDir: iconDir(['ic_launcher']) }), (error: Error & { code?: string }) => {
+      assert.equal(error.code, 'UNMAPPED');
+      assert.match(error.message, /ic_launcher_round/);
+      return true;
+    });
+  });
+});
+
 describe('the shipped dex on the host JVM', () => {
   it('makes the screen as the toolkit laid it out: task entry, status bar, page, title bar and title', () => {
     const created = stepOf(host, 'create');
@@ -246,13 +297,13 @@ describe('the shipped dex on the host JVM', () => {
   describe('with two settings of the site view swapped in a copy of the app', () => {
     let swapped: Recorded;
     before(async () => {
-      swapped = await recordCopy((source) => {
+      swapped = await recordCopy({ 'site_view.js': (source) => {
         const lines = source.split('\n');
         const first = lines.findIndex((line) => line.includes("webSettings.set('domStorage', settings.domStorage)"));
         assert.ok(first >= 0 && lines[first + 1]?.includes("webSettings.set('windowsWithoutGesture'"), 'the two settings are where the mutation expects them');
         [lines[first], lines[first + 1]] = [lines[first + 1]!, lines[first]!];
         return lines.join('\n');
-      });
+      } });
     });
 
     it("fails the order test of the built APK against the changed app's record", () => {
@@ -268,7 +319,7 @@ describe('the shipped dex on the host JVM', () => {
     });
 
     it('passes both ways when the copy is left as it is, so it is the swap that fails them', async () => {
-      const same = await recordCopy((source) => source);
+      const same = await recordCopy({});
       assertCreationOrder(stepOf(host, 'create'), same.calls);
       assert.equal(same.source, apk.program.source);
     });
@@ -383,34 +434,3 @@ describe('the shipped dex on a phone whose web view cannot be made at first', ()
     assert.deepEqual(webViewCalls(tapped), [...expectedCalls(apk.program.siteView), 'WebView.resumeTimers()']);
   });
 });
-
-interface Recorded {
-  /** The Android calls the site view's record maps to. */
-  readonly calls: string[];
-  /** The Activity generated from the record. */
-  readonly source: string;
-}
-
-/**
- * Records a copy of the built app whose site_view.js is changed by
- * `mutate`, in a process of its own: the real file is never touched.
- */
-async function recordCopy(mutate: (source: string) => string): Promise<Recorded> {
-  const copy = join(scratch(), 'src');
-  cpSync(join(repositoryRoot, 'dist', 'src'), copy, { recursive: true });
-  const siteView = join(copy, 'site_view.js');
-  writeFileSync(siteView, mutate(readFileSync(siteView, 'utf8')));
-  const url = (file: string): string => pathToFileURL(join(copy, file)).href;
-  const script = `
-    const { recordApp } = await import(${JSON.stringify(url('device_build/record_app.js'))});
-    const { generateProgram, mapRequests } = await import(${JSON.stringify(url('device_build/android_program.js'))});
-    const { applicationId } = await import(${JSON.stringify(url('site_view.js'))});
-    const record = await recordApp();
-    const calls = mapRequests(record.creation).map((s) => s.call);
-    process.stdout.write(JSON.stringify({ calls, source: generateProgram(record, applicationId).source }));
-  `;
-  const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script], { timeout: 30_000 }).catch((error: Error & { killed?: boolean }) => {
-    throw new Error(error.killed ? 'recording the changed copy of the app did not finish within 30 s' : `recording the changed copy of the app failed: ${error.message}`);
-  });
-  return JSON.parse(stdout) as Recorded;
-}

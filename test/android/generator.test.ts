@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { generateProgram, mapFrame, mapRequests, mapScreen, mapSizes, screenParts } from '../../src/device_build/android_program.js';
+import { checkRebuilds, generateProgram, mapFrame, mapRequests, mapScreen, mapSizes, screenParts } from '../../src/device_build/android_program.js';
 import { recordApp, type AppRecord } from '../../src/device_build/record_app.js';
 import type { Scene, SceneNode } from '../../src/toolkit/scene.js';
 import { applicationId, ignore, startAddress } from '../../src/site_view.js';
@@ -194,6 +194,33 @@ describe("the generator: the app's frame", () => {
   for (const [what, of] of refused) {
     it(`fails the build on ${what}`, () => {
       assert.throws(() => mapFrame(screenParts(of())), { code: 'UNMAPPED' });
+    });
+  }
+});
+
+describe("the generator: the device's changes", () => {
+  const rebuilt = (change: (rebuild: AppRecord['rebuilds'][number]) => AppRecord['rebuilds'][number]): AppRecord => ({
+    ...record,
+    rebuilds: record.rebuilds.map((r) => (r.change === 'a rotation' ? change(r) : r)),
+  });
+
+  it('plays a rotation, dark mode and a font scale, and finds the same Android code for each', () => {
+    assert.deepEqual(record.rebuilds.map((r) => [r.change, r.requests.length]), [['a rotation', 0], ['dark mode', 0], ['a larger font scale', 0]]);
+    assert.equal(record.rebuilds[2]!.metrics.textScale, 1.3);
+    checkRebuilds(record);
+  });
+
+  const refused: [what: string, of: () => AppRecord, names: RegExp][] = [
+    ['a request of the web view on a rotation', () => rebuilt((r) => ({ ...r, requests: [{ request: 'loadUrl', args: [startAddress, {}] }] })), /loadUrl/],
+    [
+      'a title whose colour changes in landscape',
+      () => rebuilt((r) => ({ ...r, scene: { ...r.scene, nodes: r.scene.nodes.map((n, i) => (i === 3 ? { ...n, style: { ...(n as { style: object }).style, colour: 0xff000000 } } : n)) as SceneNode[] } })),
+      /changes on a rotation/,
+    ],
+  ];
+  for (const [what, of, names] of refused) {
+    it(`fails the build on ${what}`, () => {
+      assert.throws(() => checkRebuilds(of()), (error: Error & { code?: string }) => error.code === 'UNMAPPED' && names.test(error.message));
     });
   }
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import { CdpConnection, ChromiumError, PipeTransport, type Transport } from '../../src/chromium/index.js';
+import { MAX_TRACED_CALLS } from '../../src/chromium/call_registry.js';
 
 /** Records what was sent; the test plays the browser. */
 class FakeTransport implements Transport {
@@ -57,6 +58,32 @@ describe('CdpConnection', () => {
       assert.match(error.stack ?? '', /callerOfNavigate/);
       return true;
     });
+  });
+
+  it("keeps the caller's stack for calls made while few wait, and none for a flood's calls past the bound", async () => {
+    const transport = new FakeTransport();
+    const connection = new CdpConnection(transport);
+    const flood = (function floodingCaller() {
+      return Array.from({ length: MAX_TRACED_CALLS + 10 }, () => connection.browser.send('Input.dispatchKeyEvent', { type: 'keyDown' }));
+    })();
+    const fail = (index: number): void => transport.reply({ id: transport.sent[index]!.id, error: { code: -32000, message: 'refused' } });
+    const stackOf = async (call: Promise<unknown>): Promise<string> => {
+      const error = await call.then(() => assert.fail('the call should fail'), (thrown: unknown) => thrown);
+      assert.ok(error instanceof ChromiumError);
+      assert.equal(error.message, 'Input.dispatchKeyEvent failed: refused');
+      return error.stack ?? '';
+    };
+    fail(0);
+    fail(MAX_TRACED_CALLS + 5);
+    assert.match(await stackOf(flood[0]!), /floodingCaller/);
+    assert.doesNotMatch(await stackOf(flood[MAX_TRACED_CALLS + 5]!), /floodingCaller/);
+    connection.registry.rejectAll('CLOSED', 'gone');
+    await Promise.allSettled(flood);
+    const later = (function laterCaller() {
+      return connection.browser.send('Input.dispatchKeyEvent', { type: 'keyDown' });
+    })();
+    fail(transport.sent.length - 1);
+    assert.match(await stackOf(later), /laterCaller/);
   });
 
   it('routes events to the session they name and sends calls with its id', async () => {
@@ -146,6 +173,35 @@ describe('CdpConnection', () => {
     transport.reply({ id: transport.sent[0]!.id, result: {} });
     assert.equal(connection.registry.size, 0);
   });
+
+  it("holds the clock of one session's calls, pending and new, and gives each a whole wait again on release", async () => {
+    const transport = new FakeTransport();
+    const timers = new Map<number, () => void>();
+    let nextTimer = 1;
+    const connection = new CdpConnection(transport, {
+      timeoutMs: 500,
+      setTimer: (callback) => {
+        timers.set(nextTimer, callback);
+        return nextTimer++ as unknown as ReturnType<typeof setTimeout>;
+      },
+      clearTimer: (timer) => void timers.delete(timer as unknown as number),
+    });
+    transport.reply({ method: 'Target.attachedToTarget', params: { sessionId: 'PAGE', targetInfo: {}, waitingForDebugger: false } });
+    const page = connection.session('PAGE')!;
+    const before = page.send('Emulation.setDeviceMetricsOverride', { width: 1, height: 1, deviceScaleFactor: 1, mobile: true });
+    const browser = connection.browser.send('Browser.getVersion');
+    const release = connection.registry.hold('PAGE');
+    const during = page.send('Runtime.evaluate', { expression: '1' });
+    assert.equal(timers.size, 1, "only the browser's call is timed while the page is held");
+    [...timers.values()][0]!();
+    await rejectsWith(browser, 'TIMEOUT', /Browser.getVersion/);
+    release();
+    release();
+    assert.equal(timers.size, 2, 'both held calls wait again, once each');
+    for (const fire of [...timers.values()]) fire();
+    await rejectsWith(before, 'TIMEOUT', /Emulation.setDeviceMetricsOverride timed out/);
+    await rejectsWith(during, 'TIMEOUT', /Runtime.evaluate timed out/);
+  });
 });
 
 describe('PipeTransport', () => {
@@ -174,6 +230,34 @@ describe('PipeTransport', () => {
     transport.close();
     await ended;
     assert.equal(Buffer.concat(written).toString(), '{"id":4}\0{"id":5}\0');
+  });
+
+  it('drops a message past its bound as it streams in, fails the call it answers, and says so once', async () => {
+    const fromBrowser = new PassThrough();
+    const lines: string[] = [];
+    const transport = new PipeTransport(new PassThrough(), fromBrowser, { maxMessageBytes: 80, log: (line) => lines.push(line) });
+    const connection = new CdpConnection(transport);
+    const events: string[] = [];
+    connection.browser.on('Target.targetCreated', ({ targetInfo }) => events.push(targetInfo.targetId));
+    const dropped = connection.browser.send('Browser.getVersion');
+    const kept = connection.browser.send('Target.getTargets');
+    const long = 'x'.repeat(200);
+    const event = (targetId: string): string => `{"method":"Target.targetCreated","params":{"targetInfo":{"targetId":"${targetId}"}}}`;
+    // An answer and an event past the bound, then an event and an answer within it, cut every 7 bytes.
+    const bytes = Buffer.from(`{"id":1,"result":{"a":"${long}"}}\0${event(long)}\0${event('T')}\0{"id":2,"result":{"targetInfos":[]}}\0`);
+    for (let at = 0; at < bytes.length; at += 7) fromBrowser.write(bytes.subarray(at, at + 7));
+    await assert.rejects(dropped, (error: unknown) => {
+      assert.ok(error instanceof ChromiumError);
+      assert.equal(error.code, 'PROTOCOL');
+      assert.match(error.message, /^Browser.getVersion failed: the browser's answer was over 80 bytes and was dropped/);
+      return true;
+    });
+    assert.deepEqual(await kept, { targetInfos: [] });
+    assert.deepEqual(events, ['T']);
+    fromBrowser.write(`${event(long)}\0`);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(lines.length, 1);
+    assert.match(lines[0]!, /dropped a message from the browser over 80 bytes/);
   });
 
   it('reports the browser closing its end once', async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { closeSync, constants, existsSync, mkdtempSync, openSync, readFileSync, readlinkSync, readSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readlinkSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { get } from 'node:http';
@@ -78,7 +78,8 @@ describe('the launcher as a process', () => {
     try {
       for (const moment of [0, 300, 1000]) {
         const file = path.join(folder, `at-${moment}.png`);
-        const run = startLauncher(['--screenshot', file], {}, { script: DEMO });
+        // The run's engine profile is a temporary folder of its own, here in this test's.
+        const run = startLauncher(['--screenshot', file], { TMPDIR: folder }, { script: DEMO });
         await namedItself(run.child.pid!);
         await within(`${moment} ms after it named itself`, new Promise((resolve) => setTimeout(resolve, moment)));
         run.child.kill('SIGTERM');
@@ -91,7 +92,8 @@ describe('the launcher as a process', () => {
         } else {
           assert.equal(code, 0, `written before the stop at ${moment} ms: ${stderr}`);
         }
-        assert.deepEqual(processesNaming(run.dataHome), [], `stopped at ${moment} ms: no engine process is left`);
+        assert.deepEqual(processesNaming(folder), [], `stopped at ${moment} ms: no engine process is left`);
+        assert.deepEqual(readdirSync(folder).filter((name) => name.startsWith('vantrel-screenshot-')), [], `stopped at ${moment} ms: its engine profile is gone`);
       }
     } finally {
       rmSync(folder, { recursive: true, force: true });
@@ -137,6 +139,28 @@ describe('the launcher as a process', () => {
     }
   });
 
+  it('runs a screenshot beside a running app on a fresh profile of its own, and tells a second app how to run beside it', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-beside-'));
+    try {
+      const first = startLauncher(['--no-open'], {}, { script: DEMO });
+      windowAddress(await first.firstLine);
+      const beside = { XDG_DATA_HOME: first.dataHome, TMPDIR: folder };
+      const file = path.join(folder, 'screen.png');
+      const shot = await startLauncher(['--screenshot', file], beside, { script: DEMO }).exit;
+      assert.equal(shot.code, 0, shot.stderr);
+      assert.deepEqual([...readFileSync(file).subarray(1, 4)], [...Buffer.from('PNG')], 'the picture is written');
+      assert.deepEqual(readdirSync(folder), ['screen.png'], 'its engine profile is removed');
+
+      const second = await startLauncher(['--no-open'], beside, { script: DEMO }).exit;
+      assert.equal(second.code, 1, second.stderr);
+      assert.match(second.stderr, /is in use by another Chromium.*To run a second copy beside it, give that one a data folder of its own, for example `XDG_DATA_HOME=\S+ npm run demo`/);
+      first.child.kill('SIGTERM');
+      assert.equal((await first.exit).code, 0, 'the first app ran on');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('says the cause in one line and points to --help, exiting 2, for a command line it does not understand, and shows the usage for --help', async () => {
     const cases: Array<[args: string[], problem: RegExp]> = [
       [['--bogus'], /unknown option --bogus/],
@@ -159,6 +183,8 @@ describe('the launcher as a process', () => {
     for (const option of ['--port', '--no-open', '--size', '--scale', '--locale', '--dark', '--high-contrast', '--platform', '--screenshot']) {
       assert.match(help.stdout, new RegExp(`${option}\\b`));
     }
+    assert.match(help.stdout, /--screenshot FILE .*\n.*fresh profile of its own/, 'which profile a screenshot uses');
+    assert.match(help.stdout, /second copy .* set XDG_DATA_HOME to another folder/s, 'how to run a second copy');
   });
 
   it('exits 1 with how to install Chromium when there is none', async () => {
@@ -210,14 +236,21 @@ describe('the launcher as a process', () => {
       [['--screenshot', '/proc/screen.png'], [], 2, /--screenshot \/proc\/screen\.png: .*name a file in a folder you can write to/],
       [['--no-open', '--port', '80'], unprivileged, 1, /port 80 needs privileges this user does not have .*from 1024 up/],
     ];
-    // A run that got past the checks would go on serving: its exit's own bound stops it, and fails.
-    const runs = cases.map(([args, through]) => startLauncher(args, {}, { through }).exit);
-    for (const [i, [args, , code, says]] of cases.entries()) {
-      const run = await runs[i]!;
-      assert.equal(run.code, code, `${args.join(' ')}: ${run.stderr}`);
-      assert.match(run.stderr, says, args.join(' '));
-      assert.doesNotMatch(run.stderr, /^\s+at /m, 'no stack');
-      assert.equal(run.stdout, '', 'no window line');
+    // Where the screenshot runs' engines, started before the checks, make their fresh profiles.
+    const temporary = mkdtempSync(path.join(tmpdir(), 'vantrel-refused-'));
+    try {
+      // A run that got past the checks would go on serving: its exit's own bound stops it, and fails.
+      const runs = cases.map(([args, through]) => startLauncher(args, { TMPDIR: temporary }, { through }).exit);
+      for (const [i, [args, , code, says]] of cases.entries()) {
+        const run = await runs[i]!;
+        assert.equal(run.code, code, `${args.join(' ')}: ${run.stderr}`);
+        assert.match(run.stderr, says, args.join(' '));
+        assert.doesNotMatch(run.stderr, /^\s+at /m, 'no stack');
+        assert.equal(run.stdout, '', 'no window line');
+      }
+      assert.deepEqual(readdirSync(temporary).filter((name) => name.startsWith('vantrel-screenshot-')), [], 'no engine profile is left');
+    } finally {
+      rmSync(temporary, { recursive: true, force: true });
     }
   });
 

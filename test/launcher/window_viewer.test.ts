@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { findChromium } from '../../src/chromium/index.js';
 import { openWindowViewer } from '../../src/launcher/window_viewer.js';
-import { reapWindowProfiles } from '../../src/launcher/window_profile.js';
+import { reapRunProfiles } from '../../src/launcher/run_profile.js';
 import type { Scene } from '../../src/toolkit/scene.js';
 import { WindowHost } from '../../src/window/index.js';
 import { FakePage } from '../window/fake_page.js';
@@ -66,7 +66,7 @@ describe('the window viewer without a display server', () => {
       );
       windowAddress(await within('the window line', run.firstLine, 30_000));
       await within('the launcher to say that the window did not open', said, 30_000);
-      assert.match(stderr, /could not open the display \(DISPLAY=:65000\): set DISPLAY to a display that is running\); open the address above in a browser instead, or run with --no-open/);
+      assert.match(stderr, /Chromium could not open the display DISPLAY=:65000\. Set DISPLAY to a display that is running, or open the address above in a browser instead and run with --no-open/);
       assert.doesNotMatch(stderr, /Target\.|pipe/, 'no word of the protocol');
       assert.equal(run.child.exitCode, null, 'the app runs on');
       run.child.kill('SIGTERM');
@@ -206,7 +206,7 @@ describe('the window viewer on a display', { timeout: 120_000 }, async () => {
         100,
       );
       assert.ok(statSync(profile).isDirectory(), 'a killed run cannot remove its profile itself');
-      assert.ok((await reapWindowProfiles(tmp)).includes(profile), 'the next start removes it');
+      assert.ok((await reapRunProfiles(tmp)).includes(profile), 'the next start removes it');
       assert.throws(() => statSync(profile), /ENOENT/);
     });
   });

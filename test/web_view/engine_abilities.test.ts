@@ -60,6 +60,16 @@ describe('what a page gets from the engine', { timeout: 90_000 }, () => {
       '/abilities': {
         body: '<!doctype html><title>abilities</title><video id="film" controls></video><iframe allow="fullscreen" srcdoc="<p>frame</p>"></iframe>',
       },
+      // Makes the document it is asked for itself, which no response of the network carries.
+      '/made-by-worker.js': {
+        headers: { 'content-type': 'text/javascript' },
+        body: `addEventListener('install', () => skipWaiting());
+          addEventListener('activate', (event) => event.waitUntil(clients.claim()));
+          addEventListener('fetch', (event) => {
+            if (new URL(event.request.url).pathname === '/made') event.respondWith(new Response('<!doctype html><title>made</title>', { headers: { 'content-type': 'text/html' } }));
+          });`,
+      },
+      '/worker': { body: '<!doctype html><title>worker</title><script>window.ready = navigator.serviceWorker.register("/made-by-worker.js").then(() => navigator.serviceWorker.ready).then(() => true)</script>' },
       '/cookies-seen': (request, response) => response.end(request.headers.cookie ?? ''),
       '/embeds-cookies': { body: `<!doctype html><title>embeds</title><iframe src="https://other.example/cookies"></iframe><script>
         window.seen = new Promise((resolve) => addEventListener('message', (event) => resolve(event.data)));
@@ -109,6 +119,15 @@ describe('what a page gets from the engine', { timeout: 90_000 }, () => {
         answers[ability] = await within(`the answer to a page asking for ${ability}`, page.evaluate(ask, { userGesture: true }), 10_000);
       }
       assert.deepEqual(answers, Object.fromEntries(ABILITIES.map(([ability, , answer]) => [ability, answer])));
+    });
+  });
+
+  it('refuses full screen to a page its service worker made as well', async () => {
+    await withPage('/worker', async (page) => {
+      assert.equal(await within('the service worker to be ready', page.evaluate('window.ready'), 10_000), true);
+      await page.load(harness.fixture.url('vantrel.example', '/made'));
+      const fullScreen = ABILITIES.find(([ability]) => ability === 'full screen')!;
+      assert.deepEqual(await page.evaluate<unknown[]>(`(async () => [document.title, await ${fullScreen[1]}])()`, { userGesture: true }), ['made', fullScreen[2]]);
     });
   });
 

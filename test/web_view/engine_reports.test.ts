@@ -25,13 +25,6 @@ const routes = {
   // Nothing to paint, and replaced by a page that paints late soon after its own load has ended.
   '/replaced': { body: `<!doctype html><script>addEventListener('load', () => setTimeout(() => location.replace('/paints-late'), 50));</script>` },
   '/channel': { body: '<!doctype html><title>channel</title>' },
-  '/dialogs': {
-    body: `<!doctype html><title>dialogs</title><script>
-      alert('hello');
-      window.answers = [confirm('sure?'), prompt('name?', 'default')];
-      addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = 'stay?'; });
-    </script>`,
-  },
 };
 
 describe('engine reports', { timeout: 60_000 }, () => {
@@ -168,17 +161,6 @@ describe('engine reports', { timeout: 60_000 }, () => {
       });
     }
     assert.equal(untrusted.requests.length, 0);
-  });
-
-  it('answers page dialogs itself, so no script waits on them, and lets the page be left', async () => {
-    await withView(async (page) => {
-      await page.load(harness.fixture.url('vantrel.example', '/dialogs'));
-      assert.deepEqual(await page.evaluate('window.answers'), [false, null]);
-      // A user gesture makes the page's beforeunload handler count.
-      await page.evaluate('document.body.click()', { userGesture: true });
-      await page.load(harness.fixture.url('vantrel.example', '/landing'));
-      assert.equal(await page.evaluate('location.pathname'), '/landing');
-    });
   });
 
   it('sends extra headers with the load they came with only', async () => {

@@ -1,5 +1,16 @@
 import type { PlatformViewRegion, RegionFrame, RegionGeometry, RegionInput } from '../../src/toolkit/platform_view_region.js';
+import type { ViewDialog, ViewDialogAnswer } from '../../src/toolkit/view_dialog.js';
 import { within } from '../support/bounded_wait.js';
+
+/** A dialog the view asked the region to show, and the person's part: answering it. */
+export interface ShownDialog {
+  readonly dialog: ViewDialog;
+  /** Set once it is answered, or taken away by the view (`button` undefined). */
+  answer: ViewDialogAnswer | undefined;
+  withdrawn: boolean;
+  press(label: string, text?: string): void;
+  back(): void;
+}
 
 interface Waiter {
   readonly ready: () => boolean;
@@ -16,6 +27,7 @@ export class FakeRegion implements PlatformViewRegion {
   geometry: RegionGeometry;
   readonly frames: RegionFrame[] = [];
   readonly textInputActive: boolean[] = [];
+  readonly dialogs: ShownDialog[] = [];
   /** Replaced by a test to hold or fail drawing; by default a frame is drawn at once. */
   draw: (frame: RegionFrame) => Promise<void> = () => Promise.resolve();
   readonly #geometryListeners = new Set<(geometry: RegionGeometry) => void>();
@@ -46,6 +58,41 @@ export class FakeRegion implements PlatformViewRegion {
   setTextInputActive(active: boolean): void {
     this.textInputActive.push(active);
     this.#wake();
+  }
+
+  showDialog(dialog: ViewDialog, signal?: AbortSignal): Promise<ViewDialogAnswer> {
+    return new Promise((resolve) => {
+      const settle = (answer: ViewDialogAnswer): void => {
+        if (shown.answer !== undefined) return;
+        shown.answer = answer;
+        resolve(answer);
+        this.#wake();
+      };
+      const shown: ShownDialog = {
+        dialog,
+        answer: undefined,
+        withdrawn: false,
+        press: (label, text = dialog.fieldText ?? '') => {
+          const button = dialog.buttons.indexOf(label);
+          if (button < 0) throw new Error(`the dialog has no button ${JSON.stringify(label)}: ${JSON.stringify(dialog.buttons)}`);
+          settle({ button, text });
+        },
+        back: () => settle({ button: undefined, text: '' }),
+      };
+      signal?.addEventListener('abort', () => {
+        if (shown.answer !== undefined) return;
+        shown.withdrawn = true;
+        settle({ button: undefined, text: '' });
+      });
+      this.dialogs.push(shown);
+      this.#wake();
+    });
+  }
+
+  /** Settles with the `count`th dialog shown (1 for the first), once it is. */
+  async dialog(count: number): Promise<ShownDialog> {
+    await this.until(() => this.dialogs.length >= count, `dialog ${count} to be shown`);
+    return this.dialogs[count - 1]!;
   }
 
   onKeyboardDismissed(listener: () => void): () => void {

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
-import { ChromiumError, type CdpCommand, type CdpEvent, type CdpSession } from '../../src/chromium/index.js';
+import { ChromiumError } from '../../src/chromium/index.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
 import { ManualClock } from '../../src/toolkit/manual_clock.js';
 import { PageDisplay } from '../../src/web_view/chromium/display/page_display.js';
 import { maxCoastMs, restMs } from '../../src/web_view/chromium/display/sharpness.js';
 import { FakeRegion } from './fake_region.js';
 import { polled, within } from '../support/bounded_wait.js';
+import { FakeSession } from '../support/fake_session.js';
 
 /** A display of a scripted engine's page in a portrait region, started. */
 async function startedDisplay(clock?: ManualClock): Promise<{ engine: ScriptedEngine; region: FakeRegion; display: PageDisplay }> {
@@ -18,55 +18,35 @@ async function startedDisplay(clock?: ManualClock): Promise<{ engine: ScriptedEn
   return { engine, region, display };
 }
 
-/** An engine that answers every call at once, unless a test answers it, and sends the frames a test gives it. */
-class ScriptedEngine implements CdpSession {
-  readonly sessionId = 'page';
-  readonly sent: Array<{ method: CdpCommand; params: unknown }> = [];
-  /** The answer to a call; undefined for the default one. */
-  answer: (method: CdpCommand, params: unknown) => Promise<never> | undefined = () => undefined;
-  readonly #listeners = new Map<string, Set<(params: never) => void>>();
-
-  send(method: CdpCommand, params?: unknown): Promise<never> {
-    this.sent.push({ method, params });
-    return this.answer(method, params) ?? Promise.resolve({} as never);
-  }
-  on<E extends CdpEvent>(event: E, listener: (...args: ProtocolMapping.Events[E]) => void): () => void {
-    const set = this.#listeners.get(event) ?? new Set();
-    this.#listeners.set(event, set);
-    const entry = listener as unknown as (params: never) => void;
-    set.add(entry);
-    return () => set.delete(entry);
-  }
+/** A page session that sends the frames a test gives it. */
+class ScriptedEngine extends FakeSession {
   /**
    * A frame of a picture `width` × `height` device pixels, in the format of
    * the newest screencast asked for; its last byte is what it shows, by
    * default its number.
    */
   frame(sessionId: number, width: number, height: number, shows = sessionId): void {
-    const png = this.captureFormat() === 'png';
     const u32 = (n: number): number[] => [n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
-    const header = png
-      ? [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...u32(13), 0x49, 0x48, 0x44, 0x52, ...u32(width), ...u32(height), shows]
-      : [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, shows];
-    const params = {
+    const header =
+      this.captureFormat() === 'png'
+        ? [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...u32(13), 0x49, 0x48, 0x44, 0x52, ...u32(width), ...u32(height), shows]
+        : [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, shows];
+    this.emit('Page.screencastFrame', {
       data: Buffer.from(header).toString('base64'),
       sessionId,
       metadata: { offsetTop: 0, pageScaleFactor: 1, deviceWidth: width / 2, deviceHeight: height / 2, scrollOffsetX: 0, scrollOffsetY: 0 },
-    };
-    for (const listener of this.#listeners.get('Page.screencastFrame') ?? []) listener(params as never);
+    });
   }
   /** The picture width of the newest screencast asked for. */
   captureWidth(): number | undefined {
-    const starts = this.sent.filter((call) => call.method === 'Page.startScreencast');
-    return (starts.at(-1)?.params as { maxWidth: number } | undefined)?.maxWidth;
+    return this.calls('Page.startScreencast').at(-1)?.maxWidth;
   }
   /** The format of the newest screencast asked for. */
   captureFormat(): string | undefined {
-    const starts = this.sent.filter((call) => call.method === 'Page.startScreencast');
-    return (starts.at(-1)?.params as { format: string } | undefined)?.format;
+    return this.calls('Page.startScreencast').at(-1)?.format;
   }
   acks(): number[] {
-    return this.sent.filter((call) => call.method === 'Page.screencastFrameAck').map((call) => (call.params as { sessionId: number }).sessionId);
+    return this.calls('Page.screencastFrameAck').map((params) => params.sessionId);
   }
 }
 
@@ -171,18 +151,18 @@ describe('PageDisplay frame flow', () => {
     let refusing = true;
     let metricsRefused = false;
     const taken: number[] = [];
-    engine.answer = (method, params) => {
-      if (method === 'Emulation.setDeviceMetricsOverride' && !metricsRefused) {
-        metricsRefused = true;
-        return Promise.reject(new ChromiumError('PROTOCOL', 'Emulation.setDeviceMetricsOverride failed: refused'));
-      }
-      if (method !== 'Page.startScreencast') return undefined;
-      const { maxWidth } = params as { maxWidth: number };
+    engine.answer('Emulation.setDeviceMetricsOverride', () => {
+      if (metricsRefused) return {};
+      metricsRefused = true;
+      throw new ChromiumError('PROTOCOL', 'Emulation.setDeviceMetricsOverride failed: refused');
+    });
+    engine.answer('Page.startScreencast', (params) => {
+      const maxWidth = params!.maxWidth!;
       // Only the first size is refused: the page is between documents as the display starts.
-      if (refusing && maxWidth === 720) return Promise.reject(betweenDocuments());
+      if (refusing && maxWidth === 720) throw betweenDocuments();
       taken.push(maxWidth);
-      return undefined;
-    };
+      return {};
+    });
     const display = new PageDisplay(engine, region, { mobile: () => true });
     const starting = display.start();
     starting.catch(() => undefined);
@@ -202,17 +182,11 @@ describe('PageDisplay frame flow', () => {
     const errors: unknown[] = [];
     const display = new PageDisplay(engine, new FakeRegion(portrait), { mobile: () => true, onError: (error) => errors.push(error) });
     await display.start();
-    let refuse: () => void = () => assert.fail('no restart was asked');
-    let asked = false;
-    engine.answer = (method) => {
-      if (method !== 'Page.startScreencast') return undefined;
-      asked = true;
-      return new Promise<never>((_, reject) => (refuse = () => reject(betweenDocuments())));
-    };
+    engine.hold('Page.startScreencast');
     const showing = display.showCurrent(60_000);
-    await polled('the restart to be asked', () => asked);
+    await polled('the restart to be asked', () => engine.held('Page.startScreencast') > 0);
     const stopping = display.stop();
-    refuse();
+    engine.releaseNext('Page.startScreencast', betweenDocuments());
     await within('the display to stop', stopping);
     await within('the wait for a picture to end with the display stopped', showing);
     assert.deepEqual(errors, []);
@@ -281,6 +255,22 @@ describe('PageDisplay frame flow', () => {
       [[sharp, 100], [sharp, 101], [sharp, 1], [sharp, 2], [sharp, 4], [moving, 0xb0], [sharp, 7], [sharp, 10]],
     );
     await polled('every frame acknowledged', () => engine.acks().length === 13);
+    await display.stop();
+  });
+
+  it('follows a flood of display changes with a restart or two while the engine is busy, at the size last asked', async () => {
+    const { engine, region, display } = await startedDisplay();
+    engine.hold('Page.startScreencast');
+    const starts = (): number => engine.calls('Page.startScreencast').length;
+    const before = starts();
+    for (let i = 0; i < 20_000; i++) region.resize({ ...portrait, displayScale: i % 2 === 0 ? 1 : 2 });
+    region.resize({ ...portrait, displayScale: 1 });
+    for (let round = 0; round < 10; round++) {
+      engine.release('Page.startScreencast');
+      await turn();
+    }
+    assert.ok(starts() - before <= 2, `${starts() - before} restarts for 20 001 changes`);
+    assert.equal(engine.captureWidth(), 360, 'the screencast runs at the scale last asked');
     await display.stop();
   });
 });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
-import type { CdpCommand, CdpSession } from '../../src/chromium/index.js';
 import type { KeyModifiers } from '../../src/toolkit/scene.js';
+import type { RegionInput } from '../../src/toolkit/platform_view_region.js';
 import { readImageSize } from '../../src/web_view/chromium/display/image_size.js';
 import { keyEventParams } from '../../src/web_view/chromium/input/key_event_params.js';
 import { frameLookupMilliseconds, PageInput } from '../../src/web_view/chromium/input/page_input.js';
@@ -11,6 +11,7 @@ import { OutOfProcessFrames } from '../../src/web_view/chromium/out_of_process_f
 import { touchWaitMilliseconds } from '../../src/web_view/chromium/input/touch_handled.js';
 import { FakeRegion } from './fake_region.js';
 import { polled } from '../support/bounded_wait.js';
+import { FakeSession } from '../support/fake_session.js';
 
 const none: KeyModifiers = { alt: false, ctrl: false, meta: false, shift: false };
 
@@ -61,18 +62,6 @@ describe('readImageSize', () => {
   });
 });
 
-class AnsweringSession implements CdpSession {
-  readonly sessionId = 'page';
-  readonly sent: Array<{ method: CdpCommand; params: unknown }> = [];
-  send(method: CdpCommand, params?: unknown): Promise<never> {
-    this.sent.push({ method, params });
-    return Promise.resolve({ identifier: '1' } as never);
-  }
-  on(): () => void {
-    return () => undefined;
-  }
-}
-
 describe('PageInput event times', () => {
   it('keeps the window\'s spacing of events, never running ahead of the wall clock nor backwards', async () => {
     // [window time stamp, wall clock when it arrives]: later events of the first
@@ -87,19 +76,19 @@ describe('PageInput event times', () => {
       [1500, 50_410],
       [1516, 50_420],
     ];
-    const session = new AnsweringSession();
+    const session = new FakeSession();
     const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
     let wall = 0;
     const input = new PageInput(session, region, { pinchZoom: () => true, now: () => wall });
     await input.start();
-    arrivals.forEach(([timeStamp, arrival], i) => {
+    // Each once the engine has taken the one before: moves that come while it is busy are gathered into one.
+    for (const [i, [timeStamp, arrival]] of arrivals.entries()) {
       wall = arrival;
       const phase = i === 0 || i === 6 ? 'down' : i === 5 || i === 7 ? 'up' : 'move';
       region.emit({ type: 'pointer', phase, pointerId: 1, x: 10, y: 10 + i, timeStamp });
-    });
-    const times = session.sent
-      .filter((call) => call.method === 'Input.emulateTouchFromMouseEvent')
-      .map((call) => (call.params as { timestamp: number }).timestamp * 1000);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const times = session.calls('Input.emulateTouchFromMouseEvent').map((params) => params.timestamp! * 1000);
     assert.equal(times.length, arrivals.length);
     times.forEach((time, i) => {
       assert.ok(time <= arrivals[i]![1] + 1e-6, `event ${i} at ${time} is after its arrival`);
@@ -123,7 +112,7 @@ describe('PageInput event times out of line', () => {
       ['a stamp far behind the rest', [[900_000, 50_000], [3, 50_100], [900_200, 50_200]]],
     ];
     for (const [what, arrivals, lastSpacing] of cases) {
-      const session = new AnsweringSession();
+      const session = new FakeSession();
       const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
       let wall = 0;
       const input = new PageInput(session, region, { pinchZoom: () => true, now: () => wall });
@@ -133,9 +122,7 @@ describe('PageInput event times out of line', () => {
         region.emit({ type: 'pointer', phase: 'down', pointerId: 1, x: 10, y: 10, timeStamp });
         region.emit({ type: 'pointer', phase: 'up', pointerId: 1, x: 10, y: 10, timeStamp });
       }
-      const times = session.sent
-        .filter((call) => call.method === 'Input.emulateTouchFromMouseEvent')
-        .map((call) => (call.params as { timestamp: number }).timestamp * 1000);
+      const times = session.calls('Input.emulateTouchFromMouseEvent').map((params) => params.timestamp! * 1000);
       times.forEach((time, i) => {
         const arrival = arrivals[Math.floor(i / 2)]![1];
         assert.ok(time <= arrival && time >= arrival - 2000, `${what}: event ${i} at ${time} is far from its arrival at ${arrival}`);
@@ -147,43 +134,31 @@ describe('PageInput event times out of line', () => {
   });
 });
 
-/** Holds each pinch until the test answers it, and reports the page zoomed to `pageScale`. */
-class HeldSession extends AnsweringSession {
-  pageScale = 1;
-  readonly #held: Array<(refuse: boolean) => void> = [];
-  override send(method: CdpCommand, params?: unknown): Promise<never> {
-    if (method === 'Page.getLayoutMetrics') return Promise.resolve({ cssVisualViewport: { scale: this.pageScale } } as never);
-    if (method !== 'Input.synthesizePinchGesture') return super.send(method, params);
-    this.sent.push({ method, params });
-    return new Promise((resolve, reject) =>
-      this.#held.push((refuse) => (refuse ? reject(new Error('Input.synthesizePinchGesture failed: Position out of bounds')) : resolve(undefined as never))),
-    );
-  }
-  answerNext(refuse = false): void {
-    this.#held.shift()?.(refuse);
-  }
-}
-
 /** Lets the answers' promise chains run. */
 const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('PageInput pinches', () => {
   it('anchors each pinch in the page as zoomed now, gathers the steps that come while one plays, and reports no refusal', async () => {
-    const session = new HeldSession();
+    // Each pinch is held until the test answers it; the page is zoomed to `pageScale`.
+    let pageScale = 1;
+    const session = new FakeSession()
+      .answer('Page.getLayoutMetrics', () => ({ cssVisualViewport: { scale: pageScale } }))
+      .hold('Input.synthesizePinchGesture');
+    const refused = (): Error => new Error('Input.synthesizePinchGesture failed: Position out of bounds');
     const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
     const errors: unknown[] = [];
     const input = new PageInput(session, region, { pinchZoom: () => true, onError: (error) => errors.push(error) });
     await input.start();
-    const pinches = (): unknown[] => session.sent.filter((call) => call.method === 'Input.synthesizePinchGesture').map((call) => call.params);
-    session.pageScale = 2;
+    const pinches = (): unknown[] => session.calls('Input.synthesizePinchGesture');
+    pageScale = 2;
     for (const [x, scale] of [[100, 1.25], [110, 1.2], [120, 2], [130, 0.5]] as const) region.emit({ type: 'pinch', x, y: 50, scale });
     await turn();
     assert.deepEqual(pinches(), [{ x: 50, y: 25, scaleFactor: 1.25, relativeSpeed: 3000 }]);
-    session.pageScale = 2.5;
-    session.answerNext(true);
+    pageScale = 2.5;
+    session.releaseNext('Input.synthesizePinchGesture', refused());
     await turn();
     assert.deepEqual(pinches()[1], { x: 52, y: 20, scaleFactor: 1.2, relativeSpeed: 3000 });
-    session.answerNext();
+    session.releaseNext('Input.synthesizePinchGesture');
     await turn();
     assert.equal(pinches().length, 2);
     assert.deepEqual(errors, [], 'a refused gesture is no error');
@@ -191,54 +166,33 @@ describe('PageInput pinches', () => {
   });
 });
 
-/** A page whose one frame of another process lies at 30,40 of its view, 300 × 260; the lookup of each press is answered when told. */
-class FramedPage implements CdpSession {
-  readonly sessionId = 'page';
-  readonly sent: Array<[session: string, method: CdpCommand, params: unknown]> = [];
-  readonly frame: CdpSession = {
-    sessionId: 'frame',
-    send: (method: CdpCommand, params?: unknown) => {
-      this.sent.push(['frame', method, params]);
-      return Promise.resolve({ identifier: '1' } as never);
-    },
-    on: () => () => undefined,
-  } as CdpSession;
-  readonly #lookups: Array<() => void> = [];
+/** A page whose one frame of another process lies at 30,40 of its view, 300 × 260; the lookup of each press is held until answered. */
+class FramedPage extends FakeSession {
+  readonly frame = this.child('frame');
 
-  send(method: CdpCommand, params?: unknown): Promise<never> {
-    const answer = (value: unknown): Promise<never> => Promise.resolve(value as never);
-    switch (method) {
-      case 'Page.getLayoutMetrics':
-        return answer({ cssVisualViewport: { offsetX: 0, offsetY: 0, scale: 1 }, cssLayoutViewport: { pageX: 0, pageY: 0 } });
-      case 'DOM.getNodeForLocation': {
-        const { x, y } = params as { x: number; y: number };
-        const onFrame = x >= 30 && x < 330 && y >= 40 && y < 300;
-        return new Promise((resolve) => this.#lookups.push(() => resolve({ backendNodeId: onFrame ? 7 : 1 } as never)));
-      }
-      case 'DOM.describeNode':
-        return answer({ node: (params as { backendNodeId: number }).backendNodeId === 7 ? { nodeName: 'IFRAME', frameId: 'F' } : { nodeName: 'BODY' } });
-      case 'DOM.getBoxModel':
-        return answer({ model: { content: [30, 40, 330, 40, 330, 300, 30, 300], border: [30, 40, 330, 40, 330, 300, 30, 300], width: 300, height: 260 } });
-      default:
-        this.sent.push(['page', method, params]);
-        return answer({ identifier: '1' });
-    }
-  }
-
-  on(): () => void {
-    return () => undefined;
+  constructor() {
+    super();
+    const box = [30, 40, 330, 40, 330, 300, 30, 300];
+    this.answer('Page.getLayoutMetrics', { cssVisualViewport: { offsetX: 0, offsetY: 0, scale: 1 }, cssLayoutViewport: { pageX: 0, pageY: 0 } })
+      .answer('DOM.getNodeForLocation', (params) => {
+        const { x, y } = params!;
+        return { backendNodeId: x >= 30 && x < 330 && y >= 40 && y < 300 ? 7 : 1 };
+      })
+      .hold('DOM.getNodeForLocation')
+      .answer('DOM.describeNode', (params) => ({ node: params!.backendNodeId === 7 ? { nodeName: 'IFRAME', frameId: 'F' } : { nodeName: 'BODY' } }))
+      .answer('DOM.getBoxModel', { model: { content: box, border: box, width: 300, height: 260 } });
   }
 
   answerLookups(): void {
-    for (const lookup of this.#lookups.splice(0)) lookup();
+    this.release('DOM.getNodeForLocation');
   }
 
   /** What went out for input since `from`, by session, with the point of each press event. */
   input(from: number): string[] {
     return this.sent
       .slice(from)
-      .filter(([, method]) => method.startsWith('Input.') || method === 'Emulation.setEmitTouchEventsForMouse')
-      .map(([session, , params]) => {
+      .filter(({ method }) => method.startsWith('Input.') || method === 'Emulation.setEmitTouchEventsForMouse')
+      .map(({ session, params }) => {
         const { type, x, y, text, enabled } = params as { type?: string; x?: number; y?: number; text?: string; enabled?: boolean };
         return `${session} ${type ?? text ?? `emit ${String(enabled)}`}${x === undefined ? '' : ` ${x},${y}`}`;
       });
@@ -342,6 +296,92 @@ describe('PageInput on a page with frames of other processes', () => {
     const sent = page.input(from);
     assert.deepEqual(sent.slice(0, 4), ['frame mousePressed 30,20', 'page emit false', 'page emit true', 'frame mouseReleased 30,20']);
     assert.ok(sent.slice(4).every((line) => line.startsWith('page emit undefined')), sent.join('; '));
+    await input.stop();
+  });
+});
+
+/** A page whose engine answers no input until told: busy for as long as the test likes. */
+function busyEngine(): { session: FakeSession; inputCalls: () => Array<{ method: string; params: Record<string, unknown> }>; answer: () => Promise<void> } {
+  const session = new FakeSession().answer('Page.getLayoutMetrics', { cssVisualViewport: { scale: 1 } });
+  for (const method of ['Input.dispatchMouseEvent', 'Input.emulateTouchFromMouseEvent', 'Input.dispatchKeyEvent', 'Input.insertText', 'Input.synthesizePinchGesture'] as const) session.hold(method);
+  return {
+    session,
+    inputCalls: () => session.sent.filter((call) => call.method.startsWith('Input.')).map((call) => ({ method: call.method, params: call.params as Record<string, unknown> })),
+    // Answers everything sent so far, and lets what that frees go out.
+    answer: async () => {
+      session.release();
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    },
+  };
+}
+
+describe('PageInput under a flood from the window', () => {
+  const pointer = (phase: 'down' | 'move' | 'up', x: number, y: number, pointerId = 1) => ({ type: 'pointer', phase, pointerId, x, y, timeStamp: 1000 }) as const;
+  const floods: Array<[what: string, flood: (i: number) => RegionInput, lasts?: RegionInput]> = [
+    ['wheel steps', (i) => ({ type: 'wheel', x: 100, y: 100 + (i % 50), deltaX: 1, deltaY: 2 })],
+    ['moves of a press', (i) => pointer('move', 100, 100 + (i % 300)), pointer('up', 100, 100)],
+    ['pinch steps', () => ({ type: 'pinch', x: 100, y: 100, scale: 1.0001 })],
+    ['keys', (i) => ({ type: 'key', phase: i % 2 === 0 ? 'down' : 'up', key: 'a', code: 'KeyA', modifiers: none })],
+    ['typed text', () => ({ type: 'text', text: 'a' })],
+  ];
+  const count = 20_000;
+
+  it('sends a bounded number of calls however much comes while the engine is busy, and the next tap goes at once', async () => {
+    for (const [what, flood, lasts] of floods) {
+      const { session, inputCalls, answer } = busyEngine();
+      const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+      const input = new PageInput(session, region, { pinchZoom: () => true, now: () => 50_000 });
+      await input.start();
+      if (what === 'moves of a press') region.emit(pointer('down', 100, 100));
+      for (let i = 0; i < count; i++) region.emit(flood(i));
+      if (lasts !== undefined) region.emit(lasts);
+      assert.ok(session.held() <= 16, `${what}: ${session.held()} calls on their way at once`);
+      for (let round = 0; round < 40; round++) {
+        await answer();
+        if (session.held() === 0) break;
+      }
+      assert.equal(session.held(), 0, `${what}: the calls still come after 40 rounds of answers`);
+      const sent = inputCalls().length;
+      assert.ok(sent < 300, `${what}: ${sent} calls for ${count} events`);
+      if (what === 'wheel steps') {
+        const wheels = inputCalls().filter((call) => call.params['type'] === 'mouseWheel');
+        const total = wheels.reduce((sum, call) => sum + (call.params['deltaY'] as number), 0);
+        assert.equal(total, 2 * count, 'every step of the wheel is in what was sent');
+      }
+      if (what === 'moves of a press') {
+        const moves = inputCalls().filter((call) => call.params['type'] === 'mouseMoved');
+        assert.equal(moves.at(-1)?.params['y'], 100 + ((count - 1) % 300), 'the press moved on to its last point');
+      }
+      // The next tap, once the engine is done with the flood, is sent without waiting behind anything.
+      const before = inputCalls().length;
+      region.emit(pointer('down', 50, 50, 2), pointer('up', 50, 50, 2));
+      assert.deepEqual(
+        inputCalls().slice(before).map((call) => call.params['type']),
+        ['mousePressed', 'mouseReleased'],
+        `${what}: the tap after the flood`,
+      );
+      await input.stop();
+    }
+  });
+
+  it('a press that begins while the queue is full is dropped whole, and one begun before it still ends', async () => {
+    const { session, inputCalls, answer } = busyEngine();
+    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+    const input = new PageInput(session, region, { pinchZoom: () => true, now: () => 50_000 });
+    await input.start();
+    region.emit(pointer('down', 10, 10, 1));
+    for (let i = 0; i < count; i++) region.emit({ type: 'text', text: 'a' });
+    region.emit(pointer('up', 10, 10, 1), pointer('down', 20, 20, 2), pointer('move', 25, 25, 2), pointer('up', 20, 20, 2));
+    for (let round = 0; round < 40; round++) {
+      await answer();
+      if (session.held() === 0) break;
+    }
+    const presses = inputCalls().filter((call) => call.method === 'Input.emulateTouchFromMouseEvent').map((call) => [call.params['type'], call.params['x']]);
+    // The second press came over a full queue: nothing of it goes; the first one's end does.
+    assert.deepEqual(presses, [
+      ['mousePressed', 10],
+      ['mouseReleased', 10],
+    ]);
     await input.stop();
   });
 });

@@ -8,8 +8,8 @@ import { PageDisplay } from '../../src/web_view/chromium/display/page_display.js
 import { maxCoastMs, restMs } from '../../src/web_view/chromium/display/sharpness.js';
 import { displayFlags, openEnginePage, type EnginePage } from './engine_page.js';
 import { WAIT_BOUND_MS, polled } from '../support/bounded_wait.js';
+import { FakeSession } from '../support/fake_session.js';
 import { FakeRegion } from './fake_region.js';
-import { RecordingSession } from './recording_session.js';
 
 const portrait: RegionGeometry = { width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' };
 const landscape: RegionGeometry = { width: 640, height: 360, pixelRatio: 2, orientation: 'landscape' };
@@ -61,10 +61,10 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
   async function show(
     path: string,
     region: FakeRegion,
-    options: { mobile?: () => boolean; onError?: (error: unknown) => void; watch?: (session: RecordingSession) => void; clock?: ManualClock } = {},
+    options: { mobile?: () => boolean; onError?: (error: unknown) => void; watch?: (session: FakeSession) => void; clock?: ManualClock } = {},
   ) {
     const page = await openEnginePage(browser);
-    const session = new RecordingSession(page.session);
+    const session = FakeSession.over(page.session);
     options.watch?.(session);
     const display = new PageDisplay(session, region, { mobile: options.mobile ?? (() => true), onError: options.onError, clock: options.clock });
     await display.start();
@@ -122,7 +122,7 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
       const sentBeforeRelease = [...engineFrames];
       release();
       await region.until(() => region.frames.length >= 3);
-      const acked = session.calls('Page.screencastFrameAck').map((params) => (params as { sessionId: number }).sessionId);
+      const acked = session.calls('Page.screencastFrameAck').map((params) => params.sessionId);
       for (const sessionId of sentBeforeRelease) assert.ok(acked.includes(sessionId), `${outcome}: frame ${sessionId} acknowledged`);
       assert.deepEqual(ackedWhileDrawing, [], outcome);
       assert.equal(errors.length, outcome === 'failed' ? 1 : 0, outcome);
@@ -244,7 +244,7 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
     await page.settle();
     let received = 0;
     session.on('Page.screencastFrame', () => (received += 1));
-    const captureWidth = (): number | undefined => (session.calls('Page.startScreencast').at(-1) as { maxWidth: number } | undefined)?.maxWidth;
+    const captureWidth = (): number | undefined => session.calls('Page.startScreencast').at(-1)?.maxWidth;
     // Readied: the screencast runs at the moving scale, and its own first picture was taken for the same page as the sharp one.
     // Each check lets the page rest once more: a readying that failed is tried again, one that held stays.
     const readied = async (what: string): Promise<void> => {

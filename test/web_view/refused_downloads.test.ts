@@ -1,45 +1,32 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Protocol } from 'devtools-protocol';
-import type { CdpCommand, CdpSession } from '../../src/chromium/index.js';
 import { RefusedDownloads } from '../../src/web_view/chromium/downloads/refused_downloads.js';
 import { polled, within } from '../support/bounded_wait.js';
+import { FakeSession } from '../support/fake_session.js';
 
-/** The browser's session and a page's, noting every call; the body of a response arrives when told. */
+/** The browser's session and a page's; the body of a response arrives when told. */
 class Engine {
-  readonly calls: string[] = [];
-  readonly #reads: Array<() => void> = [];
-  #body: Buffer = Buffer.alloc(0);
+  readonly browser = FakeSession.browser().answer('Fetch.takeResponseBodyAsStream', { stream: 'body' }).hold('IO.read');
+  readonly page = this.browser.child('page');
 
-  readonly browser = {
-    on: () => () => undefined,
-    send: (method: CdpCommand, params?: unknown): Promise<never> => {
-      this.calls.push(method === 'Fetch.fulfillRequest' ? `${method} ${this.#fulfilled(params)}` : method);
-      if (method === 'Fetch.takeResponseBodyAsStream') return Promise.resolve({ stream: 'body' } as never);
-      if (method !== 'IO.read') return Promise.resolve({} as never);
-      return new Promise((resolve) => this.#reads.push(() => resolve({ data: this.#body.toString('base64'), base64Encoded: true, eof: true } as never)));
-    },
-  } as unknown as CdpSession;
-
-  readonly page = {
-    on: () => () => undefined,
-    send: (method: CdpCommand): Promise<never> => {
-      this.calls.push(`page ${method}`);
-      return Promise.resolve({} as never);
-    },
-  } as unknown as CdpSession;
+  /** Every call, the page's marked, with the type and body of each response given. */
+  get calls(): string[] {
+    return this.browser.sent.map(({ session, method, params }) => {
+      if (session === 'page') return `page ${method}`;
+      return method === 'Fetch.fulfillRequest' ? `${method} ${fulfilled(params as Protocol.Fetch.FulfillRequestRequest)}` : method;
+    });
+  }
 
   /** The whole body arrives, at once. */
   arrive(body: Buffer): void {
-    this.#body = body;
-    for (const read of this.#reads.splice(0)) read();
+    this.browser.answer('IO.read', { data: body.toString('base64'), base64Encoded: true, eof: true }).release('IO.read');
   }
+}
 
-  #fulfilled(params: unknown): string {
-    const { responseHeaders, body } = params as Protocol.Fetch.FulfillRequestRequest;
-    const type = responseHeaders?.find((h) => h.name.toLowerCase() === 'content-type')?.value;
-    return `${type} ${Buffer.from(body ?? '', 'base64').toString()}`;
-  }
+function fulfilled({ responseHeaders, body }: Protocol.Fetch.FulfillRequestRequest): string {
+  const type = responseHeaders?.find((h) => h.name.toLowerCase() === 'content-type')?.value;
+  return `${type} ${Buffer.from(body ?? '', 'base64').toString()}`;
 }
 
 const untyped = (requestId: string): Protocol.Fetch.RequestPausedEvent =>

@@ -15,12 +15,15 @@ import { asWebViewRequest, toWebViewError } from './engine/engine_error.js';
 import { PageDisplay } from './display/page_display.js';
 import { installMediaGate } from './page_scripts/media_gesture_gate.js';
 import { installDownloadClicks } from './page_scripts/download_clicks.js';
+import { ISOLATED_WORLD, isolatedWorldOf, LISTEN_ON_WINDOW, REPORT_TO } from './page_scripts/isolated_world.js';
 import { FirstPaintWatch } from './display/first_paint_watch.js';
 import { settledOrAfter } from './settled_or_after.js';
 import { pageGoneFrame } from './display/page_gone_frame.js';
 import { PageInput } from './input/page_input.js';
 import { OutOfProcessFrames } from './out_of_process_frames.js';
 import { PageReports, type ReportHandlers } from './page_reports.js';
+import { PageDialogs } from '../page_dialogs.js';
+import { answerPageDialogs } from './page_dialog_events.js';
 import type { PageTarget } from './page_targets.js';
 import type { UserAgentOverride } from './engine/web_view_user_agent.js';
 import { RendererPhase } from './renderer_phase.js';
@@ -46,6 +49,8 @@ export interface WebViewEngine {
   forget(view: ChromiumWebView): void;
   /** Failures nobody awaits, and handlers that threw. */
   reportError(error: unknown): void;
+  /** Lets a session's calls wait without a bound until the returned function is called. */
+  holdCallTimeouts(sessionId: string | undefined): () => void;
 }
 
 const CHANNEL_NAME = /^[A-Za-z_$][\w$]*$/;
@@ -54,7 +59,8 @@ const LOADED_PICTURE_MS = 2_000;
 
 interface ScriptChannel {
   readonly binding: string;
-  readonly script: string;
+  /** The isolated world's relay and the page's own channel object. */
+  readonly scripts: readonly string[];
   readonly onMessage: (message: string) => void;
 }
 
@@ -72,6 +78,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
   readonly #queue = new RequestQueue();
   readonly #handlers: ReportHandlers = {};
   readonly #channels = new Map<string, ScriptChannel>();
+  readonly #dialogs = new PageDialogs();
   readonly #frames = new OutOfProcessFrames();
   #page: PageTarget | undefined;
   #reports: PageReports | undefined;
@@ -153,14 +160,16 @@ export class ChromiumWebView implements WebView, SettingTarget {
       if (this.#channels.has(name)) {
         throw new WebViewError('REFUSED', `script channel ${JSON.stringify(name)} was refused: a channel of that name exists; remove it first`);
       }
-      const binding = `__webViewChannel_${name}`;
-      await this.session.send('Runtime.addBinding', { name: binding });
-      // The page sees only `name.postMessage(text)`, not the binding behind it.
-      const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: channelScript(name, binding),
-        runImmediately: true,
-      });
-      this.#channels.set(name, { binding, script: identifier, onMessage });
+      const binding = `__vantrelChannel_${name}`;
+      const eventType = `vantrel-channel-${name}`;
+      // The page sees only `name.postMessage(text)`; the binding behind it lives in the isolated world,
+      // which hears each message as an event on the page's window.
+      isolatedWorldOf(this.session).addBinding(binding);
+      const [{ identifier: relay }, { identifier: script }] = await Promise.all([
+        this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelRelayScript(eventType, binding), worldName: ISOLATED_WORLD, runImmediately: true }),
+        this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(name, eventType), runImmediately: true }),
+      ]);
+      this.#channels.set(name, { binding, scripts: [relay, script], onMessage });
     });
   }
 
@@ -169,8 +178,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
       const channel = this.#channels.get(name);
       if (channel === undefined) return;
       this.#channels.delete(name);
-      await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: channel.script });
-      await this.session.send('Runtime.removeBinding', { name: channel.binding });
+      for (const identifier of channel.scripts) await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+      await isolatedWorldOf(this.session).removeBinding(channel.binding);
       await this.session.send('Runtime.evaluate', { expression: `delete window[${JSON.stringify(name)}]` });
     });
   }
@@ -243,11 +252,13 @@ export class ChromiumWebView implements WebView, SettingTarget {
       const reload = this.#renderer.needsReload;
       this.#renderer.back();
       this.#region = region;
+      this.#dialogs.setRegion(region);
       this.#unsubscribes.push(
         region.onDisposed(() => {
           if (this.#region !== region) return;
           this.#renderer.back();
           this.#region = undefined;
+          this.#dialogs.setRegion(undefined);
           void this.request('detaching the web view', () => this.#detachSurfaces()).catch(() => undefined);
         }),
       );
@@ -321,6 +332,7 @@ export class ChromiumWebView implements WebView, SettingTarget {
     // No input reaches the page once it is released, whatever is still queued before the release.
     this.#input?.stop().catch(() => undefined);
     this.#renderer.back();
+    this.#dialogs.release();
     return this.#queue.run(() =>
       asWebViewRequest('releasing the web view', async () => {
         this.#engine.forget(this);
@@ -413,14 +425,20 @@ export class ChromiumWebView implements WebView, SettingTarget {
           }
         }
       }),
-      // No one shows the page's dialogs, as in a device web view without a dialog handler: alerts are
-      // dismissed, confirms and prompts answered "no", and leaving a page is allowed. Unanswered, a
-      // dialog would hold the page's scripts for good.
-      session.on('Page.javascriptDialogOpening', ({ type }) => {
-        // A refused answer leaves the page's scripts held for good: said, never swallowed.
-        session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch((error: unknown) => {
-          if (!isSessionGone(error)) this.#engine.reportError(error);
-        });
+      // As on a device: with a page-event handler the page's dialogs are shown and waited for; without one,
+      // answered at once.
+      answerPageDialogs(session, this.#dialogs, {
+        shows: () => this.#handlers.pageEvent !== undefined,
+        // The page's renderer waits for the person: what waits on it is not the engine failing to answer.
+        hold: () => {
+          const calls = this.#engine.holdCallTimeouts(session.sessionId);
+          const requests = this.#queue.hold();
+          return () => {
+            requests();
+            calls();
+          };
+        },
+        onError: (error) => this.#engine.reportError(error),
       }),
       session.on('Inspector.targetCrashed', () => this.#onRendererGone()),
       // Nothing offers to proceed past a bad certificate: the load fails.
@@ -438,7 +456,6 @@ export class ChromiumWebView implements WebView, SettingTarget {
       installMediaGate(session),
       this.#stopDownloadClicks(session),
       session.send('Network.enable', {}),
-      session.send('Runtime.enable'),
       session.send('Security.enable'),
       session.send('Security.setOverrideCertificateErrors', { override: true }),
       session.send('Emulation.setUserAgentOverride', this.defaultUserAgent),
@@ -515,15 +532,28 @@ async function showPainted(paints: FirstPaintWatch, display: PageDisplay): Promi
   await display.showLossless(Math.max(0, until - performance.now()));
 }
 
-function channelScript(name: string, binding: string): string {
+/** The page's channel object: each message is an event on the window, which the relay hears first. */
+function channelScript(name: string, eventType: string): string {
   const n = JSON.stringify(name);
-  const b = JSON.stringify(binding);
   return `(() => {
-  const send = window[${b}];
-  if (typeof send !== 'function') return;
-  delete window[${b}];
-  const channel = Object.freeze({ postMessage: (message) => send(String(message)) });
+  const dispatch = EventTarget.prototype.dispatchEvent;
+  const call = Function.prototype.call.bind(dispatch);
+  const Message = CustomEvent;
+  const text = String;
+  const target = window;
+  const channel = Object.freeze({ postMessage: (message) => void call(target, new Message(${JSON.stringify(eventType)}, { detail: text(message) })) });
   Object.defineProperty(window, ${n}, { value: channel, configurable: true, enumerable: false, writable: false });
+})();`;
+}
+
+/** In the isolated world: hands each of the channel's messages to its binding. */
+function channelRelayScript(eventType: string, binding: string): string {
+  return `(() => {
+  ${REPORT_TO}
+  const report = reportTo(${JSON.stringify(binding)});
+  const relay = (event) => { if (typeof event.detail === 'string') report(event.detail); };
+  ${LISTEN_ON_WINDOW}
+  listenOnWindow(() => addEventListener(${JSON.stringify(eventType)}, relay, true));
 })();`;
 }
 

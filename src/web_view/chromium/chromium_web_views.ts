@@ -25,8 +25,6 @@ export interface ChromiumWebViewsOptions extends EngineProcessOptions {
   readonly requestTimeoutMs?: number;
   /** Failures nobody awaits and handlers that threw. Default: thrown as uncaught errors. */
   readonly onError?: (error: unknown) => void;
-  /** Where the engine says it died. Default: stderr. */
-  readonly log?: (line: string) => void;
 }
 
 export interface ChromiumWebViews {
@@ -250,6 +248,10 @@ class Engine implements ChromiumWebViews, WebViewEngine {
 
   reportError(error: unknown): void {
     this.#onError(error);
+  }
+
+  holdCallTimeouts(sessionId: string | undefined): () => void {
+    return this.browser.connection.registry.hold(sessionId);
   }
 
   async #deleteAllData(): Promise<void> {

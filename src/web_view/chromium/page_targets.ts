@@ -3,7 +3,6 @@ import type { ConnectionSession } from '../../chromium/cdp_connection.js';
 import { ChromiumError } from '../../chromium/chromium_error.js';
 import type { ChromiumBrowser } from '../../chromium/launch_chromium.js';
 import { CLEARTEXT_FAILURE, CLEARTEXT_REQUESTS, isCleartextRequest } from './cleartext_refusal.js';
-import { withPagePolicy } from './page_policy.js';
 
 export interface PageTarget {
   readonly targetId: string;
@@ -67,8 +66,7 @@ export class PageTargets {
     const browser = this.#browser.session;
     // A link's new window asks for its page from the browser side, paused renderer or not. Every
     // document request waits for a word from here, and one for a window already closed is failed.
-    // Its answer waits for a word too: a response the engine would save is stopped before a download exists,
-    // and any other is given the engine's policy (page_policy.ts).
+    // Its answer waits for a word too: a response the engine would save is stopped before a download exists.
     browser.on('Fetch.requestPaused', (event) => {
       const { requestId, frameId } = event;
       if (this.#closed.has(frameId)) {
@@ -81,13 +79,7 @@ export class PageTargets {
       }
       const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
       if (atResponse && this.#takesResponse(event)) return;
-      const { responseStatusCode, responseStatusText, responseHeaders } = event;
-      // The engine takes new headers only with the status they go with.
-      const answer =
-        responseStatusCode !== undefined
-          ? browser.send('Fetch.continueResponse', { requestId, responseCode: responseStatusCode, responsePhrase: responseStatusText, responseHeaders: withPagePolicy(responseHeaders) })
-          : browser.send('Fetch.continueRequest', { requestId });
-      answer.catch(() => undefined);
+      browser.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
     });
     // Both go out at once; whatever is sent after them is carried out under them.
     await Promise.all([

@@ -62,6 +62,7 @@ export class ScenePainter {
         element.className = 'box';
         element.style.background = cssColour(node.colour);
         element.style.boxShadow = node.elevation > 0 ? `0 ${node.elevation / 2}px ${node.elevation}px rgba(0, 0, 0, 0.3)` : '';
+        element.style.borderRadius = node.cornerRadius !== undefined ? `${node.cornerRadius}px` : '';
         break;
       case 'text':
         element.className = 'text';

@@ -68,6 +68,8 @@ export class PageDisplay {
   #viewportSize: string | undefined;
   /** Protocol work is chained so overrides and screencast restarts reach the engine in order. */
   #work: Promise<void> = Promise.resolve();
+  /** A step that applies the geometry, queued and not yet begun. */
+  #applyWaiting: Promise<void> | undefined;
   #presenting = false;
   #next: PendingFrame | undefined;
   /** Waiting for the next picture that comes; handed to it as it comes. */
@@ -93,14 +95,14 @@ export class PageDisplay {
     this.#state = 'started';
     this.#unsubscribes.push(
       this.#session.on('Page.screencastFrame', (event) => this.#onFrame(event)),
-      this.#region.onGeometryChanged((geometry) => {
+      this.#region.onGeometryChanged(() => {
         this.#sharpness.resized();
-        this.#enqueue(() => this.#apply(geometry)).catch((error: unknown) => this.#report(error));
+        this.#reapply();
       }),
       this.#region.onInput((input) => this.#sharpness.input(input)),
       () => this.#sharpness.stop(),
     );
-    await this.#enqueue(() => this.#apply(this.#region.geometry));
+    await this.#applyCurrent();
   }
 
   /**
@@ -146,7 +148,7 @@ export class PageDisplay {
   /** Applies the viewport again, for example after the mobile setting changed. */
   async refreshMetrics(): Promise<void> {
     if (this.#state !== 'started') return;
-    await this.#enqueue(() => this.#apply(this.#region.geometry));
+    await this.#applyCurrent();
   }
 
   async stop(): Promise<void> {
@@ -170,6 +172,20 @@ export class PageDisplay {
     const run = this.#work.then(step);
     this.#work = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * Applies the region's geometry as it is when the step's turn comes. Asked
+   * again before then, the step already waiting serves: a window that changes
+   * its display thousands of times a second costs a restart or two, not one
+   * each.
+   */
+  #applyCurrent(): Promise<void> {
+    this.#applyWaiting ??= this.#enqueue(async () => {
+      this.#applyWaiting = undefined;
+      await this.#apply(this.#region.geometry);
+    });
+    return this.#applyWaiting;
   }
 
   async #apply(geometry: RegionGeometry): Promise<void> {
@@ -236,7 +252,7 @@ export class PageDisplay {
 
   #reapply(): void {
     if (this.#state !== 'started') return;
-    this.#enqueue(() => this.#apply(this.#region.geometry)).catch((error: unknown) => this.#report(error));
+    this.#applyCurrent().catch((error: unknown) => this.#report(error));
   }
 
   #onFrame(event: Protocol.Page.ScreencastFrameEvent): void {

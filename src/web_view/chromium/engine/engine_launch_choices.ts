@@ -53,9 +53,16 @@ export function engineFlags(options: EngineFlagOptions): string[] {
     '--hide-crash-restore-bubble',
     // The engine would otherwise retry a failed load on its own; a failed load stays failed.
     '--disable-auto-reload',
+    // Driven over its debugging pipe, the engine tells pages so (navigator.webdriver), as a phone's web view
+    // never does; sites that turn automated browsers away would turn the preview away.
+    '--disable-blink-features=AutomationControlled',
     // A phone has a camera and a microphone: a page asking for them is refused, as on the phone, rather
     // than told there are none. The engine has no one to answer its prompt and refuses at once, so these
     // stand-in devices never give a page anything.
     '--use-fake-device-for-media-stream',
+    // Full screen needs the page-event client to show a view of its own, and the site view's shows none: the
+    // phone's web view then tells every page, service workers' included, that full screen is not supported,
+    // and refuses each request for it, a video's own button gone too.
+    '--blink-settings=fullscreenSupported=false',
   ];
 }

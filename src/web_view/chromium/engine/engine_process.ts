@@ -22,6 +22,8 @@ export interface EngineProcessOptions {
   /** Default true. */
   readonly headless?: boolean;
   readonly env?: NodeJS.ProcessEnv;
+  /** Where the engine says it died, or that it sent what was dropped. Default: stderr. */
+  readonly log?: (line: string) => void;
 }
 
 /** The engine's browser, launched, with what it was launched for. */
@@ -81,6 +83,7 @@ export async function launchEngineProcess(options: EngineProcessOptions): Promis
     headless: options.headless ?? true,
     env,
     callTimeoutMs: START_CALL_TIMEOUT_MS,
+    ...(options.log !== undefined ? { log: options.log } : {}),
     // Its counts of the sites visited go with the run; a failure here is met again before the next launch.
     afterExit: () => writeEngineRules(profileDir),
     args: [...engineFlags({ deviceScaleFactor: options.deviceScaleFactor, windowSize: viewSize }), ...userAgentFlag, ...(options.extraArgs ?? [])],

@@ -6,6 +6,7 @@ import { keyEventParams } from './key_event_params.js';
 import { inFrame, outOfProcessFrameAt, type FramePoint } from './out_of_process_frame_at.js';
 import { OutOfProcessFrames, type OutOfProcessFrame } from '../out_of_process_frames.js';
 import { isSessionGone } from '../session_gone.js';
+import { InputQueue, type InputStep } from './input_queue.js';
 import { touchHandled } from './touch_handled.js';
 
 export interface PageInputOptions {
@@ -51,11 +52,87 @@ interface Point {
   y: number;
 }
 
+/** A wheel step; the ones that come while it waits add to it. */
+class WheelStep implements InputStep {
+  readonly kind = 'wheel';
+  readonly droppable = true;
+  constructor(
+    readonly go: (step: WheelStep) => Promise<unknown>,
+    public x: number,
+    public y: number,
+    public deltaX: number,
+    public deltaY: number,
+  ) {}
+
+  send(): Promise<unknown> {
+    return this.go(this);
+  }
+
+  absorb(later: InputStep): boolean {
+    if (!(later instanceof WheelStep)) return false;
+    this.x = later.x;
+    this.y = later.y;
+    this.deltaX += later.deltaX;
+    this.deltaY += later.deltaY;
+    return true;
+  }
+}
+
+/** A move of a press; a later move of the same press that comes while it waits takes its place. */
+class MoveStep implements InputStep {
+  readonly kind = 'move';
+  readonly droppable = true;
+  constructor(
+    readonly press: Press,
+    readonly go: (step: MoveStep) => Promise<unknown>,
+    public x: number,
+    public y: number,
+    public timestamp: number,
+  ) {}
+
+  send(): Promise<unknown> {
+    return this.go(this);
+  }
+
+  absorb(later: InputStep): boolean {
+    if (!(later instanceof MoveStep) || later.press !== this.press) return false;
+    this.x = later.x;
+    this.y = later.y;
+    this.timestamp = later.timestamp;
+    return true;
+  }
+}
+
+/** A pinch step; the steps that come while the engine plays one are gathered into the next. */
+class PinchStep implements InputStep {
+  readonly kind = 'pinch';
+  readonly droppable = true;
+  constructor(
+    readonly go: (step: PinchStep) => Promise<unknown>,
+    public x: number,
+    public y: number,
+    public scale: number,
+  ) {}
+
+  send(): Promise<unknown> {
+    return this.go(this);
+  }
+
+  absorb(later: InputStep): boolean {
+    if (!(later instanceof PinchStep)) return false;
+    this.x = later.x;
+    this.y = later.y;
+    this.scale *= later.scale;
+    return true;
+  }
+}
+
 /**
  * Hands the region's input to the page. Pointers reach the engine as a held
  * mouse fed to its touch emulation, so its own gesture recognition gives taps,
  * scrolls, flings and long presses as on a device. Calls go out in order
- * without waiting for one another.
+ * without waiting for one another, through a queue that bounds how many are
+ * on their way and gathers what supersedes itself (see input_queue.ts).
  *
  * The mouse goes through Input.emulateTouchFromMouseEvent rather than
  * Input.dispatchMouseEvent: under touch emulation the engine never answers the
@@ -81,13 +158,9 @@ export class PageInput {
   #state: 'idle' | 'started' | 'stopped' = 'idle';
   #press: Press | undefined;
   #textInputActive = false;
-  #pinching = false;
   /** The fingers of a two-finger pinch on the region, while one lasts; the touch of the first finger was cancelled toward the engine. */
   #fingers: Map<number, Point> | undefined;
-  /** Calls that wait behind a cancelled press, or a press whose frame is being found, in order; undefined when nothing waits. */
-  #held: (() => void)[] | undefined;
-  /** Pinch steps that came while the engine was still playing one: the next gesture plays them all. */
-  #pendingPinch: { x: number; y: number; scale: number } | undefined;
+  readonly #queue = new InputQueue();
   /** Wall-clock milliseconds minus the window's time stamps; lowered as events come sooner, reset by one far out of line. */
   #clockOffset: number | undefined;
   /** The last engine time given, in milliseconds. */
@@ -143,8 +216,8 @@ export class PageInput {
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
     this.#press = undefined;
     this.#fingers = undefined;
-    // What waited behind a press is input to a page no longer ours to drive.
-    this.#held = undefined;
+    // What waits is input to a page no longer ours to drive.
+    this.#queue.stop();
     if (this.#textInputActive && !this.#region.disposed) this.#region.setTextInputActive(false);
     this.#textInputActive = false;
     await this.#focusWatch.stop();
@@ -156,15 +229,12 @@ export class PageInput {
       case 'pointer':
         this.#onPointer(input);
         return;
-      case 'wheel':
-        this.#send('Input.dispatchMouseEvent', {
-          type: 'mouseWheel',
-          x: input.x,
-          y: input.y,
-          deltaX: input.deltaX,
-          deltaY: input.deltaY,
-        });
+      case 'wheel': {
+        const wheel = (step: WheelStep): Promise<unknown> =>
+          this.#call(this.#session, 'Input.dispatchMouseEvent', { type: 'mouseWheel', x: step.x, y: step.y, deltaX: step.deltaX, deltaY: step.deltaY });
+        this.#queue.push(new WheelStep(wheel, input.x, input.y, input.deltaX, input.deltaY));
         return;
+      }
       case 'pinch':
         if (!this.#options.pinchZoom() || !(input.scale > 0) || !Number.isFinite(input.scale)) return;
         this.#pinch(input);
@@ -174,9 +244,11 @@ export class PageInput {
         if (params !== undefined) this.#send('Input.dispatchKeyEvent', params);
         return;
       }
-      case 'text':
-        if (input.text !== '') this.#send('Input.insertText', { text: input.text });
+      case 'text': {
+        const { text } = input;
+        if (text !== '') this.#send('Input.insertText', { text });
         return;
+      }
     }
   }
 
@@ -199,10 +271,12 @@ export class PageInput {
         ]);
         return;
       }
+      // A press that would wait behind a full queue is not begun: the rest of it is ignored with it.
+      if (this.#queue.full) return;
       const started: Press = { pointerId: input.pointerId, downTimeStamp: input.timeStamp, x: input.x, y: input.y, frame: undefined };
       this.#press = started;
       // Only a page with such frames pays for the look before the press.
-      if (this.#frames.size > 0) this.#hold(() => this.#findFrame(started, input.x, input.y));
+      if (this.#frames.size > 0) this.#queue.hold(() => this.#findFrame(started, input.x, input.y));
       this.#pressEvent(started, 'mousePressed', input);
       return;
     }
@@ -246,7 +320,11 @@ export class PageInput {
   /** One step of a press, timed as it came, sent once the press's frame is known. */
   #pressEvent(press: Press, type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: { x: number; y: number; timeStamp: number }): void {
     const timestamp = this.#engineTime(at.timeStamp);
-    this.#inOrder(() => this.#mouse(press, type, at.x, at.y, timestamp));
+    if (type === 'mouseMoved') {
+      this.#queue.push(new MoveStep(press, (step) => this.#mouse(press, type, step.x, step.y, step.timestamp), at.x, at.y, timestamp));
+      return;
+    }
+    this.#queue.push({ kind: 'other', droppable: false, send: () => this.#mouse(press, type, at.x, at.y, timestamp) });
   }
 
   #cancelPress(press: Press, timeStamp: number): void {
@@ -257,45 +335,14 @@ export class PageInput {
     // and input that comes meanwhile waits behind it. The release comes once the
     // emulation is back on, which swallows it: released while off, it would
     // reach the page as a bare mouseup.
-    const cancel = (): void => {
-      this.#send('Emulation.setEmitTouchEventsForMouse', { enabled: false });
-      this.#send('Emulation.setEmitTouchEventsForMouse', touchConfiguration);
-      this.#mouse(press, 'mouseReleased', press.x, press.y, this.#engineTime(timeStamp));
-    };
-    this.#inOrder(() => {
-      if (timeStamp - press.downTimeStamp < handledPressMilliseconds) this.#hold(() => touchHandled(this.#focusWatch, press.frame?.session.sessionId, this.#clock));
-      this.#inOrder(cancel);
-    });
-  }
-
-  /** Later calls wait until `wait` settles, which starts once the calls before it have gone. */
-  #hold(wait: () => Promise<void>): void {
-    this.#inOrder(() => {
-      const held: (() => void)[] = [];
-      this.#held = held;
-      void wait().finally(() => {
-        this.#held = undefined;
-        this.#release(held);
-      });
-    });
-  }
-
-  #release(held: readonly (() => void)[]): void {
-    if (this.#state === 'stopped') return;
-    for (const [i, call] of held.entries()) {
-      // A call that holds again keeps the rest behind its own wait.
-      if (this.#held !== undefined) {
-        this.#held.push(...held.slice(i));
-        return;
-      }
-      call();
+    // Decided once the calls before have gone: the press's frame is known by then.
+    if (timeStamp - press.downTimeStamp < handledPressMilliseconds) {
+      this.#queue.hold(() => touchHandled(this.#focusWatch, press.frame?.session.sessionId, this.#clock));
     }
-  }
-
-  #inOrder(call: () => void): void {
-    if (this.#state === 'stopped') return;
-    if (this.#held !== undefined) this.#held.push(call);
-    else call();
+    const released = this.#engineTime(timeStamp);
+    this.#send('Emulation.setEmitTouchEventsForMouse', { enabled: false }, false);
+    this.#send('Emulation.setEmitTouchEventsForMouse', touchConfiguration, false);
+    this.#queue.push({ kind: 'other', droppable: false, send: () => this.#mouse(press, 'mouseReleased', press.x, press.y, released) });
   }
 
   /** Each move of either finger zooms by the change of their span, about their midpoint; the pinch lasts until both have lifted. */
@@ -324,23 +371,7 @@ export class PageInput {
    */
   #pinch(step: { x: number; y: number; scale: number }): void {
     // Behind the press it began as, like any other input.
-    if (this.#held !== undefined) {
-      this.#inOrder(() => this.#pinch(step));
-      return;
-    }
-    if (this.#pinching) {
-      const pending = this.#pendingPinch;
-      this.#pendingPinch = { x: step.x, y: step.y, scale: (pending?.scale ?? 1) * step.scale };
-      return;
-    }
-    this.#pinching = true;
-    const done = (): void => {
-      this.#pinching = false;
-      const pending = this.#pendingPinch;
-      this.#pendingPinch = undefined;
-      if (pending !== undefined && this.#state === 'started') this.#pinch(pending);
-    };
-    void this.#playPinch(step).finally(done);
+    this.#queue.push(new PinchStep((pinch) => this.#playPinch(pinch), step.x, step.y, step.scale));
   }
 
   async #playPinch(step: { x: number; y: number; scale: number }): Promise<void> {
@@ -388,7 +419,7 @@ export class PageInput {
   }
 
   /** `x`, `y` in the page's view; `timestamp` in the engine's time, seconds. */
-  #mouse(press: Press, type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, timestamp: number): void {
+  #mouse(press: Press, type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, y: number, timestamp: number): Promise<unknown> {
     const at = press.frame === undefined ? { x, y } : inFrame(press.frame, x, y);
     const params = {
       type,
@@ -399,19 +430,18 @@ export class PageInput {
       clickCount: 1,
       timestamp,
     } as const;
-    this.#sendTo(press.frame?.session ?? this.#session, 'Input.emulateTouchFromMouseEvent', params);
+    return this.#call(press.frame?.session ?? this.#session, 'Input.emulateTouchFromMouseEvent', params);
   }
 
-  #send<M extends CdpCommand>(method: M, ...params: CdpParams<M>): void {
-    this.#sendTo(this.#session, method, ...params);
+  /** A call to the page's session in order behind whatever waits; one a full queue may drop unless `droppable` is false. */
+  #send<M extends CdpCommand>(method: M, params: CdpParams<M>[0], droppable = true): void {
+    this.#queue.push({ kind: 'other', droppable, send: () => this.#call(this.#session, method, ...([params] as CdpParams<M>)) });
   }
 
-  /** In order behind whatever waits; the page's session, or a frame's for a press on it. */
-  #sendTo<M extends CdpCommand>(session: CdpSession, method: M, ...params: CdpParams<M>): void {
-    this.#inOrder(() => {
-      session.send(method, ...params).catch((error: unknown) => {
-        if (this.#state === 'started' && !isSessionGone(error)) this.#options.onError?.(error);
-      });
+  /** Sends at once: the page's session, or a frame's for a press on it. Failures are reported, not thrown. */
+  #call<M extends CdpCommand>(session: CdpSession, method: M, ...params: CdpParams<M>): Promise<unknown> {
+    return session.send(method, ...params).catch((error: unknown) => {
+      if (this.#state === 'started' && !isSessionGone(error)) this.#options.onError?.(error);
     });
   }
 }

@@ -1,7 +1,7 @@
 import type { CdpSession } from '../../../chromium/cdp_session.js';
 import { SAVED_TEXT, SHOWN, SHOWN_STRUCTURED } from '../downloads/saved_responses.js';
 import { SNIFF_LENGTH, sniffedType } from '../downloads/sniffed_type.js';
-import { ISOLATED_WORLD, LISTEN_ON_WINDOW } from './isolated_world.js';
+import { ISOLATED_WORLD, isolatedWorldOf, LISTEN_ON_WINDOW, REPORT_TO } from './isolated_world.js';
 
 // Both live only in an isolated world: the page's own scripts can neither see
 // the listener nor fake a report through the binding.
@@ -25,8 +25,8 @@ const MAX_REPORT = 1 << 20;
  * show the blob's content, which is looked at from its first bytes.
  */
 const clickScript = `(() => {
-  const report = globalThis[${JSON.stringify(bindingName)}];
-  if (typeof report !== 'function') return;
+  ${REPORT_TO}
+  const report = reportTo(${JSON.stringify(bindingName)});
   // The same judgement as for a document's response (saved_responses.ts), in the page.
   const savedText = new Set(${JSON.stringify([...SAVED_TEXT])});
   const shownTypes = new Set(${JSON.stringify([...SHOWN])});
@@ -115,14 +115,10 @@ export async function installDownloadClicks(session: CdpSession, onDownload: (ur
     const report = parseReport(payload);
     if (report !== undefined) onDownload(report[0], report[1]);
   });
+  // What the script reports before its document is bound waits for the binding.
+  isolatedWorldOf(session).addBinding(bindingName);
   try {
-    // Sent together: the engine carries them out in this order. The binding comes
-    // before the script, so the script's immediate run in the present document finds it.
-    await Promise.all([
-      session.send('Runtime.enable'),
-      session.send('Runtime.addBinding', { name: bindingName, executionContextName: ISOLATED_WORLD }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: clickScript, worldName: ISOLATED_WORLD, runImmediately: true }),
-    ]);
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: clickScript, worldName: ISOLATED_WORLD, runImmediately: true });
   } catch (error) {
     off();
     throw error;

@@ -1,7 +1,7 @@
 import type { CdpSession } from '../../../chromium/cdp_session.js';
 import type { OutOfProcessFrame, OutOfProcessFrames } from '../out_of_process_frames.js';
 import { isSessionGone } from '../session_gone.js';
-import { ISOLATED_WORLD, LISTEN_ON_WINDOW } from './isolated_world.js';
+import { ISOLATED_WORLD, isolatedWorldOf, LISTEN_ON_WINDOW, REPORT_TO } from './isolated_world.js';
 
 // Both live only in an isolated world: the page's own scripts can neither see
 // the binding nor fake a report through it.
@@ -19,7 +19,9 @@ const watchScript = `(() => {
     if (node instanceof HTMLTextAreaElement) return !node.readOnly && !node.disabled;
     return node instanceof HTMLElement && node.isContentEditable;
   };
-  const report = (active) => { const binding = globalThis[${JSON.stringify(bindingName)}]; if (typeof binding === 'function') binding(active ? '1' : '0'); };
+  ${REPORT_TO}
+  const send = reportTo(${JSON.stringify(bindingName)});
+  const report = (active) => send(active ? '1' : '0');
   const focused = (event) => { const path = event.composedPath(); return path.length > 0 ? path[0] : event.target; };
   const focusIn = (event) => { if (isEditable(focused(event))) report(true); };
   const focusOut = (event) => { if (isEditable(focused(event))) report(false); };
@@ -65,7 +67,6 @@ const watchScript = `(() => {
     check();
   });
   if (document.hasFocus() && isEditable(deepActive())) report(true);
-  else globalThis[${JSON.stringify(bindingName)}]?.('ready');
 })();`;
 
 /** Settles once a touch is under way in the document and it has drawn a frame since, or after `ms`. */
@@ -87,8 +88,6 @@ interface WatchedFrame {
   readonly rootFrameId: string | undefined;
   active: boolean;
   scriptId: string | undefined;
-  /** The execution contexts the watch's script runs in, in this session: one per document. */
-  readonly contexts: Set<number>;
   readonly unsubscribes: (() => void)[];
 }
 
@@ -133,7 +132,7 @@ export class EditableFocusWatch {
   /** A context of the session (the page's by default) that the watch's script runs in. */
   scriptContext(sessionId = ''): { readonly session: CdpSession; readonly contextId: number } | undefined {
     const frame = this.#frames.get(sessionId);
-    const [contextId] = frame?.contexts ?? [];
+    const contextId = frame === undefined ? undefined : isolatedWorldOf(frame.session).rootContext();
     return frame === undefined || contextId === undefined ? undefined : { session: frame.session, contextId };
   }
 
@@ -163,30 +162,21 @@ export class EditableFocusWatch {
   }
 
   async #watch(key: string, session: CdpSession, rootFrameId: string | undefined): Promise<void> {
-    const frame: WatchedFrame = { session, rootFrameId, active: false, scriptId: undefined, contexts: new Set(), unsubscribes: [] };
+    const frame: WatchedFrame = { session, rootFrameId, active: false, scriptId: undefined, unsubscribes: [] };
     this.#frames.set(key, frame);
     frame.unsubscribes.push(
       session.on('Runtime.bindingCalled', (event) => {
         if (event.name !== bindingName) return;
-        // The world is shared with the web view's other scripts and may have existed before this watch:
-        // a context counts once the watch's script has run in it, which it says as it starts.
-        frame.contexts.add(event.executionContextId);
         if (event.payload === '1') this.#set(frame, true);
         else if (event.payload === '0') this.#set(frame, false);
       }),
       session.on('Page.frameNavigated', (event) => {
         if (rootFrameId === undefined ? event.frame.parentId === undefined : event.frame.id === rootFrameId) this.#set(frame, false);
       }),
-      session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-        frame.contexts.delete(executionContextId);
-      }),
-      session.on('Runtime.executionContextsCleared', () => frame.contexts.clear()),
     );
     try {
-      await session.send('Runtime.enable');
       await session.send('Page.enable');
-      // The binding first, so the script's immediate run in the present document can already report.
-      await session.send('Runtime.addBinding', { name: bindingName, executionContextName: ISOLATED_WORLD });
+      isolatedWorldOf(session).addBinding(bindingName);
       const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
         source: watchScript,
         worldName: ISOLATED_WORLD,
@@ -202,13 +192,19 @@ export class EditableFocusWatch {
 
   /** Takes the focus from the editable field that has it, in whichever document, so the field's focus loss is reported as any other. */
   async releaseFocus(): Promise<void> {
-    await this.#inEveryDocument(`${releaseName}()`);
+    await this.#inEveryDocument(releaseName);
   }
 
-  /** Runs one of the watch's own calls in every document it runs in; a document that went meanwhile is no failure. */
-  async #inEveryDocument(expression: string): Promise<void> {
+  /**
+   * Runs one of the watch's own functions in every document it runs in; a document that went meanwhile is
+   * no failure. The world may be in documents the watch's script has not run in: the call is made where it did.
+   */
+  async #inEveryDocument(name: string): Promise<void> {
+    const expression = `globalThis.${name}?.()`;
     const calls = [...this.#frames.values()].flatMap((frame) =>
-      [...frame.contexts].map((contextId) => frame.session.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined)),
+      isolatedWorldOf(frame.session)
+        .contexts()
+        .map((contextId) => frame.session.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined)),
     );
     await Promise.all(calls);
   }
@@ -219,7 +215,7 @@ export class EditableFocusWatch {
    * focused: the keyboard opened over it, or the screen turned.
    */
   async revealFocus(): Promise<void> {
-    await this.#inEveryDocument(`${revealName}()`);
+    await this.#inEveryDocument(revealName);
   }
 
   async #removeScript(frame: WatchedFrame): Promise<void> {
@@ -228,7 +224,7 @@ export class EditableFocusWatch {
     frame.scriptId = undefined;
     try {
       await frame.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-      await frame.session.send('Runtime.removeBinding', { name: bindingName });
+      await isolatedWorldOf(frame.session).removeBinding(bindingName);
     } catch (error) {
       // With the page or frame gone there is nothing left to remove.
       if (!isSessionGone(error)) throw error;

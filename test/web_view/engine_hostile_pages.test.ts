@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FixtureRoutes } from '../../src/fixture/index.js';
+import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
+
+/** Megabytes the app grew to at most, over what it ever held before. */
+function peakGrowthMb(before: number): number {
+  return (process.resourceUsage().maxRSS - before) / 1024;
+}
+
+const routes: FixtureRoutes = {
+  '/quiet': { body: '<!doctype html><title>quiet</title><iframe src="/quiet-frame"></iframe>' },
+  '/quiet-frame': { body: '<!doctype html><title>frame</title>' },
+};
+
+describe('pages that push the engine hard', () => {
+  let harness: EngineHarness;
+  let page: OpenView;
+  let consoleEvents = 0;
+
+  before(async () => {
+    harness = await startEngineHarness(routes);
+    page = await openView(harness.engine);
+    for (const event of ['Runtime.consoleAPICalled', 'Runtime.exceptionThrown'] as const) page.view.session.on(event, () => (consoleEvents += 1));
+    await page.load(harness.fixture.url('vantrel.example', '/quiet'));
+  });
+
+  after(async () => {
+    await harness?.close();
+  });
+
+  it('a page logging a line of a hundred million characters, or logging without pause, sends the app nothing of it', async () => {
+    const peak = process.resourceUsage().maxRSS;
+    // The answer comes after anything the page's logging made the engine send: the session keeps its order.
+    await page.evaluate(`console.log('C'.repeat(120_000_000)); 1`);
+    await page.evaluate(`for (let i = 0; i < 20_000; i++) { console.log('line', i, { i }); console.error(new Error('e' + i)); } 1`);
+    await page.evaluate(`setTimeout(() => { throw new Error('uncaught'); }); new Promise((resolve) => setTimeout(resolve, 50))`);
+    assert.equal(consoleEvents, 0);
+    assert.ok(peakGrowthMb(peak) < 100, `the app grew by ${peakGrowthMb(peak).toFixed(0)} MB`);
+    assert.equal(harness.engine.browser.connection.closed, false);
+    assert.deepEqual(harness.errors, []);
+  });
+
+  it('tells the page, its frames and its workers that no automation drives it, and reads nothing of what it logs', async () => {
+    const webdriver = await page.evaluate<unknown[]>(`(async () => {
+      const worker = new Worker(URL.createObjectURL(new Blob(['postMessage(navigator.webdriver === true)'])));
+      const inWorker = await new Promise((resolve) => (worker.onmessage = (event) => resolve(event.data)));
+      return [navigator.webdriver, document.querySelector('iframe').contentWindow.navigator.webdriver, inWorker];
+    })()`);
+    assert.deepEqual(webdriver, [false, false, false]);
+    // What only a preview of a logged value would read: its own accessors, and what it holds. (The console
+    // itself turns a logged value into its line of text, on a phone too: that much is the page's own doing.)
+    const calls = await page.evaluate<number>(`(async () => {
+      let calls = 0;
+      const counted = () => { calls += 1; return 'counted'; };
+      const held = new Proxy({}, { get: counted, has: counted, ownKeys: () => { counted(); return []; }, getOwnPropertyDescriptor: counted });
+      const logged = { get size() { return counted(); }, held, list: [held, { get deeper() { return counted(); } }] };
+      for (let i = 0; i < 100; i++) console.log('logged', logged, [logged], new Map([[logged, held]]));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return calls;
+    })()`);
+    assert.equal(calls, 0);
+  });
+});
