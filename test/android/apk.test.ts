@@ -329,7 +329,7 @@ describe('the shipped dex on the host JVM', () => {
     assert.deepEqual(stepOf(host, 'insets'), ['View.setPadding(0, 63, 0, 0)', 'View.setPadding(0, 0, 0, 840)']);
   });
 
-  // The platform's long-press time is 500 ms and its touch slop 21 px in the fakes.
+  // The platform's long-press time is 500 ms and its touch slop 8 dp (21 px, 28 px after the new display size) in the fakes.
   const touches: [title: string, step: string, reaches: string[]][] = [
     ['a quick tap reaches the page', 'tap', ['WebView.touch("DOWN")', 'WebView.touch("UP")']],
     ['a scroll reaches the page, however long it lasts', 'scroll', ['WebView.touch("DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")']],
@@ -346,6 +346,7 @@ describe('the shipped dex on the host JVM', () => {
     ],
     ['a press held still past the long-press time never reaches the page, and nothing else is asked', 'longPress', []],
     ['a drag that starts after the long-press time is part of the dropped long press', 'longPressThenDrag', []],
+    ['a press held still after a new display size, within the slop at that size, never reaches the page', 'longPressAfterDensityChange', []],
   ];
   for (const [title, step, reaches] of touches) {
     it(title, () => {
