@@ -11,6 +11,7 @@ import { runLauncher } from '../../src/launcher/index.js';
 import { siteHost } from '../../src/site_view.js';
 import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/display/page_gone_frame.js';
 import { polled, WAIT_BOUND_MS, within } from '../support/bounded_wait.js';
+import { haloPixels } from '../support/halo_pixels.js';
 import { WindowPageDriver, type Picture } from '../window/window_page_driver.js';
 import { BLOCK, e2eSite, FIELD_COLOUR } from './e2e_site.js';
 import { processes, processTree } from '../support/processes.js';
@@ -169,6 +170,16 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
     assert.equal(load['script'], 'ran', "the page's script runs");
     assert.equal(load['width'], '412', 'a device-width page gets the width of the view');
     await shows((p) => titleBarShown(p) && near(p.pixel(200, TOP + BLOCK / 2), rgb(0xe53935)), 'the first block of the start page');
+  });
+
+  it('shows the still page losslessly: no more smudges around its text than around the title', async () => {
+    let counts = '';
+    await shows((p) => {
+      const text = haloPixels(p, { x: 0, y: TOP + 6 * BLOCK, width: p.width, height: BLOCK });
+      const title = haloPixels(p, { x: 0, y: 24, width: p.width, height: TOP - 24 });
+      counts = `${text} in the band of text, ${title} in the title bar`;
+      return text <= title + 10;
+    }, 'the text at rest without a halo').catch((error: unknown) => assert.fail(`${String(error)}: ${counts}`));
   });
 
   it('selects nothing and opens no menu on a long press, and a tap after it still clicks', async () => {

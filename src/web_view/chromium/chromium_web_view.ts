@@ -519,15 +519,17 @@ export class ChromiumWebView implements WebView, SettingTarget {
 }
 
 /**
- * Settles once a picture of the page as painted has reached the region, or
- * after `LOADED_PICTURE_MS` with whatever it shows. The load event may come
- * before the page's first paint, and a picture taken then shows the blank the
- * page started as; one taken after the paint shows the page.
+ * Settles once a picture of the page as painted has reached the region, and
+ * the still page's lossless one after it, or after `LOADED_PICTURE_MS` with
+ * whatever it shows. The load event may come before the page's first paint,
+ * and a picture taken then shows the blank the page started as; one taken
+ * after the paint shows the page.
  */
 async function showPainted(paints: FirstPaintWatch, display: PageDisplay): Promise<void> {
   const until = performance.now() + LOADED_PICTURE_MS;
   await settledOrAfter(paints.whenPainted(), LOADED_PICTURE_MS);
   await display.showCurrent(Math.max(0, until - performance.now()));
+  await display.showLossless(Math.max(0, until - performance.now()));
 }
 
 /** The page's channel object: each message is an event on the window, which the relay hears first. */
