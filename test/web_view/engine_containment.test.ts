@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { toneWav, type FixtureRoutes } from '../../src/fixture/index.js';
-import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
+import { openView, startEngineHarness, withLoadedView, type EngineHarness, type OpenView } from './engine_harness.js';
 import { polled, within } from '../support/bounded_wait.js';
 import { processTree } from '../support/processes.js';
 
@@ -225,15 +225,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
     rmSync(opener.dir, { recursive: true, force: true });
   });
 
-  async function withPage(pathname: string, run: (page: OpenView) => Promise<void>): Promise<void> {
-    const page = await openView(harness.engine);
-    try {
-      await page.load(harness.fixture.url('vantrel.example', pathname));
-      await run(page);
-    } finally {
-      await page.view.release();
-    }
-  }
+  const withPage = (pathname: string, run: (page: OpenView) => Promise<void>): Promise<void> => withLoadedView(harness, pathname, run);
 
   /** Settles when a page opened by `open` has been caught and closed; gives its target id. */
   async function caughtWindow(open: () => Promise<unknown>): Promise<void> {
