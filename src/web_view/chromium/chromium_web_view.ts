@@ -303,9 +303,31 @@ export class ChromiumWebView implements WebView, SettingTarget {
     display?.stop().catch(quietly);
     const region = this.#region;
     if (region === undefined || region.disposed) return;
-    const showGone = (): void => void region.presentFrame(pageGoneFrame(region.geometry)).catch(quietly);
+    // One picture on its way at a time, each made at the size of its moment: a flood of display changes
+    // costs one more picture, not one each, and each is a whole region's worth of pixels.
+    let presenting = false;
+    let again = false;
+    let over = false;
+    const showGone = (): void => {
+      if (over) return;
+      if (presenting) {
+        again = true;
+        return;
+      }
+      presenting = true;
+      void region
+        .presentFrame(pageGoneFrame(region.geometry))
+        .catch(quietly)
+        .finally(() => {
+          presenting = false;
+          if (!again) return;
+          again = false;
+          showGone();
+        });
+    };
     showGone();
     this.#renderer.untilBack(region.onGeometryChanged(showGone));
+    this.#renderer.untilBack(() => (over = true));
     this.#renderer.untilBack(
       region.onInput((input) => {
         if (input.type !== 'pointer' || input.phase !== 'up') return;
