@@ -1,6 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from '../../../chromium/cdp_session.js';
 import { namesNoType, savedResponse, type ResponseHeader } from './saved_responses.js';
+import { ByteBudget, type BudgetShare } from './byte_budget.js';
 import { SNIFF_LENGTH, sniffedType } from './sniffed_type.js';
 
 /** The most of a shown document without a type that is handed on whole; a longer one fails to load. */
@@ -37,8 +38,8 @@ export class RefusedDownloads {
   readonly #report: DownloadReport;
   readonly #begun = new Set<string>();
   #clearing: Promise<void> = Promise.resolve();
-  /** Shown documents without a type, handed on whole one after another. */
-  #handingOn: Promise<void> = Promise.resolve();
+  /** What the shown documents without a type being read may hold between them. */
+  readonly #budget = new ByteBudget(HELD_DOCUMENT_BYTES);
 
   /** `page` gives a session of a live page, if there is one. */
   constructor(browser: CdpSession, options: { page: () => CdpSession | undefined; onError: (error: unknown) => void; report: DownloadReport }) {
@@ -96,7 +97,7 @@ export class RefusedDownloads {
    * it would show is handed on with the type the engine would have found,
    * so it has nothing left to decide; the engine takes a body taken from it
    * back only whole, so such a document is read to its end and held while it
-   * goes, one document at a time, however many frames ask at once.
+   * goes, within a budget for all of them, however many frames ask at once.
    */
   async #judgeByBytes(requestId: string, url: string, frameId: string, status: number, headers: readonly ResponseHeader[]): Promise<void> {
     const browser = this.#browser;
@@ -111,9 +112,7 @@ export class RefusedDownloads {
         this.#refuse(requestId, frameId, url, suggestedFilename);
         return;
       }
-      const turn = this.#handingOn.then(() => this.#handOnWhole(requestId, status, typed, body));
-      this.#handingOn = turn.catch(() => undefined);
-      await turn;
+      await this.#handOnWhole(requestId, status, typed, body);
     } catch {
       // The request is gone (its frame closed, a newer navigation, the engine ending): nothing waits for it.
       await browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
@@ -123,17 +122,25 @@ export class RefusedDownloads {
   }
 
   async #handOnWhole(requestId: string, status: number, typed: readonly ResponseHeader[], body: BodyReader): Promise<void> {
-    const whole = await body.readBase64(MAX_SNIFFED_DOCUMENT_BYTES);
-    if (whole === undefined) {
-      await this.#browser.send('Fetch.failRequest', { requestId, errorReason: 'Failed' });
-      return;
+    // Held until it has gone to the engine: its last copies are made as it is sent.
+    const share = this.#budget.share();
+    try {
+      const whole = await body.readBase64(MAX_SNIFFED_DOCUMENT_BYTES, share);
+      if (whole === undefined) {
+        await this.#browser.send('Fetch.failRequest', { requestId, errorReason: 'Failed' });
+        return;
+      }
+      const sent = this.#browser.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: status,
+        responseHeaders: typed.filter((h) => !STALE_HEADERS.has(h.name.toLowerCase())),
+        body: whole,
+      });
+      share.leave();
+      await sent;
+    } finally {
+      share.leave();
     }
-    await this.#browser.send('Fetch.fulfillRequest', {
-      requestId,
-      responseCode: status,
-      responseHeaders: typed.filter((h) => !STALE_HEADERS.has(h.name.toLowerCase())),
-      body: whole,
-    });
   }
 
   async #clearCache(): Promise<void> {
@@ -149,6 +156,8 @@ export class RefusedDownloads {
 
 /** What one read of a body asks the engine for at most: far below the bound of a message, and a short hold each. */
 const READ_BYTES = 1024 * 1024;
+/** What the documents being read to be handed on whole may hold between them; one alone may hold more. */
+const HELD_DOCUMENT_BYTES = 8 * 1024 * 1024;
 
 /** A response body read from the engine's stream, as far as asked. */
 class BodyReader {
@@ -172,9 +181,9 @@ class BodyReader {
   /**
    * The whole body in base64, as the engine takes it back, or undefined if it
    * is longer than `most` bytes. Encoded as it comes, so the bytes read are
-   * let go of as they are encoded.
+   * let go of as they are encoded; each read is taken from `share` first.
    */
-  async readBase64(most: number): Promise<string | undefined> {
+  async readBase64(most: number, share: BudgetShare): Promise<string | undefined> {
     const pieces: string[] = [];
     let rest = Buffer.alloc(0);
     let encoded = 0;
@@ -186,8 +195,10 @@ class BodyReader {
       pieces.push(bytes.subarray(0, whole).toString('base64'));
       rest = bytes.subarray(whole);
       encoded += whole;
-      if (this.#ended) return pieces.join('');
       if (encoded + rest.length > most) return undefined;
+      if (this.#ended) return pieces.join('');
+      // Held as its base64, a third more than the bytes.
+      await share.take(Math.ceil((READ_BYTES * 4) / 3));
       await this.#read(READ_BYTES);
     }
   }
