@@ -13,6 +13,13 @@ const leavingWithDialog = (navigate: string): string =>
 const routes = {
   '/page': { body: '<!doctype html><title>page</title><p>page</p>' },
   '/alert-on-load': { body: `<!doctype html><title>alerts</title><script>alert('loading')</script>` },
+  '/guarded': {
+    body: `<!doctype html><title>guarded</title><script>
+      addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });
+    </script>`,
+  },
+  '/framed': { body: `<!doctype html><title>framed</title><iframe src="https://other.example/inner"></iframe>` },
+  'other.example/inner': { body: `<!doctype html><script>addEventListener('message', () => parent.postMessage(String(confirm('from the frame')), '*'))</script>` },
   '/leave-to-blank': { body: leavingWithDialog(`location.href = 'about:blank'`) },
   '/leave-to-blank-self': { body: leavingWithDialog(`window.open('about:blank', '_self')`) },
 };
@@ -74,6 +81,36 @@ describe('engine dialogs', { timeout: 120_000 }, () => {
       });
     }
     assert.deepEqual(harness.errors, []);
+  });
+
+  it('asks before a page that guards against being left is left: Stay keeps it, Leave goes on', async () => {
+    await withView(async (page, region) => {
+      await page.load(harness.fixture.url('vantrel.example', '/guarded'));
+      // The guard counts only once the person has touched the page.
+      await page.evaluate('document.body.click()', { userGesture: true });
+      await page.evaluate(`setTimeout(() => (location.href = '/page'), 0)`);
+      const stay = await region.dialog(1);
+      assert.deepEqual(stay.dialog.buttons, ['Stay', 'Leave']);
+      stay.press('Stay');
+      assert.equal(await page.evaluate('location.pathname'), '/guarded');
+      await page.evaluate(`setTimeout(() => (location.href = '/page'), 0)`);
+      (await region.dialog(2)).press('Leave');
+      await page.log.until(() => page.log.of('finished').some((url) => String(url).endsWith('/page')), 'the page to be left');
+    });
+  });
+
+  it("shows a dialog of a frame from another site, in its own process, naming the frame's origin", async () => {
+    await withView(async (page, region) => {
+      await page.load(harness.fixture.url('vantrel.example', '/framed'));
+      const answered = start<string>(
+        page,
+        `new Promise((resolve) => { addEventListener('message', (e) => resolve(e.data)); frames[0].postMessage('ask', '*'); })`,
+      );
+      const dialog = await region.dialog(1);
+      assert.equal(dialog.dialog.title, 'The page at https://other.example says:');
+      dialog.press('OK');
+      assert.equal(await answered, 'true');
+    });
   });
 
   it('answers dialogs at once, unshown, without a page-event handler: the page is not held and may be left', async () => {
