@@ -13,7 +13,7 @@ export interface ManifestFacts {
 /**
  * Every configuration change the framework resources we link against know
  * (API 29): the Activity handles them itself, so rotation, resizing, dark
- * mode, keyboards and the rest never recreate it or reload the page. The two
+ * mode, keyboards and the rest never recreate it or reload the page. The
  * newer ones are added to the linked manifest (config_changes_patch.ts).
  */
 export const handledConfigChanges = [

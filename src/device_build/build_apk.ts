@@ -192,7 +192,7 @@ export async function buildApk(options: BuildOptions): Promise<BuiltApk> {
   };
 
   const unaligned = join(workDir, 'unaligned.apk');
-  const newer = newerConfigChanges.fontWeightAdjustment | newerConfigChanges.grammaticalGender;
+  const newer = Object.values(newerConfigChanges).reduce((all, bit) => all | bit, 0);
   const entries = readZip(readFileSync(linked)).map((entry): ZipEntry =>
     entry.name === 'AndroidManifest.xml'
       ? zipEntry(entry.name, addManifestAttribute(addConfigChanges(entryData(entry), newer), 'application', extractionRules), entry.method)

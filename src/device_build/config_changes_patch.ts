@@ -7,10 +7,12 @@ const typeIntHex = 0x11;
 /**
  * Configuration changes newer than the framework resources we link against
  * (API 29), which aapt2 therefore cannot name: the bits of
- * ActivityInfo.CONFIG_FONT_WEIGHT_ADJUSTMENT (31, the bold-text setting) and
- * CONFIG_GRAMMATICAL_GENDER (34). A device of an older level ignores them.
+ * ActivityInfo.CONFIG_FONT_WEIGHT_ADJUSTMENT (31, the bold-text setting),
+ * CONFIG_GRAMMATICAL_GENDER (34) and CONFIG_ASSETS_PATHS (public at 36, the
+ * target: the system's overlays changed, as when new wallpaper colours
+ * restyle the phone). A device of an older level ignores them.
  */
-export const newerConfigChanges = { fontWeightAdjustment: 0x10000000, grammaticalGender: 0x8000 } as const;
+export const newerConfigChanges = { fontWeightAdjustment: 0x10000000, grammaticalGender: 0x8000, assetsPaths: 0x80000000 } as const;
 
 /**
  * Adds `bits` to the configChanges value of a compiled (binary XML)

@@ -23,7 +23,9 @@ export function versionCode(version: string): number {
   if (build !== undefined) refuse('build metadata does not order versions, so two builds would share a code');
   if (Number(major) > 2099) refuse('the major version is above 2099');
   if (Number(minor) > 99 || Number(patch) > 99) refuse('the minor and patch numbers go up to 99');
-  return ((Number(major) * 100 + Number(minor)) * 100 + Number(patch)) * 100 + (pre === undefined ? 99 : stage(pre, refuse));
+  const code = ((Number(major) * 100 + Number(minor)) * 100 + Number(patch)) * 100 + (pre === undefined ? 99 : stage(pre, refuse));
+  // Android takes a positive code only; 0.0.0-alpha is the one version that would give 0.
+  return code > 0 ? code : refuse('Android needs a version code above 0');
 }
 
 const stages: Readonly<Record<string, number>> = { alpha: 0, beta: 33, rc: 66 };

@@ -82,13 +82,14 @@ describe('the APK', () => {
     const manifest = await runTool('aapt', ['dump', 'xmltree', apk.apk, 'AndroidManifest.xml']);
     assert.equal(manifest.match(/E: activity /g)?.length, 1);
     const changes = parseInt(/android:configChanges\(0x0101001f\)=\(type 0x11\)0x([0-9a-f]+)/.exec(manifest)?.[1] ?? '0', 16);
-    // Every change an app may handle itself, by ActivityInfo's own constants (the newest is internal to the system).
+    // Every change an app may handle itself, by ActivityInfo's own constants. RESOURCES_UNUSED is no change but a
+    // promise that the app reads no resources, which would hold back changes the platform adds later.
     const activityInfo = AndroidApi.load().find('android.content.pm.ActivityInfo')!;
-    const bits = activityInfo.members.filter((m) => m.kind === 'field' && /^CONFIG_/.test(m.name) && !/ASSETS_PATHS|RESOURCES_UNUSED/.test(m.name));
+    const bits = activityInfo.members.filter((m) => m.kind === 'field' && /^CONFIG_/.test(m.name) && m.name !== 'CONFIG_RESOURCES_UNUSED');
     assert.ok(bits.length >= 18, 'the declarations list the configuration changes');
     for (const bit of bits) {
       const value = Number(bit.type) >>> 0;
-      assert.ok(((changes >>> 0) & value) === value, `configChanges 0x${changes.toString(16)} lacks ${bit.name}`);
+      assert.ok(((changes & value) >>> 0) === value, `configChanges 0x${changes.toString(16)} lacks ${bit.name}`);
     }
     assert.match(manifest, /android:windowSoftInputMode\(0x0101022b\)=\(type 0x11\)0x10/);
     assert.match(manifest, /android:supportsRtl\(0x010103af\)=\(type 0x12\)0x0/);
@@ -329,7 +330,7 @@ describe('the shipped dex on the host JVM', () => {
     assert.deepEqual(stepOf(host, 'insets'), ['View.setPadding(0, 63, 0, 0)', 'View.setPadding(0, 0, 0, 840)']);
   });
 
-  // The platform's long-press time is 500 ms and its touch slop 21 px in the fakes.
+  // The platform's long-press time is 500 ms and its touch slop 8 dp (21 px, 28 px after the new display size) in the fakes.
   const touches: [title: string, step: string, reaches: string[]][] = [
     ['a quick tap reaches the page', 'tap', ['WebView.touch("DOWN")', 'WebView.touch("UP")']],
     ['a scroll reaches the page, however long it lasts', 'scroll', ['WebView.touch("DOWN")', 'WebView.touch("MOVE")', 'WebView.touch("UP")']],
@@ -346,6 +347,7 @@ describe('the shipped dex on the host JVM', () => {
     ],
     ['a press held still past the long-press time never reaches the page, and nothing else is asked', 'longPress', []],
     ['a drag that starts after the long-press time is part of the dropped long press', 'longPressThenDrag', []],
+    ['a press held still after a new display size, within the slop at that size, never reaches the page', 'longPressAfterDensityChange', []],
   ];
   for (const [title, step, reaches] of touches) {
     it(title, () => {

@@ -246,4 +246,9 @@ describe('the generated Activity', () => {
   it('refuses an application id that is not a Java package name', () => {
     assert.throws(() => generateProgram(record, 'Vantrel App'), { code: 'UNMAPPED' });
   });
+
+  it('refuses a site view that does not release its web view, which a dead renderer needs taken out', () => {
+    const keeps = { ...record, disposal: record.disposal.filter((r) => r.request !== 'release') };
+    assert.throws(() => generateProgram(keeps, applicationId), (error: Error & { code?: string }) => error.code === 'UNMAPPED' && /releases? no web view/.test(error.message));
+  });
 });

@@ -44,6 +44,7 @@ describe('version codes', () => {
     ['1.2.0+build.7', /build metadata/],
     ['1.2', /not MAJOR\.MINOR\.PATCH/],
     ['01.2.0', /not MAJOR\.MINOR\.PATCH/],
+    ['0.0.0-alpha', /above 0/],
   ];
   for (const [version, why] of refused) {
     it(`refuses ${version}, saying why and which versions it orders`, () => {

@@ -1,17 +1,18 @@
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { otherHost } from '../../src/demo/index.js';
 import { startHttpsFixture, type FixtureRequest, type HttpsFixture } from '../../src/fixture/index.js';
-import { runLauncher } from '../../src/launcher/index.js';
 import { siteHost } from '../../src/site_view.js';
 import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/display/page_gone_frame.js';
-import { polled, WAIT_BOUND_MS, within } from '../support/bounded_wait.js';
+import { within } from '../support/bounded_wait.js';
+import { haloPixels } from '../support/halo_pixels.js';
 import { WindowPageDriver, type Picture } from '../window/window_page_driver.js';
+import { startAppThroughWindow, type AppThroughWindow } from './app_through_window.js';
 import { BLOCK, e2eSite, FIELD_COLOUR } from './e2e_site.js';
 import { processes, processTree } from '../support/processes.js';
 
@@ -95,12 +96,9 @@ async function filesNamed(dir: string, test: (name: string) => boolean, depth: n
 describe('the app on the real engine, through its window', { timeout: 240_000 }, () => {
   const reports = new Reports();
   let site: HttpsFixture;
-  let profileDir: string;
+  let app: AppThroughWindow;
   let page: WindowPageDriver;
-  let exit: Promise<number>;
   const stderr: string[] = [];
-  // Ends the app should a test fail before Back does, so nothing of this run outlives the file.
-  const stop = new AbortController();
 
   /** Document loads the server saw (reports excluded). */
   const documents = (): string[] =>
@@ -111,12 +109,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
     await page.mouse('mouseReleased', x, TOP + y);
   };
 
-  /** Waits until the window shows what `check` wants in a picture of the screen. */
-  const shows = (check: (picture: Picture) => boolean, what: string): Promise<Picture> =>
-    polled(`the window to show ${what}`, async () => {
-      const picture = await page.screen();
-      return check(picture) && picture;
-    }, WAIT_BOUND_MS, 100);
+  const shows = (check: (picture: Picture) => boolean, what: string): Promise<Picture> => app.shows(check, what);
 
   /**
    * Taps a block of the start page once the window shows that page there: a
@@ -139,28 +132,13 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
       routes: e2eSite(siteHost, otherHost),
       onRequest: (request) => reports.hear(request),
     });
-    profileDir = await mkdtemp(path.join(os.tmpdir(), 'vantrel-e2e-profile-'));
-    let address!: (line: string) => void;
-    const windowLine = new Promise<string>((resolve) => (address = resolve));
-    exit = runLauncher(['--no-open'], {
-      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
-      stdout: (line) => {
-        if (line.startsWith('window: ')) address(line.slice('window: '.length));
-      },
-      stderr: (line) => stderr.push(line),
-      engine: { extraArgs: site.engineArgs(), profileDir },
-      stop: stop.signal,
-    });
-    page = await within('the window page to open', WindowPageDriver.open(await within("the launcher's window line", windowLine)));
-    await page.drawnSceneAfter(0);
+    app = await startAppThroughWindow(site, { stderr: (line) => stderr.push(line) });
+    page = app.page;
   });
 
   after(async () => {
-    stop.abort();
-    await within('the app to end', exit ?? Promise.resolve(0)).catch(() => undefined);
-    await page?.close();
+    await app?.close();
     await site?.close();
-    await rm(profileDir, { recursive: true, force: true });
   });
 
   it('requests the start address first and once, and shows its page in the region under the title bar', async () => {
@@ -169,6 +147,16 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
     assert.equal(load['script'], 'ran', "the page's script runs");
     assert.equal(load['width'], '412', 'a device-width page gets the width of the view');
     await shows((p) => titleBarShown(p) && near(p.pixel(200, TOP + BLOCK / 2), rgb(0xe53935)), 'the first block of the start page');
+  });
+
+  it('shows the still page losslessly: no more smudges around its text than around the title', async () => {
+    let counts = '';
+    await shows((p) => {
+      const text = haloPixels(p, { x: 0, y: TOP + 6 * BLOCK, width: p.width, height: BLOCK });
+      const title = haloPixels(p, { x: 0, y: 24, width: p.width, height: TOP - 24 });
+      counts = `${text} in the band of text, ${title} in the title bar`;
+      return text <= title + 10;
+    }, 'the text at rest without a halo').catch((error: unknown) => assert.fail(`${String(error)}: ${counts}`));
   });
 
   it('selects nothing and opens no menu on a long press, and a tap after it still clicks', async () => {
@@ -202,7 +190,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
     const noticed = reports.events(since).filter((e) => e.startsWith('click') || e.startsWith('pagehide') || e.startsWith('load'));
     assert.deepEqual(noticed, ['click /apk', 'click /apk'], 'no page was left or loaded');
     const saved = [
-      ...(await filesNamed(profileDir, isDownload, 6)),
+      ...(await filesNamed(app.profileDir, isDownload, 6)),
       ...(await filesNamed(os.homedir(), isDownload, 2)),
       ...(await filesNamed(os.tmpdir(), isDownload, 2)),
     ];
@@ -287,7 +275,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   });
 
   it("lives on when the page's renderer is killed: the title bar stays, the page is shown gone, and a tap brings it back", async () => {
-    const renderers = rendererPids(profileDir);
+    const renderers = rendererPids(app.profileDir);
     assert.ok(renderers.length > 0, 'the engine runs a renderer');
     const since = reports.all.length;
     for (const pid of renderers) process.kill(pid, 'SIGKILL');
@@ -326,7 +314,7 @@ describe('the app on the real engine, through its window', { timeout: 240_000 },
   it('ends the app on the system back action instead of going back a page', async () => {
     const loads = documents().length;
     await page.click('[data-control="back"]');
-    assert.equal(await within('the app to end after Back', exit), 0, stderr.join('\n'));
+    assert.equal(await within('the app to end after Back', app.exit), 0, stderr.join('\n'));
     assert.equal(documents().length, loads);
     assert.deepEqual(stderr.filter((line) => line.includes('uncaught')), []);
   });

@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startHttpsFixture, type FixtureRequest, type HttpsFixture } from '../../src/fixture/index.js';
-import { runLauncher } from '../../src/launcher/index.js';
 import { siteHost } from '../../src/site_view.js';
 import { within } from '../support/bounded_wait.js';
-import { WindowPageDriver, type Picture } from '../window/window_page_driver.js';
+import type { Picture, WindowPageDriver } from '../window/window_page_driver.js';
+import { startAppThroughWindow, type AppThroughWindow } from './app_through_window.js';
 
 /** The site view's region starts below the status bar (24) and the title bar (56). */
 const TOP = 80;
@@ -27,13 +24,10 @@ const near = (a: Rgb, b: Rgb, by = 12): boolean => a.every((v, i) => Math.abs(v 
 
 describe("page dialogs through the app's window", { timeout: 120_000 }, () => {
   let site: HttpsFixture;
-  let profileDir: string;
+  let app: AppThroughWindow;
   let page: WindowPageDriver;
-  let exit: Promise<number>;
-  let ended = false;
   const reports: Array<Record<string, string>> = [];
   const heard: Array<() => void> = [];
-  const stop = new AbortController();
 
   const report = (event: string): Promise<Record<string, string>> => {
     const found = (): Record<string, string> | undefined => reports.find((r) => r['event'] === event);
@@ -61,14 +55,7 @@ describe("page dialogs through the app's window", { timeout: 120_000 }, () => {
     await press(x, y);
   };
   const sceneText = (text: string): string => `[...document.querySelectorAll('.scene > .text')].find((e) => e.textContent === ${JSON.stringify(text)})`;
-  const shows = async (check: (picture: Picture) => boolean, what: string): Promise<Picture> => {
-    for (let attempt = 0; attempt < 100; attempt++) {
-      const picture = await within(`a picture of the screen, looking for ${what}`, page.screen());
-      if (check(picture)) return picture;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    assert.fail(`the window never showed ${what}`);
-  };
+  const shows = (check: (picture: Picture) => boolean, what: string): Promise<Picture> => app.shows(check, what);
 
   before(async () => {
     site = await startHttpsFixture({
@@ -80,30 +67,14 @@ describe("page dialogs through the app's window", { timeout: 120_000 }, () => {
         for (const check of [...heard]) check();
       },
     });
-    profileDir = await mkdtemp(path.join(os.tmpdir(), 'vantrel-dialogs-profile-'));
-    let address!: (line: string) => void;
-    const windowLine = new Promise<string>((resolve) => (address = resolve));
-    exit = runLauncher(['--no-open'], {
-      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
-      stdout: (line) => {
-        if (line.startsWith('window: ')) address(line.slice('window: '.length));
-      },
-      stderr: () => undefined,
-      engine: { extraArgs: site.engineArgs(), profileDir },
-      stop: stop.signal,
-    });
-    void exit.then(() => (ended = true));
-    page = await within('the window page to open', WindowPageDriver.open(await within("the launcher's window line", windowLine)));
-    await page.drawnSceneAfter(0);
+    app = await startAppThroughWindow(site);
+    page = app.page;
     await report('load');
   });
 
   after(async () => {
-    stop.abort();
-    await within('the app to end', exit ?? Promise.resolve(0)).catch(() => undefined);
-    await page?.close();
+    await app?.close();
     await site?.close();
-    await rm(profileDir, { recursive: true, force: true });
   });
 
   it('shows a prompt over the page and the title bar in the grey of dialogs, types from the on-screen keyboard, and hands the page the text', async () => {
@@ -130,6 +101,6 @@ describe("page dialogs through the app's window", { timeout: 120_000 }, () => {
     await page.click('[data-control="back"]');
     assert.equal((await report('confirm'))['answer'], 'false');
     await page.waitFor(`!${sceneText('Sure?')}`);
-    assert.equal(ended, false, 'the app is still running');
+    assert.equal(app.ended, false, 'the app is still running');
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { startLauncher, windowAddress } from './launcher_child.js';
 import { readPicture, WindowPageDriver, type Picture } from '../window/window_page_driver.js';
+import { haloPixels } from '../support/halo_pixels.js';
 
 const BLUE: readonly [number, number, number] = [0x21, 0x96, 0xf3];
 const WHITE: readonly [number, number, number] = [0xff, 0xff, 0xff];
@@ -116,6 +117,11 @@ describe('the app through the launcher and its window', { timeout: 120_000 }, ()
       assertLightAppLook(picture, 2.625, 'center', true, 'ios screenshot');
       // The site view's picture is on it (the engine's page for the unreachable site), not the grey page beneath it.
       assert.notDeepEqual(picture.pixel(picture.width / 2, (STATUS_BAR + TITLE_BAR + 200) * 2.625), GREY, 'the site view shows its frame');
+      // The page's own pixels, as the engine drew them: its text no more smudged than the title's.
+      const below = Math.round((STATUS_BAR + TITLE_BAR) * 2.625);
+      const pageHalo = haloPixels(picture, { x: 0, y: below, width: picture.width, height: picture.height - below });
+      const titleHalo = haloPixels(picture, { x: 0, y: Math.round(STATUS_BAR * 2.625), width: picture.width, height: below - Math.round(STATUS_BAR * 2.625) });
+      assert.ok(pageHalo <= titleHalo + 10, `${pageHalo} smudged pixels in the page, ${titleHalo} in the title bar`);
       // 412 x 2.625 is 1081.5 pixels: the picture ends with the screen, not half a pixel into the bezel or what lies below.
       const { width, height } = picture;
       for (const y of [Math.round(STATUS_BAR * 2.625) + 4, Math.round(height / 2), height - 1]) {

@@ -3,7 +3,6 @@ import { describe, it } from 'node:test';
 import {
   ApplicationFrame,
   Colour,
-  ColourScheme,
   Locale,
   PageLayout,
   PlatformView,
@@ -16,26 +15,9 @@ import {
 import type { WindowMetrics } from '../../src/toolkit/scene.js';
 import { FakeWindow } from '../support/fake_window.js';
 import { nodesOf, onlyNode, rectOf } from '../support/scene_query.js';
+import { appScheme } from '../support/app_scheme.js';
 
-const grey = new Colour(0xff9e9e9e);
-const white = new Colour(0xffffffff);
-const blue = new Colour(0xff2196f3);
-
-const theme = Theme.fromColourScheme(
-  new ColourScheme({
-    brightness: 'light',
-    primary: blue,
-    onPrimary: white,
-    secondary: grey,
-    onSecondary: grey,
-    error: grey,
-    onError: grey,
-    background: grey,
-    onBackground: grey,
-    surface: white,
-    onSurface: blue,
-  }),
-);
+const theme = Theme.fromColourScheme(appScheme);
 
 function page(options: Partial<PageLayoutOptions> = {}, title = true): ApplicationFrame {
   return new ApplicationFrame({

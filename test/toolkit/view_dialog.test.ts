@@ -2,8 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
   ApplicationFrame,
-  Colour,
-  ColourScheme,
   PageLayout,
   PlatformView,
   Text,
@@ -19,23 +17,9 @@ import {
 import type { InputEvent, Rect, SceneNode } from '../../src/toolkit/scene.js';
 import { FakeWindow } from '../support/fake_window.js';
 import { nodesOf } from '../support/scene_query.js';
+import { appScheme, blue, grey } from '../support/app_scheme.js';
 
-const blue = new Colour(0xff2196f3);
-const white = new Colour(0xffffffff);
-const grey = new Colour(0xff9e9e9e);
-const scheme = new ColourScheme({
-  brightness: 'light',
-  primary: blue,
-  onPrimary: white,
-  secondary: grey,
-  onSecondary: grey,
-  error: grey,
-  onError: grey,
-  background: grey,
-  onBackground: grey,
-  surface: white,
-  onSurface: blue,
-});
+const scheme = appScheme;
 
 const confirmDialog: ViewDialog = { title: 'The page at https://vantrel.example says:', message: 'Sure?', buttons: ['Cancel', 'OK'] };
 const promptDialog: ViewDialog = { title: 'The page at https://vantrel.example says:', message: 'Name?', fieldText: 'Ada', buttons: ['Cancel', 'OK'] };

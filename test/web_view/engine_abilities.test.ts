@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startHttpFixture, type FixtureRoutes, type HttpFixture } from '../../src/fixture/index.js';
 import { CLEARTEXT_NOT_PERMITTED } from '../../src/web_view/chromium/cleartext_refusal.js';
-import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
+import { openView, startEngineHarness, withLoadedView, type EngineHarness, type OpenView } from './engine_harness.js';
 import { within } from '../support/bounded_wait.js';
 
 /**
@@ -101,15 +101,7 @@ describe('what a page gets from the engine', { timeout: 90_000 }, () => {
     await plain?.close();
   });
 
-  async function withPage(pathname: string, run: (page: OpenView) => Promise<void>): Promise<void> {
-    const page = await openView(harness.engine);
-    try {
-      await page.load(harness.fixture.url('vantrel.example', pathname));
-      await run(page);
-    } finally {
-      await page.view.release();
-    }
-  }
+  const withPage = (pathname: string, run: (page: OpenView) => Promise<void>): Promise<void> => withLoadedView(harness, pathname, run);
 
   it('gives every ability the answer of the phone, at once', async () => {
     await withPage('/abilities', async (page) => {

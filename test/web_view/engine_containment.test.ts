@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { toneWav, type FixtureRoutes } from '../../src/fixture/index.js';
-import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
+import { openView, startEngineHarness, withLoadedView, type EngineHarness, type OpenView } from './engine_harness.js';
 import { polled, within } from '../support/bounded_wait.js';
 import { processTree } from '../support/processes.js';
 
@@ -225,15 +225,7 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
     rmSync(opener.dir, { recursive: true, force: true });
   });
 
-  async function withPage(pathname: string, run: (page: OpenView) => Promise<void>): Promise<void> {
-    const page = await openView(harness.engine);
-    try {
-      await page.load(harness.fixture.url('vantrel.example', pathname));
-      await run(page);
-    } finally {
-      await page.view.release();
-    }
-  }
+  const withPage = (pathname: string, run: (page: OpenView) => Promise<void>): Promise<void> => withLoadedView(harness, pathname, run);
 
   /** Settles when a page opened by `open` has been caught and closed; gives its target id. */
   async function caughtWindow(open: () => Promise<unknown>): Promise<void> {
@@ -255,14 +247,16 @@ describe('what the engine keeps in', { timeout: 60_000 }, () => {
   }
 
   it('opens nothing for a new-window request and leaves the page where it was', async () => {
+    // A script's own request is answered with null, as on a phone, and no window is made; one a tap asked for
+    // is made, and caught and closed before it runs.
     const cases: Array<[string, (page: OpenView) => Promise<unknown>, string | undefined]> = [
-      ['window.open without a gesture', (page) => page.evaluate('void window.open("/opened-by-script")'), '/opened-by-script'],
-      ['window.open on a tap', (page) => page.evaluate('document.getElementById("open").click()', { userGesture: true }), '/opened-by-tap'],
-      ['a link with target _blank', (page) => page.evaluate('document.getElementById("blank").click()', { userGesture: true }), '/opened-by-link'],
+      ['window.open without a gesture', async (page) => assert.equal(await page.evaluate('window.open("/opened-by-script")'), null), '/opened-by-script'],
+      ['window.open on a tap', (page) => caughtWindow(() => page.evaluate('document.getElementById("open").click()', { userGesture: true })), '/opened-by-tap'],
+      ['a link with target _blank', (page) => caughtWindow(() => page.evaluate('document.getElementById("blank").click()', { userGesture: true })), '/opened-by-link'],
     ];
     await withPage('/windows', async (page) => {
       for (const [label, open, neverFetched] of cases) {
-        await caughtWindow(() => open(page));
+        await open(page);
         const { targetInfos } = await harness.engine.browser.session.send('Target.getTargets');
         assert.deepEqual(targetInfos.filter((t) => t.type === 'page').map((t) => t.url), ['https://vantrel.example/windows'], label);
         assert.equal(await page.evaluate('location.href'), 'https://vantrel.example/windows', label);

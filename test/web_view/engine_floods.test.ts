@@ -98,4 +98,27 @@ describe('floods from the window', { timeout: 180_000 }, () => {
     assert.ok(grown < 250, `the app grew by ${grown.toFixed(0)} MB`);
     assert.deepEqual(harness.errors, []);
   });
+
+  it('draws the page gone once or twice for a flood of display changes while its renderer is gone, and a tap brings it back', async () => {
+    const crashed = await openView(harness.engine);
+    const gone = new FakeRegion(geometry);
+    try {
+      await crashed.view.attach(gone);
+      await crashed.load(harness.fixture.url('vantrel.example', '/taps'));
+      await crashed.view.session.send('Page.crash').catch(() => undefined);
+      await gone.until(() => gone.frames.some((frame) => frame.format === 'png' && frame.width === geometry.width), 'the page-gone picture');
+      const before = gone.frames.length;
+      for (let i = 0; i < 20_000; i++) gone.resize({ ...geometry, width: geometry.width - (i % 2) });
+      gone.resize(geometry);
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.ok(gone.frames.length - before <= 3, `${gone.frames.length - before} pictures for 20 001 changes`);
+      assert.equal(gone.frames.at(-1)?.width, geometry.width, 'the last picture is at the size last asked');
+      const frames = gone.frames.length;
+      gone.emit(pointer('down', 50, 50), pointer('up', 50, 50));
+      await within('the page back after the tap', crashed.log.until(() => crashed.log.of('finished').length > 1), ANSWER_MS);
+      await gone.until(() => gone.frames.length > frames + 1, 'a picture of the page back');
+    } finally {
+      await crashed.view.release();
+    }
+  });
 });

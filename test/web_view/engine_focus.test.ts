@@ -22,6 +22,10 @@ const routes = {
       <div style="height:450px"></div><input id="name" style="display:block; box-sizing:border-box; width:100%; height:40px; margin:0">
       <textarea id="message" rows="4" style="display:block; box-sizing:border-box; width:100%; height:110px; margin:0"></textarea><div style="height:900px"></div>`,
   },
+  '/framed-low': {
+    body: `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0; height:2000px">
+      <iframe src="https://other.example/field" style="position:absolute; left:0; top:600px; width:300px; height:100px; border:0"></iframe>`,
+  },
   // document.open() takes every listener off the window, those of isolated worlds too.
   '/written': {
     body: `<!doctype html><script>addEventListener('load', () => {
@@ -150,6 +154,29 @@ describe('the on-screen keyboard and frames of other sites', { timeout: 60_000 }
       await polled('the viewport on its side', async () => (await seen('name')).height === onItsSideTyping.height, 10_000);
       await page.evaluate(painted);
       assert.equal((await seen('name')).scrollY, before, 'the page stays where it was');
+    } finally {
+      await page.view.release();
+    }
+  });
+
+  it('scrolls the page to a focused field of a cross-site frame that the keyboard would cover', async () => {
+    const page = await openView(harness.engine);
+    const region = new FakeRegion(phone);
+    try {
+      await page.view.attach(region);
+      await page.load(harness.fixture.url('vantrel.example', '/framed-low'));
+      const frame = page.view.frameSessions()[1];
+      assert.ok(frame !== undefined, 'the frame runs in a process of its own');
+      await frame.send('Runtime.evaluate', { expression: 'document.getElementById("inner").focus()', userGesture: true });
+      await within('the keyboard to open for the framed field', region.until(() => region.textInputActive.at(-1) === true), 10_000);
+      await page.evaluate('scrollTo(0, 0)');
+      const typing = { ...phone, height: 340 };
+      region.resize(typing);
+      // The field is the frame's top 60 pixels.
+      await polled('the framed field within the 340 px viewport', async () => {
+        const [top, height] = await page.evaluate<[number, number]>('[document.querySelector("iframe").getBoundingClientRect().top, innerHeight]');
+        return height === typing.height && top >= 0 && top + 60 <= height;
+      }, 10_000);
     } finally {
       await page.view.release();
     }

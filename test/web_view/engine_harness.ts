@@ -113,6 +113,17 @@ export async function openView(
   };
 }
 
+/** Opens a view with the site's settings, loads `pathname` of the fixture's first host, runs `run` on it and releases the view. */
+export async function withLoadedView(harness: EngineHarness, pathname: string, run: (page: OpenView) => Promise<void>): Promise<void> {
+  const page = await openView(harness.engine);
+  try {
+    await page.load(harness.fixture.url('vantrel.example', pathname));
+    await run(page);
+  } finally {
+    await page.view.release();
+  }
+}
+
 export interface EngineHarness {
   readonly engine: ChromiumWebViews;
   /** What the engine reported as failing with nobody awaiting (handlers that threw included). */

@@ -8,7 +8,8 @@ import { after, before, describe, it } from 'node:test';
 import { startHttpsFixture, type HttpsFixture } from '../../src/fixture/index.js';
 import { startChromiumWebViews } from '../../src/web_view/chromium/index.js';
 import { WebViewError } from '../../src/web_view/index.js';
-import { PAGE_GONE_COLOUR } from '../../src/web_view/chromium/display/page_gone_frame.js';
+import { PAGE_GONE_COLOUR, pageGoneFrame } from '../../src/web_view/chromium/display/page_gone_frame.js';
+import type { RegionFrame } from '../../src/toolkit/platform_view_region.js';
 import { polled, within } from '../support/bounded_wait.js';
 import { browserUi } from '../support/browser_ui.js';
 import { processesNaming } from '../support/processes.js';
@@ -16,6 +17,8 @@ import { openView, startEngineHarness, type EngineHarness, type OpenView } from 
 import { FakeRegion } from './fake_region.js';
 
 const phone = { width: 200, height: 300, pixelRatio: 1, orientation: 'portrait' } as const;
+/** The page-gone picture, told from the page's own pictures (PNGs too, at rest) by its bytes. */
+const isGone = (frame: RegionFrame): boolean => Buffer.from(frame.data).equals(Buffer.from(pageGoneFrame(phone).data));
 
 /** The temporary folder of the engine's socket, named by its profile while it runs. */
 async function socketFolder(profileDir: string): Promise<string> {
@@ -208,7 +211,7 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
       const pending = page.evaluate('new Promise(() => {})').then(() => 'answered', (error: unknown) => error);
       const crash = page.view.session.send('Page.crash').catch((error: unknown) => error);
       const shown = region.frames.length;
-      await region.until(() => region.frames.slice(shown).some((frame) => frame.format === 'png'), 'the page-gone picture');
+      await region.until(() => region.frames.slice(shown).some(isGone), 'the page-gone picture');
       const gone = PNG.sync.read(Buffer.from(region.frames.at(-1)!.data));
       assert.deepEqual([gone.width, gone.height], [200, 300], 'the picture fills the region');
       const colours = new Set<number>();
@@ -219,7 +222,7 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
 
       const beforeTap = region.frames.length;
       tap(region, 100, 100, 1_000);
-      await region.until(() => region.frames.slice(beforeTap).some((frame) => frame.format === 'jpeg'), 'a frame of the reloaded page');
+      await region.until(() => region.frames.slice(beforeTap).some((frame) => !isGone(frame)), 'a frame of the reloaded page');
       assert.equal(await page.evaluate('location.pathname'), '/green');
       assert.deepEqual(harness.errors, [], 'nothing of the crash or the tap is reported as a failure');
       await within('the revived view to be released', page.view.release());
@@ -236,7 +239,7 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
       await page.view.session.send('Page.crash').catch(() => undefined);
       const region = new FakeRegion(phone);
       await within('the view to be shown again', page.view.attach(region));
-      await region.until(() => region.frames.some((frame) => frame.format === 'jpeg'), 'a frame of the reloaded page');
+      await region.until(() => region.frames.some((frame) => !isGone(frame)), 'a frame of the reloaded page');
       assert.equal(await page.evaluate('location.pathname'), '/green');
       assert.deepEqual(harness.errors, []);
     } finally {
@@ -273,7 +276,7 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
     if (revival === 'tapped') await page.view.attach(region);
     await page.load(fixture.url('vantrel.example', '/green'));
     await page.view.session.send('Page.crash').catch(() => undefined);
-    if (revival === 'tapped') await region.until(() => region.frames.some((frame) => frame.format === 'png'), `${revival}: the page-gone picture`);
+    if (revival === 'tapped') await region.until(() => region.frames.some(isGone), `${revival}: the page-gone picture`);
     return { page, region, shown: region.frames.length };
   }
 
@@ -297,7 +300,7 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
         await within(`${revival}: the view brought back`, revived);
         await page.log.until(() => page.log.of('finished').length > finished, `${revival}: a load to finish`);
         assert.deepEqual(page.log.of('finished').slice(finished), [fixture.url('vantrel.example', '/probe')], revival);
-        await region.until(() => region.frames.slice(shown).some((frame) => frame.format === 'jpeg'), `${revival}: a picture of the page loaded`);
+        await region.until(() => region.frames.slice(shown).some((frame) => !isGone(frame)), `${revival}: a picture of the page loaded`);
         assert.equal(await page.evaluate('location.pathname'), '/probe', revival);
         assert.deepEqual(harness.errors, [], revival);
       } finally {
@@ -315,7 +318,7 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
         void page.view.loadUrl('javascript:void 0', {}).catch(() => undefined);
         const revived = revive(page, region, revival);
         await within(`${revival}: the view brought back`, revived);
-        await region.until(() => region.frames.slice(shown).some((frame) => frame.format === 'jpeg'), `${revival}: a picture of the page brought back`);
+        await region.until(() => region.frames.slice(shown).some((frame) => !isGone(frame)), `${revival}: a picture of the page brought back`);
         assert.equal(await page.evaluate('location.pathname'), '/green', revival);
         assert.deepEqual(harness.errors, [], revival);
       } finally {

@@ -154,7 +154,7 @@ describe('engine settings', { timeout: 60_000 }, () => {
     const page = await openView(harness.engine, []);
     const cases: Array<[WebSettingName, WebSettingValues[WebSettingName], 'accepted' | RegExp]> = [
       ['windowsWithoutGesture', true, 'accepted'],
-      ['windowsWithoutGesture', false, /popup blocking off for the whole process/],
+      ['windowsWithoutGesture', false, /answers every script asking for a window for the whole process/],
       ['multipleWindows', true, 'accepted'],
       ['multipleWindows', false, /refused/],
       ['mediaNeedsGesture', true, 'accepted'],

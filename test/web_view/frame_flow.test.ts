@@ -20,9 +20,17 @@ async function startedDisplay(clock?: ManualClock): Promise<{ engine: ScriptedEn
 
 /** A page session that sends the frames a test gives it. */
 class ScriptedEngine extends FakeSession {
-  /** A frame of a picture `width` × `height` device pixels; its last byte is what it shows, by default its number. */
+  /**
+   * A frame of a picture `width` × `height` device pixels, in the format of
+   * the newest screencast asked for; its last byte is what it shows, by
+   * default its number.
+   */
   frame(sessionId: number, width: number, height: number, shows = sessionId): void {
-    const header = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, shows];
+    const u32 = (n: number): number[] => [n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+    const header =
+      this.captureFormat() === 'png'
+        ? [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...u32(13), 0x49, 0x48, 0x44, 0x52, ...u32(width), ...u32(height), shows]
+        : [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, shows];
     this.emit('Page.screencastFrame', {
       data: Buffer.from(header).toString('base64'),
       sessionId,
@@ -32,6 +40,10 @@ class ScriptedEngine extends FakeSession {
   /** The picture width of the newest screencast asked for. */
   captureWidth(): number | undefined {
     return this.calls('Page.startScreencast').at(-1)?.maxWidth;
+  }
+  /** The format of the newest screencast asked for. */
+  captureFormat(): string | undefined {
+    return this.calls('Page.startScreencast').at(-1)?.format;
   }
   acks(): number[] {
     return this.calls('Page.screencastFrameAck').map((params) => params.sessionId);
@@ -113,6 +125,7 @@ describe('PageDisplay frame flow', () => {
     region.resize(landscape);
     await turn();
     const restarts = engine.sent.filter((call) => call.method === 'Page.startScreencast').map((call) => call.params);
+    // The page is laid out again: it changes, and is taken in JPEGs until it rests.
     assert.deepEqual(restarts.at(-1), { format: 'jpeg', quality: 70, everyNthFrame: 1, maxWidth: 1280, maxHeight: 720 });
     engine.frame(2, 720, 1280);
     engine.frame(3, 400, 720);
@@ -195,6 +208,15 @@ describe('PageDisplay frame flow', () => {
       await turn();
     };
 
+    // Loaded, then at rest: the still page is taken losslessly, and not yet readied, as nothing touched it.
+    engine.frame(100, sharp, 1280);
+    rest();
+    await polled('the still page taken losslessly', () => engine.captureFormat() === 'png');
+    engine.frame(101, sharp, 1280);
+    rest();
+    await turn();
+    assert.equal(engine.captureFormat(), 'png');
+
     engine.frame(1, sharp, 1280);
     wheel();
     // Not readied yet: the turn is answered sharp.
@@ -230,9 +252,9 @@ describe('PageDisplay frame flow', () => {
 
     assert.deepEqual(
       region.frames.map((frame) => [frame.width, frame.data.at(-1)]),
-      [[sharp, 1], [sharp, 2], [sharp, 4], [moving, 0xb0], [sharp, 7], [sharp, 10]],
+      [[sharp, 100], [sharp, 101], [sharp, 1], [sharp, 2], [sharp, 4], [moving, 0xb0], [sharp, 7], [sharp, 10]],
     );
-    await polled('every frame acknowledged', () => engine.acks().length === 11);
+    await polled('every frame acknowledged', () => engine.acks().length === 13);
     await display.stop();
   });
 

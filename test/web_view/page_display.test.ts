@@ -116,6 +116,7 @@ describe('PageDisplay in the engine', { timeout: 120_000 }, () => {
       assert.equal(region.frames.length, 1, outcome);
       assert.deepEqual(ackedWhileDrawing, [], outcome);
       const first = region.frames[0]!;
+      // A page that never rests is taken in JPEGs.
       assert.deepEqual([first.format, first.width, first.height], ['jpeg', 720, 1280], outcome);
 
       const sentBeforeRelease = [...engineFrames];

@@ -304,9 +304,31 @@ export class ChromiumWebView implements WebView, SettingTarget {
     display?.stop().catch(quietly);
     const region = this.#region;
     if (region === undefined || region.disposed) return;
-    const showGone = (): void => void region.presentFrame(pageGoneFrame(region.geometry)).catch(quietly);
+    // One picture on its way at a time, each made at the size of its moment: a flood of display changes
+    // costs one more picture, not one each, and each is a whole region's worth of pixels.
+    let presenting = false;
+    let again = false;
+    let over = false;
+    const showGone = (): void => {
+      if (over) return;
+      if (presenting) {
+        again = true;
+        return;
+      }
+      presenting = true;
+      void region
+        .presentFrame(pageGoneFrame(region.geometry))
+        .catch(quietly)
+        .finally(() => {
+          presenting = false;
+          if (!again) return;
+          again = false;
+          showGone();
+        });
+    };
     showGone();
     this.#renderer.untilBack(region.onGeometryChanged(showGone));
+    this.#renderer.untilBack(() => (over = true));
     this.#renderer.untilBack(
       region.onInput((input) => {
         if (input.type !== 'pointer' || input.phase !== 'up') return;
@@ -520,15 +542,17 @@ export class ChromiumWebView implements WebView, SettingTarget {
 }
 
 /**
- * Settles once a picture of the page as painted has reached the region, or
- * after `LOADED_PICTURE_MS` with whatever it shows. The load event may come
- * before the page's first paint, and a picture taken then shows the blank the
- * page started as; one taken after the paint shows the page.
+ * Settles once a picture of the page as painted has reached the region, and
+ * the still page's lossless one after it, or after `LOADED_PICTURE_MS` with
+ * whatever it shows. The load event may come before the page's first paint,
+ * and a picture taken then shows the blank the page started as; one taken
+ * after the paint shows the page.
  */
 async function showPainted(paints: FirstPaintWatch, display: PageDisplay): Promise<void> {
   const until = performance.now() + LOADED_PICTURE_MS;
   await settledOrAfter(paints.whenPainted(), LOADED_PICTURE_MS);
   await display.showCurrent(Math.max(0, until - performance.now()));
+  await display.showLossless(Math.max(0, until - performance.now()));
 }
 
 /** The page's channel object: each message is an event on the window, which the relay hears first. */

@@ -31,17 +31,15 @@ public final class LongPressDroppingFrame extends FrameLayout {
   /** A long press: nothing of it reaches the web view. */
   private static final int DROPPING = 3;
 
-  private final int slopSquared;
   private final ArrayList<MotionEvent> held = new ArrayList<MotionEvent>();
   private int phase = IDLE;
   private long longPressMillis;
+  private int slopSquared;
   private float downX;
   private float downY;
 
   public LongPressDroppingFrame(Context context) {
     super(context);
-    int slop = ViewConfiguration.get(context).getScaledTouchSlop();
-    slopSquared = slop * slop;
   }
 
   @Override
@@ -69,8 +67,11 @@ public final class LongPressDroppingFrame extends FrameLayout {
     phase = HOLDING;
     downX = down.getX();
     downY = down.getY();
-    // Read at each press: the user may change it in the accessibility settings.
+    // Read at each press: the user may change the time in the accessibility settings, and the
+    // slop in pixels with the display size, which the web view follows at once.
     longPressMillis = ViewConfiguration.getLongPressTimeout();
+    int slop = ViewConfiguration.get(getContext()).getScaledTouchSlop();
+    slopSquared = slop * slop;
     held.add(MotionEvent.obtain(down));
   }
 

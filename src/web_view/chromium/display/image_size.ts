@@ -3,6 +3,14 @@ export function readImageSize(format: 'jpeg' | 'png', bytes: Uint8Array): { widt
   return format === 'png' ? readPngSize(bytes) : readJpegSize(bytes);
 }
 
+/** The format and pixel size of an encoded picture, read from its header; undefined when it is neither a JPEG nor a PNG. */
+export function readImageHeader(bytes: Uint8Array): { format: 'jpeg' | 'png'; width: number; height: number } | undefined {
+  const png = readPngSize(bytes);
+  if (png !== undefined) return { format: 'png', ...png };
+  const jpeg = readJpegSize(bytes);
+  return jpeg === undefined ? undefined : { format: 'jpeg', ...jpeg };
+}
+
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 function readPngSize(bytes: Uint8Array): { width: number; height: number } | undefined {

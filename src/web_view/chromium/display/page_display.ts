@@ -4,7 +4,7 @@ import type { PlatformViewRegion, RegionFrame, RegionGeometry } from '../../../t
 import { systemClock, type Clock } from '../../../toolkit/scheduler.js';
 import type { Protocol } from 'devtools-protocol';
 import { deviceMetricsFor, screencastSizeFor } from './device_metrics.js';
-import { readImageSize } from './image_size.js';
+import { readImageHeader } from './image_size.js';
 import { Sharpness } from './sharpness.js';
 import { isSessionGone } from '../session_gone.js';
 import { settledOrAfter } from '../settled_or_after.js';
@@ -20,9 +20,8 @@ export interface PageDisplayOptions {
   readonly onResized?: () => void;
 }
 
-const frameFormat = 'jpeg';
-/** Above this the engine spends more time encoding, and the window decoding, than the picture gains. */
-const frameQuality = 70;
+/** Of a JPEG picture: above it the engine spends more time encoding, and the window decoding, than the picture gains. */
+const jpegQuality = 70;
 /** Frames of the old size to drop after a resize before showing whatever comes. */
 const maxStaleFrames = 30;
 interface PendingFrame {
@@ -31,6 +30,13 @@ interface PendingFrame {
   readonly acks: number[];
   /** Who waits for a picture taken after they asked, once this one has reached the region. */
   readonly waiters: Array<() => void>;
+}
+
+/** What the screencast sends: JPEGs or PNGs (see `Sharpness`), of at most this many pixels. */
+interface Capture {
+  readonly format: 'jpeg' | 'png';
+  readonly maxWidth: number;
+  readonly maxHeight: number;
 }
 
 /** How long, and how often, a screencast start refused between two documents is tried again. */
@@ -55,7 +61,7 @@ export class PageDisplay {
   readonly #sharpness: Sharpness;
   #unsubscribes: (() => void)[] = [];
   #state: 'idle' | 'started' | 'stopped' = 'idle';
-  #screencastSize: { maxWidth: number; maxHeight: number } | undefined;
+  #capture: Capture | undefined;
   /** The viewport last applied, so that a new screencast size alone does not apply it again. */
   #metricsKey: string | undefined;
   /** Its width and height alone. */
@@ -68,6 +74,9 @@ export class PageDisplay {
   #next: PendingFrame | undefined;
   /** Waiting for the next picture that comes; handed to it as it comes. */
   #freshWaiters: Array<() => void> = [];
+  /** Whether the picture the region has now is lossless, and who waits for one that is. */
+  #losslessShown = false;
+  #losslessWaiters: Array<() => void> = [];
   /** Frames not to be shown, acknowledged once nothing is on its way to the region. */
   #dropped: number[] = [];
   /** The picture size of the viewport last asked for, until a frame of that size arrives. */
@@ -106,10 +115,10 @@ export class PageDisplay {
     if (this.#state !== 'started') return;
     const shown = new Promise<void>((resolve) => {
       this.#enqueue(async () => {
-        const size = this.#screencastSize;
-        if (this.#state !== 'started' || size === undefined) return resolve();
+        const capture = this.#capture;
+        if (this.#state !== 'started' || capture === undefined) return resolve();
         await this.#session.send('Page.stopScreencast');
-        await this.#startScreencast(size);
+        await this.#startScreencast(capture);
         // Stopped meanwhile, which let go of whoever waited then: no picture is to come.
         if (this.#state !== 'started') return resolve();
         this.#freshWaiters.push(resolve);
@@ -119,6 +128,21 @@ export class PageDisplay {
       });
     });
     await settledOrAfter(shown, ms, this.#clock);
+  }
+
+  /**
+   * Settles once the region has a lossless picture (the still page's), or
+   * after `ms`: a page that never rests has none.
+   */
+  async showLossless(ms: number): Promise<void> {
+    if (this.#state !== 'started' || this.#losslessShown) return;
+    let waiter = (): void => undefined;
+    const shown = new Promise<void>((resolve) => {
+      waiter = resolve;
+      this.#losslessWaiters.push(resolve);
+    });
+    await settledOrAfter(shown, ms, this.#clock);
+    this.#losslessWaiters = this.#losslessWaiters.filter((other) => other !== waiter);
   }
 
   /** Applies the viewport again, for example after the mobile setting changed. */
@@ -133,13 +157,13 @@ export class PageDisplay {
     this.#state = 'stopped';
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe();
     // Nothing more will be shown: whoever waits for a picture is let go.
-    for (const resolve of [...(this.#next?.waiters ?? []), ...this.#freshWaiters.splice(0)]) resolve();
+    for (const resolve of [...(this.#next?.waiters ?? []), ...this.#freshWaiters.splice(0), ...this.#losslessWaiters.splice(0)]) resolve();
     this.#next = undefined;
     this.#dropped = [];
     if (!wasStarted) return;
     await this.#enqueue(async () => {
-      if (this.#screencastSize === undefined) return;
-      this.#screencastSize = undefined;
+      if (this.#capture === undefined) return;
+      this.#capture = undefined;
       await this.#session.send('Page.stopScreencast');
     });
   }
@@ -187,13 +211,14 @@ export class PageDisplay {
         }),
       );
     }
-    const current = this.#screencastSize;
-    if (current === undefined || current.maxWidth !== size.maxWidth || current.maxHeight !== size.maxHeight) {
+    const capture: Capture = { format: this.#sharpness.format, ...size };
+    const current = this.#capture;
+    if (current === undefined || current.format !== capture.format || current.maxWidth !== size.maxWidth || current.maxHeight !== size.maxHeight) {
       // Still awaiting a resize's pictures: they come at the new scale.
       if (this.#awaitedSize !== undefined) this.#awaitedSize = { ...this.#awaitedSize, width: size.maxWidth, height: size.maxHeight };
       if (current !== undefined) calls.push(this.#session.send('Page.stopScreencast'));
-      this.#screencastSize = size;
-      calls.push(this.#startScreencast(size));
+      this.#capture = capture;
+      calls.push(this.#startScreencast(capture));
     }
     // Every call settled before the next step: a start still being asked again must not come after a later step's.
     const failed = (await Promise.allSettled(calls)).find((outcome) => outcome.status === 'rejected');
@@ -207,11 +232,12 @@ export class PageDisplay {
    * tried again shortly, for a while. Left stopped, the region would keep the
    * last picture until some input restarted the screencast.
    */
-  async #startScreencast(size: { maxWidth: number; maxHeight: number }): Promise<void> {
+  async #startScreencast(capture: Capture): Promise<void> {
     const until = this.#clock.now() + swapRetryForMs;
+    const quality = capture.format === 'jpeg' ? { quality: jpegQuality } : {};
     for (;;) {
       try {
-        await this.#session.send('Page.startScreencast', { format: frameFormat, quality: frameQuality, everyNthFrame: 1, ...size });
+        await this.#session.send('Page.startScreencast', { ...capture, ...quality, everyNthFrame: 1 });
         return;
       } catch (error) {
         if (!isBetweenDocuments(error)) throw error;
@@ -232,19 +258,20 @@ export class PageDisplay {
   #onFrame(event: Protocol.Page.ScreencastFrameEvent): void {
     if (this.#state !== 'started') return;
     const data = Buffer.from(event.data, 'base64');
-    const size = readImageSize(frameFormat, data) ?? {
+    const header = readImageHeader(data) ?? {
+      format: this.#capture?.format ?? 'png',
       width: Math.round(event.metadata.deviceWidth * this.#region.geometry.pixelRatio),
       height: Math.round(event.metadata.deviceHeight * this.#region.geometry.pixelRatio),
     };
-    if (this.#isStale(size)) {
+    if (this.#isStale(header)) {
       this.#drop(event.sessionId);
       return;
     }
-    if (!this.#sharpness.shows(size, data)) {
+    if (!this.#sharpness.shows(header, data)) {
       this.#drop(event.sessionId);
       return;
     }
-    const frame: RegionFrame = { format: frameFormat, width: size.width, height: size.height, data };
+    const frame: RegionFrame = { ...header, data };
     const superseded = this.#next ?? { acks: [], waiters: [] };
     this.#next = { frame, acks: [...superseded.acks, event.sessionId], waiters: [...superseded.waiters, ...this.#freshWaiters.splice(0)] };
     this.#presentNext();
@@ -283,6 +310,8 @@ export class PageDisplay {
     this.#presenting = true;
     const settle = (): void => {
       this.#presenting = false;
+      this.#losslessShown = frame.format === 'png';
+      if (this.#losslessShown) for (const resolve of this.#losslessWaiters.splice(0)) resolve();
       for (const sessionId of acks) this.#ack(sessionId);
       for (const resolve of waiters) resolve();
       this.#ackDropped();

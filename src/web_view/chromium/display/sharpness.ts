@@ -27,13 +27,14 @@ const maxReadyings = 5;
 export type CaptureScale = 'sharp' | 'moving';
 
 /**
- * - `still`: at rest, sharp.
+ * - `settling`: sharp, the page changing by itself (loading, animating) or not yet seen at rest.
+ * - `still`: at rest, sharp, lossless.
  * - `readying`: at rest, the screencast restarted at the moving scale; its first picture is awaited.
  * - `readied`: at rest at the moving scale, the region keeping the sharp picture; a lone step is answered at once.
  * - `moving`: inputs come in a row (a scroll, a drag); moving-scale pictures.
  * - `movingSharp`: inputs still come in a row, but the pictures, past `maxCoastMs`, are the page moving by itself: sharp.
  */
-type Phase = 'still' | 'readying' | 'readied' | 'moving' | 'movingSharp';
+type Phase = 'settling' | 'still' | 'readying' | 'readied' | 'moving' | 'movingSharp';
 
 export interface SharpnessOptions {
   readonly clock: Clock;
@@ -49,6 +50,11 @@ export interface SharpnessOptions {
  * moving picture needs less detail. Once the page rests the screencast is
  * restarted sharp, which sends a picture at once.
  *
+ * Pictures of a page that moves or changes are JPEGs, quick to encode and
+ * decode; the still page's are PNGs, its own pixels, with no compression halo
+ * around its text. A page that settles (a load) goes lossless once it rests,
+ * and back to JPEGs should sharp pictures come in a row (an animation).
+ *
  * A still page touched before is then readied for the next input: the
  * screencast goes back to the moving scale while the region keeps the sharp
  * picture, so that a lone step is answered at the moving scale at once, with
@@ -61,8 +67,11 @@ export interface SharpnessOptions {
  */
 export class Sharpness {
   readonly #options: SharpnessOptions;
-  #phase: Phase = 'still';
+  #phase: Phase = 'settling';
   #lastInputAt = -Infinity;
+  /** When the last sharp picture came, and whether input came since. */
+  #lastSharpAt = -Infinity;
+  #inputSinceSharp = false;
   /** A moving-scale picture was shown since the last sharp one: the page is to be taken sharp at rest. */
   #blurShown = false;
   /** Fires once neither input nor a picture has come for `restMs`. */
@@ -82,6 +91,16 @@ export class Sharpness {
     return this.#phase === 'readying' || this.#phase === 'readied' || this.#phase === 'moving' ? 'moving' : 'sharp';
   }
 
+  /**
+   * The format pictures are taken in. Where both scales are one size (a
+   * window that shows few pixels) only moving pictures are JPEGs, so the
+   * format alone tells them from sharp ones.
+   */
+  get format(): 'jpeg' | 'png' {
+    if (this.scale === 'moving') return 'jpeg';
+    return this.#phase === 'still' || !this.#hasMovingScale() ? 'png' : 'jpeg';
+  }
+
   stop(): void {
     this.#options.clock.clearTimeout(this.#restTimer);
   }
@@ -90,10 +109,11 @@ export class Sharpness {
   resized(): void {
     // Pictures of another size are no reference for the new one.
     this.#reference = undefined;
-    if (!this.#moving) this.#phase = 'still';
+    if (!this.#moving) this.#phase = 'settling';
   }
 
   input(input: RegionInput): void {
+    this.#inputSinceSharp = true;
     const moves = input.type === 'wheel' || input.type === 'pinch' || (input.type === 'pointer' && input.phase === 'move');
     if (moves) {
       this.#moved();
@@ -114,12 +134,23 @@ export class Sharpness {
    * reference if nothing changed, or the page changing by itself: then the
    * page is taken sharp.
    */
-  shows(size: { width: number; height: number }, picture: Buffer): boolean {
+  shows(frame: { format: 'jpeg' | 'png'; width: number; height: number }, picture: Buffer): boolean {
     const moving = screencastSizeFor(this.#options.geometry(), true);
-    const atMovingScale = this.#hasMovingScale() && Math.abs(size.width - moving.maxWidth) <= 2 && Math.abs(size.height - moving.maxHeight) <= 2;
+    const atMovingScale =
+      frame.format === 'jpeg' && (!this.#hasMovingScale() || (Math.abs(frame.width - moving.maxWidth) <= 2 && Math.abs(frame.height - moving.maxHeight) <= 2));
     if (!atMovingScale) {
       if (this.#reference !== undefined) this.#reference.sharpSince = true;
       this.#blurShown = false;
+      const now = this.#options.clock.now();
+      // Sharp pictures in a row with no input between: the still page is changing by itself (an animation),
+      // and is taken in JPEGs again until it rests.
+      const changing = this.#phase === 'still' && !this.#inputSinceSharp && now - this.#lastSharpAt < restMs;
+      this.#lastSharpAt = now;
+      this.#inputSinceSharp = false;
+      if (changing) {
+        this.#phase = 'settling';
+        this.#options.rescale();
+      }
       // An animated page never rests, and so is never readied: its pictures all stay sharp.
       if (this.scale === 'sharp') this.#awaitRest();
       return true;
@@ -170,7 +201,7 @@ export class Sharpness {
     if (this.#phase === 'readying') this.#phase = 'readied';
     this.#awaitRest();
     if (this.#moving || !sustained) return;
-    const rescale = this.#phase === 'still';
+    const rescale = this.scale === 'sharp';
     this.#phase = 'moving';
     if (rescale) this.#options.rescale();
   }
@@ -183,7 +214,15 @@ export class Sharpness {
 
   /** Neither input nor a picture came for a while. */
   #rested(): void {
-    if (this.#phase === 'movingSharp') this.#phase = 'still';
+    if (this.#phase === 'settling' || this.#phase === 'movingSharp') {
+      this.#phase = 'still';
+      // The restart sends the still page's own picture, which rests in its turn before the page is readied.
+      // Where the scales are one size, the sharp pictures were lossless already.
+      if (this.#hasMovingScale()) {
+        this.#options.rescale();
+        return;
+      }
+    }
     if (this.#phase === 'moving') this.#phase = 'readied';
     if (this.scale === 'moving') {
       // The restarted screencast sends a picture of the still page at once, sharp. Until a moving-scale
@@ -191,7 +230,8 @@ export class Sharpness {
       if (this.#blurShown) this.#goSharp();
       return;
     }
-    if (this.#touched && this.#readyings < maxReadyings && this.#hasMovingScale()) {
+    // Readied even where the scales are one size: a JPEG answers the next step sooner than a PNG.
+    if (this.#touched && this.#readyings < maxReadyings) {
       this.#readyings += 1;
       this.#phase = 'readying';
       this.#options.rescale();

@@ -1,6 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from '../../../chromium/cdp_session.js';
 import { namesNoType, savedResponse, type ResponseHeader } from './saved_responses.js';
+import { ByteBudget, type BudgetShare } from './byte_budget.js';
 import { SNIFF_LENGTH, sniffedType } from './sniffed_type.js';
 
 /** The most of a shown document without a type that is handed on whole; a longer one fails to load. */
@@ -37,6 +38,8 @@ export class RefusedDownloads {
   readonly #report: DownloadReport;
   readonly #begun = new Set<string>();
   #clearing: Promise<void> = Promise.resolve();
+  /** What the shown documents without a type being read may hold between them. */
+  readonly #budget = new ByteBudget(HELD_DOCUMENT_BYTES);
 
   /** `page` gives a session of a live page, if there is one. */
   constructor(browser: CdpSession, options: { page: () => CdpSession | undefined; onError: (error: unknown) => void; report: DownloadReport }) {
@@ -90,9 +93,11 @@ export class RefusedDownloads {
   /**
    * A response without a type is shown or saved by what its first bytes
    * are. The engine would make a download as it looked, so they are read
-   * here: one it would save is stopped like any other; one it would show is
-   * handed on whole with the type the engine would have found, so it has
-   * nothing left to decide.
+   * here, and only they: one it would save is stopped like any other. One
+   * it would show is handed on with the type the engine would have found,
+   * so it has nothing left to decide; the engine takes a body taken from it
+   * back only whole, so such a document is read to its end and held while it
+   * goes, within a budget for all of them, however many frames ask at once.
    */
   async #judgeByBytes(requestId: string, url: string, frameId: string, status: number, headers: readonly ResponseHeader[]): Promise<void> {
     const browser = this.#browser;
@@ -107,22 +112,34 @@ export class RefusedDownloads {
         this.#refuse(requestId, frameId, url, suggestedFilename);
         return;
       }
-      const whole = await body.readAtLeast(MAX_SNIFFED_DOCUMENT_BYTES + 1);
-      if (whole.length > MAX_SNIFFED_DOCUMENT_BYTES) {
-        await browser.send('Fetch.failRequest', { requestId, errorReason: 'Failed' });
-        return;
-      }
-      await browser.send('Fetch.fulfillRequest', {
-        requestId,
-        responseCode: status,
-        responseHeaders: typed.filter((h) => !STALE_HEADERS.has(h.name.toLowerCase())),
-        body: whole.toString('base64'),
-      });
+      await this.#handOnWhole(requestId, status, typed, body);
     } catch {
       // The request is gone (its frame closed, a newer navigation, the engine ending): nothing waits for it.
       await browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
     } finally {
       if (stream !== undefined) await browser.send('IO.close', { handle: stream }).catch(() => undefined);
+    }
+  }
+
+  async #handOnWhole(requestId: string, status: number, typed: readonly ResponseHeader[], body: BodyReader): Promise<void> {
+    // Held until it has gone to the engine: its last copies are made as it is sent.
+    const share = this.#budget.share();
+    try {
+      const whole = await body.readBase64(MAX_SNIFFED_DOCUMENT_BYTES, share);
+      if (whole === undefined) {
+        await this.#browser.send('Fetch.failRequest', { requestId, errorReason: 'Failed' });
+        return;
+      }
+      const sent = this.#browser.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: status,
+        responseHeaders: typed.filter((h) => !STALE_HEADERS.has(h.name.toLowerCase())),
+        body: whole,
+      });
+      share.leave();
+      await sent;
+    } finally {
+      share.leave();
     }
   }
 
@@ -137,11 +154,16 @@ export class RefusedDownloads {
   }
 }
 
+/** What one read of a body asks the engine for at most: far below the bound of a message, and a short hold each. */
+const READ_BYTES = 1024 * 1024;
+/** What the documents being read to be handed on whole may hold between them; one alone may hold more. */
+const HELD_DOCUMENT_BYTES = 8 * 1024 * 1024;
+
 /** A response body read from the engine's stream, as far as asked. */
 class BodyReader {
   readonly #browser: CdpSession;
   readonly #handle: string;
-  readonly #chunks: Buffer[] = [];
+  #chunks: Buffer[] = [];
   #length = 0;
   #ended = false;
 
@@ -152,13 +174,40 @@ class BodyReader {
 
   /** The body from its start, until it holds `length` bytes or ends. */
   async readAtLeast(length: number): Promise<Buffer> {
-    while (!this.#ended && this.#length < length) {
-      const { data, base64Encoded, eof } = await this.#browser.send('IO.read', { handle: this.#handle });
-      const chunk = Buffer.from(data, base64Encoded === true ? 'base64' : 'utf8');
-      this.#chunks.push(chunk);
-      this.#length += chunk.length;
-      this.#ended = eof;
-    }
+    while (!this.#ended && this.#length < length) await this.#read(length - this.#length);
     return Buffer.concat(this.#chunks);
+  }
+
+  /**
+   * The whole body in base64, as the engine takes it back, or undefined if it
+   * is longer than `most` bytes. Encoded as it comes, so the bytes read are
+   * let go of as they are encoded; each read is taken from `share` first.
+   */
+  async readBase64(most: number, share: BudgetShare): Promise<string | undefined> {
+    const pieces: string[] = [];
+    let rest = Buffer.alloc(0);
+    let encoded = 0;
+    for (;;) {
+      const bytes = Buffer.concat([rest, ...this.#chunks]);
+      this.#chunks = [];
+      // Whole groups of three bytes only, so the pieces join into one encoding.
+      const whole = this.#ended ? bytes.length : bytes.length - (bytes.length % 3);
+      pieces.push(bytes.subarray(0, whole).toString('base64'));
+      rest = bytes.subarray(whole);
+      encoded += whole;
+      if (encoded + rest.length > most) return undefined;
+      if (this.#ended) return pieces.join('');
+      // Held as its base64, a third more than the bytes.
+      await share.take(Math.ceil((READ_BYTES * 4) / 3));
+      await this.#read(READ_BYTES);
+    }
+  }
+
+  async #read(size: number): Promise<void> {
+    const { data, base64Encoded, eof } = await this.#browser.send('IO.read', { handle: this.#handle, size: Math.min(size, READ_BYTES) });
+    const chunk = Buffer.from(data, base64Encoded === true ? 'base64' : 'utf8');
+    this.#chunks.push(chunk);
+    this.#length += chunk.length;
+    this.#ended = eof;
   }
 }

@@ -8,7 +8,9 @@ import type { WebSettingValues } from '../../web_view.js';
 export const PROCESS_WIDE: Readonly<Pick<WebSettingValues, 'windowsWithoutGesture' | 'multipleWindows' | 'mediaNeedsGesture' | 'zoomButtons'>> & {
   readonly remoteDebugging: boolean;
 } = {
-  // Popups are let through so none is blocked silently; new windows are then caught and closed.
+  // Scripts may ask for windows, as the app asks, and none opens: as on a device whose web view has no
+  // window handler, window.open gives null. The engine's popup blocking gives that null at no cost; a
+  // window a tap asked for is made, then caught before it runs and closed.
   windowsWithoutGesture: true,
   // Requests for a new window are handled (by opening nothing), not turned into navigations.
   multipleWindows: true,
@@ -20,7 +22,7 @@ export const PROCESS_WIDE: Readonly<Pick<WebSettingValues, 'windowsWithoutGestur
 
 /** Why a process-wide setting cannot take the asked-for value. */
 export const REFUSAL_REASONS: Readonly<Record<keyof typeof PROCESS_WIDE, string>> = {
-  windowsWithoutGesture: 'the engine was launched with popup blocking off for the whole process',
+  windowsWithoutGesture: 'the engine answers every script asking for a window for the whole process, by opening none',
   multipleWindows: 'the engine handles every new-window request itself (it opens nothing) rather than loading it in the same view',
   mediaNeedsGesture: 'the engine was launched with a user gesture required for all media playback, for the whole process',
   zoomButtons: 'the engine draws no on-screen zoom buttons',
@@ -45,7 +47,6 @@ export function engineFlags(options: EngineFlagOptions): string[] {
     // moves to the host that is not yet live, and a dialog the old document opened meanwhile can no longer be
     // answered ("Not attached to an active page"), while the commit waits for the renderer that dialog holds.
     '--disable-features=OverscrollHistoryNavigation,MediaEngagementBypassAutoplayPolicies,WebUIOmniboxPopup,WebUIOmniboxAimPopup,RenderDocument',
-    '--disable-popup-blocking',
     // The policy that holds Web Audio too until the page is tapped (the stricter-sounding
     // "user-gesture-required" holds it only in frames of other sites); media elements are
     // further held to a fresh tap each by the media gate (media_gesture_gate.ts).

@@ -6,7 +6,8 @@ import { keyEventParams } from './key_event_params.js';
 import { inFrame, outOfProcessFrameAt, type FramePoint } from './out_of_process_frame_at.js';
 import { OutOfProcessFrames, type OutOfProcessFrame } from '../out_of_process_frames.js';
 import { isSessionGone } from '../session_gone.js';
-import { InputQueue, type InputStep } from './input_queue.js';
+import { InputQueue } from './input_queue.js';
+import { MoveStep, PinchStep, WheelStep } from './input_steps.js';
 import { touchHandled } from './touch_handled.js';
 
 export interface PageInputOptions {
@@ -50,81 +51,6 @@ interface Press {
 interface Point {
   x: number;
   y: number;
-}
-
-/** A wheel step; the ones that come while it waits add to it. */
-class WheelStep implements InputStep {
-  readonly kind = 'wheel';
-  readonly droppable = true;
-  constructor(
-    readonly go: (step: WheelStep) => Promise<unknown>,
-    public x: number,
-    public y: number,
-    public deltaX: number,
-    public deltaY: number,
-  ) {}
-
-  send(): Promise<unknown> {
-    return this.go(this);
-  }
-
-  absorb(later: InputStep): boolean {
-    if (!(later instanceof WheelStep)) return false;
-    this.x = later.x;
-    this.y = later.y;
-    this.deltaX += later.deltaX;
-    this.deltaY += later.deltaY;
-    return true;
-  }
-}
-
-/** A move of a press; a later move of the same press that comes while it waits takes its place. */
-class MoveStep implements InputStep {
-  readonly kind = 'move';
-  readonly droppable = true;
-  constructor(
-    readonly press: Press,
-    readonly go: (step: MoveStep) => Promise<unknown>,
-    public x: number,
-    public y: number,
-    public timestamp: number,
-  ) {}
-
-  send(): Promise<unknown> {
-    return this.go(this);
-  }
-
-  absorb(later: InputStep): boolean {
-    if (!(later instanceof MoveStep) || later.press !== this.press) return false;
-    this.x = later.x;
-    this.y = later.y;
-    this.timestamp = later.timestamp;
-    return true;
-  }
-}
-
-/** A pinch step; the steps that come while the engine plays one are gathered into the next. */
-class PinchStep implements InputStep {
-  readonly kind = 'pinch';
-  readonly droppable = true;
-  constructor(
-    readonly go: (step: PinchStep) => Promise<unknown>,
-    public x: number,
-    public y: number,
-    public scale: number,
-  ) {}
-
-  send(): Promise<unknown> {
-    return this.go(this);
-  }
-
-  absorb(later: InputStep): boolean {
-    if (!(later instanceof PinchStep)) return false;
-    this.x = later.x;
-    this.y = later.y;
-    this.scale *= later.scale;
-    return true;
-  }
 }
 
 /**

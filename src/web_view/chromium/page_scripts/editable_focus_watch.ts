@@ -33,14 +33,19 @@ const watchScript = `(() => {
   // Seen only in this world: the page can neither call these nor replace what they call.
   globalThis[${JSON.stringify(releaseName)}] = () => { const active = deepActive(); if (isEditable(active)) active.blur(); };
   // Every document keeps its own active element; only the one with the focus moves the page. Left alone
-  // if it shows, moved to the nearest edge if it is cut, centred if it is out of sight; a frame's field
-  // scrolls the frame's parents too. (scrollIntoViewIfNeeded would do the same, but stops a pixel short.)
+  // if it shows, moved to the nearest edge if it is cut, centred if it is out of sight. (scrollIntoViewIfNeeded
+  // would do the same, but stops a pixel short.) A frame's own viewport tells nothing of where the frame
+  // stands in the page: its field goes to the nearest edge, the engine scrolling the frame's parents, in
+  // whichever process, only as far as they need.
   globalThis[${JSON.stringify(revealName)}] = () => {
     const active = deepActive();
     if (!document.hasFocus() || !isEditable(active)) return;
+    if (window !== window.top) {
+      active.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      return;
+    }
     const box = active.getBoundingClientRect();
-    const view = visualViewport;
-    const top = view.offsetTop, bottom = view.offsetTop + view.height;
+    const top = visualViewport.offsetTop, bottom = top + visualViewport.height;
     if (box.top >= top && box.bottom <= bottom) return;
     const cut = box.bottom > top && box.top < bottom;
     active.scrollIntoView({ block: cut ? 'nearest' : 'center', inline: 'nearest' });

@@ -80,6 +80,9 @@ public final class HostRun {
     metrics.scaledDensity = 3.5f * 1.3f;
     activity.performConfigurationChanged(new Configuration());
     print("fontScaleChange");
+    // 24 px is past the 21 px slop of the first density, within the 28 px of this one.
+    new Press(region, 200, 300).after(100).send(MotionEvent.ACTION_MOVE, 224, 300).after(900).send(MotionEvent.ACTION_UP, 224, 300);
+    print("longPressAfterDensityChange");
 
     Calls.record("onRenderProcessGone", "returned", webView.client().onRenderProcessGone(webView, new RenderProcessGoneDetail()));
     print("rendererGone");

@@ -2,10 +2,20 @@ package android.view;
 
 import android.content.Context;
 
-/** The platform's defaults: a long press after 500 ms, a touch slop of 8 dp. */
+/**
+ * The platform's defaults: a long press after 500 ms, a touch slop of 8 dp.
+ * As on the platform, get() gives the configuration of the display's
+ * current density, so the slop in pixels follows a new display size.
+ */
 public class ViewConfiguration {
+  private final int touchSlop;
+
+  private ViewConfiguration(Context context) {
+    touchSlop = Math.round(8 * context.getResources().getDisplayMetrics().density);
+  }
+
   public static ViewConfiguration get(Context context) {
-    return new ViewConfiguration();
+    return new ViewConfiguration(context);
   }
 
   public static int getLongPressTimeout() {
@@ -13,6 +23,6 @@ public class ViewConfiguration {
   }
 
   public int getScaledTouchSlop() {
-    return 21;
+    return touchSlop;
   }
 }
