@@ -255,11 +255,11 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
       await page.view.attach(first);
       await page.load(fixture.url('vantrel.example', '/green'));
       await page.view.session.send('Page.crash').catch(() => undefined);
-      await first.until(() => first.frames.some((frame) => frame.format === 'png'), 'the page-gone picture');
+      await first.until(() => first.frames.some(isGone), 'the page-gone picture');
       first.dispose();
       const next = new FakeRegion(phone);
       await within('the view to be shown in the new region', page.view.attach(next));
-      await next.until(() => next.frames.some((frame) => frame.format === 'jpeg'), 'a frame of the reloaded page in the new region');
+      await next.until(() => next.frames.some((frame) => !isGone(frame)), 'a frame of the reloaded page in the new region');
       assert.equal(await page.evaluate('location.pathname'), '/green');
       assert.deepEqual(harness.errors, []);
     } finally {
