@@ -12,6 +12,12 @@ import { ViewRegion } from './view_region.js';
 export const longPressMilliseconds = 500;
 /** Logical pixels a held pointer may wander and still be a long press. */
 const longPressSlop = 8;
+/**
+ * Fingers a phone's screen follows at once. A press past them ends the oldest
+ * one still down (its region hears it cancelled): presses whose lift never
+ * came, or a flood of them from the window, leave ten routes at most.
+ */
+const maxPointers = 10;
 
 interface RegionRecord {
   readonly viewId: number;
@@ -180,6 +186,8 @@ export class RegionHost {
       if (stale !== undefined) this.#endRoute(event.pointerId, stale);
       const record = this.#hitTest(event.x, event.y);
       if (record === undefined) return;
+      const [oldest] = this.#routes;
+      if (oldest !== undefined && this.#routes.size >= maxPointers) this.#cancelRoute(...oldest, event.timeStamp);
       const route: PointerRoute = {
         record,
         downX: event.x,
@@ -242,6 +250,11 @@ export class RegionHost {
     } catch (error) {
       reportUncaughtError(error);
     }
+  }
+
+  #cancelRoute(pointerId: number, route: PointerRoute, timeStamp: number): void {
+    this.#endRoute(pointerId, route);
+    if (!route.claimed) this.#deliverPointer(route, { type: 'pointer', phase: 'cancel', pointerId, x: route.lastX, y: route.lastY, timeStamp });
   }
 
   #endRoute(pointerId: number, route: PointerRoute): void {

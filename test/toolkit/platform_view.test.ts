@@ -201,6 +201,22 @@ describe('platform view region', () => {
 });
 
 describe('input routing', () => {
+  it('follows ten fingers at most: a press past them cancels the oldest still down, however many come', async () => {
+    const { window, tree, view } = await mountOne(true);
+    const presses = 50_000;
+    for (let id = 1; id <= presses; id++) window.emitInput(pointer('down', 20, 110, id, id));
+    const pointers = view.input.filter((event) => event.type === 'pointer');
+    // Each press past the tenth first ends the oldest one, so only the last ten are still down.
+    assert.deepEqual(
+      pointers.slice(9, 13).map((event) => [event.phase, event.pointerId]),
+      [['down', 10], ['cancel', 1], ['down', 11], ['cancel', 2]],
+    );
+    const cancelled = new Set(pointers.filter((event) => event.phase === 'cancel').map((event) => event.pointerId));
+    const down = pointers.filter((event) => event.phase === 'down' && !cancelled.has(event.pointerId)).map((event) => event.pointerId);
+    assert.deepEqual(down, Array.from({ length: 10 }, (_, i) => presses - 9 + i));
+    tree.dispose();
+  });
+
   it('routes a pointer sequence that starts in the region to it, in region coordinates, even when it leaves', async () => {
     const { window, tree, view } = await mountOne(false);
     window.emitInput(pointer('down', 20, 110));
