@@ -1,5 +1,8 @@
+/** What ends a run in order: Ctrl-C, a plain `kill`, and the terminal closing under it. */
+export const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
 /**
- * Catches SIGINT and SIGTERM from the first moment of the process, before the
+ * Catches the stop signals from the first moment of the process, before the
  * rest of the app has loaded, and keeps catching them: a signal that comes
  * while the app is still starting, or a second one during the shutdown, ends
  * the run in order instead of killing it half-way. The launcher hears of them
@@ -8,8 +11,7 @@
 export function catchStopSignals(name: string): AbortSignal {
   const controller = new AbortController();
   const stop = (): void => controller.abort();
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of STOP_SIGNALS) process.on(signal, stop);
   // Named as the app from the moment it takes its signals: that is what `ps` and `kill` see.
   process.title = name;
   return controller.signal;

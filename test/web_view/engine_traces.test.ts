@@ -129,6 +129,38 @@ describe('what the engine leaves behind', { timeout: 90_000 }, () => {
     }
   });
 
+  it('refuses a profile whose Default folder is a link, and never writes through a link it finds inside', async () => {
+    const dataHome = mkdtempSync(path.join(os.tmpdir(), 'engine-data-home-'));
+    try {
+      const env = { ...process.env, XDG_DATA_HOME: dataHome };
+      const profileDir = defaultEngineProfileDir(env);
+      // Another browser's profile, say: its history and sessions must stay.
+      const elsewhere = path.join(dataHome, 'elsewhere');
+      mkdirSync(path.join(elsewhere, 'Sessions'), { recursive: true });
+      writeFileSync(path.join(elsewhere, 'Sessions', 'Session_1'), 'kept');
+      writeFileSync(path.join(elsewhere, 'History-journal'), 'kept');
+      writeFileSync(path.join(dataHome, 'precious'), 'kept');
+      mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+      symlinkSync(elsewhere, path.join(profileDir, 'Default'));
+      await assert.rejects(within('the start to be refused', startChromiumWebViews({ deviceScaleFactor: 1, env, onError: () => undefined })), (error: Error) => {
+        assert.ok(error.message.includes(`${path.join(profileDir, 'Default')} is a symbolic link`), error.message);
+        assert.match(error.message, /put a folder in its place, or set XDG_DATA_HOME to another folder$/);
+        return true;
+      });
+      assert.deepEqual(entries(elsewhere), ['History-journal', 'Sessions', 'Sessions/Session_1']);
+
+      // A link in place of what the engine's stores are barred with is taken away, not written through.
+      rmSync(path.join(profileDir, 'Default'));
+      mkdirSync(path.join(profileDir, 'Default', 'History'), { recursive: true });
+      symlinkSync(path.join(dataHome, 'precious'), path.join(profileDir, 'Default', 'History', 'kept-empty'));
+      writeEngineRules(profileDir);
+      assert.equal(readFileSync(path.join(dataHome, 'precious'), 'utf8'), 'kept');
+      assert.ok(lstatSync(path.join(profileDir, 'Default', 'History', 'kept-empty')).isFile());
+    } finally {
+      rmSync(dataHome, { recursive: true, force: true });
+    }
+  });
+
   it('writes its preferences beside another start at the same moment, leaving no part-written file', async () => {
     const profileDir = mkdtempSync(path.join(os.tmpdir(), 'engine-rules-'));
     try {

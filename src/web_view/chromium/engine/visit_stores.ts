@@ -28,7 +28,12 @@ export function barVisitStores(profileDir: string, mode: { dir: number; file: nu
       rmSync(store, { recursive: true, force: true });
       mkdirSync(store, { mode: mode.dir });
     }
-    writeFileSync(path.join(store, HOLDER), '', { mode: mode.file });
+    const holder = path.join(store, HOLDER);
+    // Made anew, never written through: a link in its place would have the write land on what it points at.
+    if (!isEmptyFile(holder)) {
+      rmSync(holder, { recursive: true, force: true });
+      writeFileSync(holder, '', { mode: mode.file, flag: 'wx' });
+    }
   }
   for (const store of [...FOLDER_STORES.map((name) => path.join(profile, name)), ...PROFILE_FOLDER_STORES.map((name) => path.join(profileDir, name))]) {
     if (isEmptyFile(store)) continue;
