@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { endedRunFolders, makeRunFolder } from '../files/run_folders.js';
+import { endedRunFolders, makeRunFolder, RUN_FOLDER_KINDS } from '../files/run_folders.js';
 
 /** A folder of one browser's own, for what it would otherwise leave in the home folder and the system's temporary one. */
 export interface BrowserScratch {
@@ -30,7 +30,8 @@ const SOCKET_PATH_MAX = 107;
 export function makeBrowserScratch(env: NodeJS.ProcessEnv): BrowserScratch {
   // In the browser's own temporary folder, which is ours too when it is the app's.
   const dir = env['TMPDIR'] || os.tmpdir();
-  for (const ended of endedRunFolders(dir, ['browser'])) removeQuietly(ended);
+  // Every start of a browser, so that any run, a screenshot's or not, removes what killed runs left.
+  for (const ended of endedRunFolders(dir, RUN_FOLDER_KINDS)) removeQuietly(ended);
   const folder = makeRunFolder(dir, 'browser');
   const inside = (name: string): string => {
     const made = path.join(folder, name);

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 /** What a run makes in the temporary folder: its browsers' fresh profiles, and each browser's scratch folder. */
 export type RunFolderKind = 'window' | 'screenshot' | 'browser';
+export const RUN_FOLDER_KINDS: readonly RunFolderKind[] = ['window', 'screenshot', 'browser'];
 
 /** `vantrel-<kind>-<pid of the run that made it>-<random>`. */
 const NAME = /^vantrel-(window|screenshot|browser)-(\d+)-[^/]+$/;

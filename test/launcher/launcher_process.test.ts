@@ -192,18 +192,33 @@ describe('the launcher as a process', () => {
     }
   });
 
-  it('removes at the next start what a killed run left in the temporary folder', async () => {
+  it('removes at the next start what a killed run left in the temporary folder, a screenshot\'s or not', async () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-run-tmp-'));
+    const file = path.join(folder, 'screen.png');
     try {
-      const killed = startLauncher(['--no-open'], { TMPDIR: folder }, { script: DEMO });
-      windowAddress(await killed.firstLine);
-      killed.child.kill('SIGKILL');
-      await killed.exit;
-      await polled('the killed run\'s engine to end with its pipe', () => processesNaming(killed.dataHome).length === 0);
-      const file = path.join(folder, 'screen.png');
-      const next = await startLauncher(['--screenshot', file], { TMPDIR: folder }, { script: DEMO }).exit;
-      assert.equal(next.code, 0, next.stderr);
-      assert.deepEqual(readdirSync(folder), ['screen.png'], 'the next run removed what the killed one left');
+      const cases: Array<[killed: string[], next: string[]]> = [
+        [['--no-open'], ['--screenshot', file]],
+        [['--screenshot', path.join(folder, 'never.png')], ['--no-open']],
+      ];
+      for (const [killedArgs, nextArgs] of cases) {
+        const what = `${killedArgs[0]} killed, then ${nextArgs[0]}`;
+        const killed = startLauncher(killedArgs, { TMPDIR: folder }, { script: DEMO });
+        // A screenshot's engine runs on a profile in this folder, the others' in the run's data folder.
+        const engines = (): number => processesNaming(`--user-data-dir=${killed.dataHome}`).length + processesNaming(`--user-data-dir=${folder}`).length;
+        await polled(`${what}: the engine to run`, () => engines() > 0);
+        killed.child.kill('SIGKILL');
+        await killed.exit;
+        await polled(`${what}: the killed run's engine to end with its pipe`, () => engines() === 0);
+        assert.notDeepEqual(readdirSync(folder).filter((name) => name.startsWith('vantrel-')), [], `${what}: a killed run cannot remove its own`);
+        const next = startLauncher(nextArgs, { TMPDIR: folder }, { script: DEMO });
+        if (nextArgs[0] === '--no-open') {
+          windowAddress(await next.firstLine);
+          next.child.kill('SIGTERM');
+        }
+        const { code, stderr } = await next.exit;
+        assert.equal(code, 0, `${what}: ${stderr}`);
+        assert.deepEqual(readdirSync(folder).filter((name) => name.startsWith('vantrel-')), [], `${what}: the next run removed what the killed one left`);
+      }
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
