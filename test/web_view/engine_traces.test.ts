@@ -161,12 +161,15 @@ describe('what the engine leaves behind', { timeout: 90_000 }, () => {
     }
   });
 
-  it('writes its preferences beside another start at the same moment, leaving no part-written file', async () => {
-    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'engine-rules-'));
+  it('writes its preferences and bars its stores beside other starts at the same moment, leaving no part-written file', async () => {
+    // Fresh profiles, so that the starts also race on making each store, and one written again and again.
+    const profiles = Array.from({ length: 30 }, () => mkdtempSync(path.join(os.tmpdir(), 'engine-rules-')));
     try {
-      writeEngineRules(profileDir);
       const module = new URL('../../src/web_view/chromium/engine/engine_profile.js', import.meta.url).href;
-      const script = `const { writeEngineRules } = await import(${JSON.stringify(module)}); for (let i = 0; i < 200; i++) writeEngineRules(${JSON.stringify(profileDir)});`;
+      const script = `const { writeEngineRules } = await import(${JSON.stringify(module)});
+        const profiles = ${JSON.stringify(profiles)};
+        for (const dir of profiles) writeEngineRules(dir);
+        for (let i = 0; i < 200; i++) writeEngineRules(profiles[0]);`;
       const runs = [0, 1, 2].map(
         () =>
           new Promise<{ code: number | null; stderr: string }>((resolve) => {
@@ -177,10 +180,12 @@ describe('what the engine leaves behind', { timeout: 90_000 }, () => {
           }),
       );
       for (const run of await within('three writers of the same preferences', Promise.all(runs))) assert.deepEqual(run, { code: 0, stderr: '' });
-      assert.deepEqual(readdirSync(path.join(profileDir, 'Default')).filter((name) => name.includes('vantrel-tmp')), []);
-      assert.equal(JSON.parse(readFileSync(path.join(profileDir, 'Default', 'Preferences'), 'utf8')).history.saving_disabled, true);
+      for (const profileDir of profiles) {
+        assert.deepEqual(readdirSync(path.join(profileDir, 'Default')).filter((name) => name.includes('vantrel-tmp')), []);
+        assert.equal(JSON.parse(readFileSync(path.join(profileDir, 'Default', 'Preferences'), 'utf8')).history.saving_disabled, true);
+      }
     } finally {
-      rmSync(profileDir, { recursive: true, force: true });
+      for (const profileDir of profiles) rmSync(profileDir, { recursive: true, force: true });
     }
   });
 });
