@@ -192,6 +192,21 @@ describe('the launcher as a process', () => {
     }
   });
 
+  it('ends in order when nothing reads its output any more, as after its terminal closed', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-run-tmp-'));
+    try {
+      const file = path.join(folder, 'screen.png');
+      const run = startLauncher(['--screenshot', file], { TMPDIR: folder }, { script: DEMO });
+      // Every line it writes from now on fails, as on a terminal that has gone.
+      run.child.stderr!.destroy();
+      const { code, signal } = await run.exit;
+      assert.deepEqual([code, signal], [0, null]);
+      assert.deepEqual(readdirSync(folder), ['screen.png'], 'the picture is written and nothing else is left');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('removes at the next start what a killed run left in the temporary folder, a screenshot\'s or not', async () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-run-tmp-'));
     const file = path.join(folder, 'screen.png');
