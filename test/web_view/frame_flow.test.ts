@@ -258,6 +258,33 @@ describe('PageDisplay frame flow', () => {
     await display.stop();
   });
 
+  it('counts the page lossless only once its lossless picture has stood for a rest, not when a paint follows it', async () => {
+    const clock = new ManualClock();
+    const { engine, display } = await startedDisplay(clock);
+    let settled = false;
+    const waiting = display.showLossless(10_000).then(() => (settled = true));
+    engine.frame(1, 720, 1280);
+    clock.advance(restMs);
+    await polled('the still page taken losslessly', () => engine.captureFormat() === 'png');
+    engine.frame(2, 720, 1280);
+    await polled('the lossless picture shown', () => engine.acks().includes(2));
+    // A late paint: a second lossless picture at once, which takes the page back to JPEGs for a while.
+    clock.advance(restMs / 2);
+    engine.frame(3, 720, 1280);
+    await polled('the page taken in JPEGs again', () => engine.captureFormat() === 'jpeg');
+    engine.frame(4, 720, 1280);
+    await polled('the JPEG shown', () => engine.acks().includes(4));
+    clock.advance(restMs);
+    await turn();
+    assert.equal(settled, false, 'a JPEG is on screen, not the page at rest');
+    await polled('the page at rest taken losslessly again', () => engine.captureFormat() === 'png');
+    engine.frame(5, 720, 1280);
+    await polled('its lossless picture shown', () => engine.acks().includes(5));
+    clock.advance(restMs);
+    await within('the lossless wait to settle', waiting);
+    await display.stop();
+  });
+
   it('follows a flood of display changes with a restart or two while the engine is busy, at the size last asked', async () => {
     const { engine, region, display } = await startedDisplay();
     engine.hold('Page.startScreencast');

@@ -71,6 +71,7 @@ export class Sharpness {
   #lastInputAt = -Infinity;
   /** When the last sharp picture came, and whether input came since. */
   #lastSharpAt = -Infinity;
+  #lastSharpPng = false;
   #inputSinceSharp = false;
   /** A moving-scale picture was shown since the last sharp one: the page is to be taken sharp at rest. */
   #blurShown = false;
@@ -142,10 +143,12 @@ export class Sharpness {
       if (this.#reference !== undefined) this.#reference.sharpSince = true;
       this.#blurShown = false;
       const now = this.#options.clock.now();
-      // Sharp pictures in a row with no input between: the still page is changing by itself (an animation),
-      // and is taken in JPEGs again until it rests.
-      const changing = this.#phase === 'still' && !this.#inputSinceSharp && now - this.#lastSharpAt < restMs;
+      // Lossless pictures in a row with no input between: the still page is changing by itself (an animation),
+      // and is taken in JPEGs again until it rests. A JPEG that comes once the page is still was taken before
+      // the restart to lossless took effect (a loaded machine delivers it late): it tells nothing of the page.
+      const changing = this.#phase === 'still' && frame.format === 'png' && this.#lastSharpPng && !this.#inputSinceSharp && now - this.#lastSharpAt < restMs;
       this.#lastSharpAt = now;
+      this.#lastSharpPng = frame.format === 'png';
       this.#inputSinceSharp = false;
       if (changing) {
         this.#phase = 'settling';
