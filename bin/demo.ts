@@ -25,6 +25,7 @@ const code = await runLauncher(argv, {
   stderr: (line) => process.stderr.write(`${line}\n`),
   engine,
   stop,
+  command: 'npm run demo',
   ...(engineProcess !== undefined ? { engineProcess } : {}),
 });
 await site.close();

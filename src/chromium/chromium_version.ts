@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { makeFolders } from '../files/make_folders.js';
@@ -33,11 +34,15 @@ export async function chromiumVersion(executablePath: string, cacheFile?: string
   }
   if (cacheFile !== undefined && key !== undefined && version !== undefined) {
     // Only a shortcut: a cache that cannot be written changes nothing.
+    // Written beside it and renamed over it: a link in its place is replaced, never written through.
+    const temporary = `${cacheFile}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`;
     try {
       makeFolders(path.dirname(cacheFile), 0o700);
-      await writeFile(cacheFile, JSON.stringify({ key, version }), { mode: 0o600 });
+      await writeFile(temporary, JSON.stringify({ key, version }), { mode: 0o600, flag: 'wx' });
+      await rename(temporary, cacheFile);
     } catch {
       // Left unwritten: the version is asked again next time.
+      await rm(temporary, { force: true }).catch(() => undefined);
     }
   }
   return version;

@@ -156,10 +156,10 @@ export async function spawnChromium(options: LaunchOptions = {}): Promise<Spawne
     scratch.remove();
     options.afterExit?.();
   });
-  return { browser, answered: firstAnswer(browser, child, executablePath, userDataDir) };
+  return { browser, answered: firstAnswer(browser, child, executablePath, userDataDir, env) };
 }
 
-async function firstAnswer(browser: LaunchedBrowser, child: ChildProcess, executablePath: string, userDataDir: string): Promise<void> {
+async function firstAnswer(browser: LaunchedBrowser, child: ChildProcess, executablePath: string, userDataDir: string, env: NodeJS.ProcessEnv): Promise<void> {
   let startTimer: ReturnType<typeof setTimeout> | undefined;
   let spawnError: Error | undefined;
   try {
@@ -187,6 +187,13 @@ async function firstAnswer(browser: LaunchedBrowser, child: ChildProcess, execut
       throw new ChromiumError(
         'PROFILE_IN_USE',
         `Chromium did not start: its profile directory ${userDataDir} is in use by another Chromium; close the other run of the app or give this one another profile`,
+        { cause: error },
+      );
+    }
+    if (tail.includes('Socket path too long')) {
+      throw new ChromiumError(
+        'LAUNCH_FAILED',
+        `Chromium did not start: the path of the temporary folder ${env['TMPDIR'] || os.tmpdir()} is too long for the socket it makes there; set TMPDIR to a shorter one, such as /tmp`,
         { cause: error },
       );
     }

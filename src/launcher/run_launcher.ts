@@ -11,6 +11,7 @@ import { preparePlatform, type EngineSeams } from './prepare_platform.js';
 import { removeRunProfile } from './run_profile.js';
 import { ScreenshotRun } from './screenshot_run.js';
 import { ShutdownSteps } from './shutdown_steps.js';
+import { STOP_SIGNALS } from './stop_signals.js';
 import { openWindowViewer } from './window_viewer.js';
 
 export interface LauncherIo {
@@ -21,10 +22,12 @@ export interface LauncherIo {
   readonly engine?: EngineSeams;
   /** The engine, started by the program for this same command line before it loaded the launcher (`startEngineEarly`). */
   readonly engineProcess?: Promise<EngineProcess>;
-  /** Aborted when the process is told to stop; without it, SIGINT and SIGTERM are caught while the run lasts. */
+  /** Aborted when the process is told to stop; without it, the stop signals are caught while the run lasts. */
   readonly stop?: AbortSignal;
   /** The host the app opens, where nothing maps it elsewhere (npm start): a placeholder is said at start. */
   readonly siteHost?: string;
+  /** How a person starts this program, for a message that tells them how to start another copy. Default `npm start`. */
+  readonly command?: string;
 }
 
 /**
@@ -102,15 +105,14 @@ class LauncherRun {
     if (stop !== undefined) {
       stop.addEventListener('abort', onSignal);
     } else {
-      process.once('SIGINT', onSignal);
-      process.once('SIGTERM', onSignal);
+      for (const signal of STOP_SIGNALS) process.once(signal, onSignal);
     }
     try {
       try {
         await this.#start(options, chromiumPath);
       } catch (error) {
         if (!this.#interrupted.signal.aborted) {
-          io.stderr(`vantrel: ${describeStartFailure(error, options)}`);
+          io.stderr(`vantrel: ${describeStartFailure(error, options, io.command ?? 'npm start')}`);
           this.#end(1);
         }
       }
@@ -120,8 +122,7 @@ class LauncherRun {
       return code;
     } finally {
       stop?.removeEventListener('abort', onSignal);
-      process.off('SIGINT', onSignal);
-      process.off('SIGTERM', onSignal);
+      for (const signal of STOP_SIGNALS) process.off(signal, onSignal);
     }
   }
 
@@ -214,7 +215,7 @@ function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   return (env['DISPLAY'] ?? '') !== '' || (env['WAYLAND_DISPLAY'] ?? '') !== '';
 }
 
-function describeStartFailure(error: unknown, options: LaunchOptions): string {
+function describeStartFailure(error: unknown, options: LaunchOptions, command: string): string {
   if (error instanceof WindowHostError && error.code === 'PORT_IN_USE') {
     return `port ${options.port} on 127.0.0.1 is already in use: choose another with --port, or leave --port out to use a free one`;
   }
@@ -223,7 +224,7 @@ function describeStartFailure(error: unknown, options: LaunchOptions): string {
   }
   const message = error instanceof Error ? error.message : String(error);
   if (causes(error).some((cause) => cause instanceof ChromiumError && cause.code === 'PROFILE_IN_USE')) {
-    return `${message}. To run a second copy beside it, give that one a data folder of its own, for example \`XDG_DATA_HOME=/tmp/second-copy npm run demo\` (a --screenshot run needs none: it has a fresh profile of its own)`;
+    return `${message}. To run a second copy beside it, give that one a data folder of its own, for example \`XDG_DATA_HOME=/tmp/second-copy ${command}\` (a --screenshot run needs none: it has a fresh profile of its own)`;
   }
   return message;
 }

@@ -86,7 +86,9 @@ export async function openWindowViewer(
   ];
   const env = options.env ?? process.env;
   const scratch = makeBrowserScratch(env);
-  const child = spawn(executablePath, args, { env: scratch.env, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  // A group of its own, taken down whole once the browser has gone: a helper it was still starting (the zygote, as
+  // a browser with no display exits) would otherwise make the profile again after it was removed.
+  const child = spawn(executablePath, args, { env: scratch.env, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
   // Read all along, so the browser never waits on a full pipe; only the end tells why a start failed.
   let stderrTail = '';
   const stderrEnded = new Promise<void>((resolve) => child.stderr!.once('end', resolve).once('error', () => resolve()));
@@ -98,6 +100,7 @@ export async function openWindowViewer(
       if (done) return;
       done = true;
       connection.close();
+      killGroup(child);
       scratch.remove();
       void rm(userDataDir, { recursive: true, force: true, maxRetries: 3 })
         .catch(() => undefined)
@@ -248,6 +251,15 @@ async function closeBrowser(child: ChildProcess, connection: CdpConnection, exit
   if (!(await exitsWithin(CLOSE_GRACE_MS)) && running()) child.kill('SIGTERM');
   if (!(await exitsWithin(CLOSE_GRACE_MS)) && running()) child.kill('SIGKILL');
   await exited;
+}
+
+function killGroup(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // Nothing of the group is left.
+  }
 }
 
 function describeDisplay(env: NodeJS.ProcessEnv): string {

@@ -33,6 +33,8 @@ export class ElementTree {
   readonly #regions: RegionHost;
   readonly #dialogs: DialogLayer;
   readonly #host: TreeHost;
+  /** What the window says; the tree below the dialogs sees `#currentMetrics`. */
+  #windowMetrics: WindowMetrics;
   #currentMetrics: WindowMetrics;
   #root: Element | undefined;
   #pendingRoot: Component | undefined;
@@ -55,6 +57,7 @@ export class ElementTree {
       cancelPresses: () => this.#regions.cancelPresses(),
     });
     this.#regions = new RegionHost(options.window, options.clock ?? systemClock, this.#dialogs);
+    this.#windowMetrics = options.window.metrics;
     this.#currentMetrics = options.window.metrics;
     const tree = this;
     this.#host = {
@@ -120,10 +123,23 @@ export class ElementTree {
 
   #metricsChanged(metrics: WindowMetrics): void {
     if (this.#disposed) return;
-    this.#currentMetrics = metrics;
+    this.#windowMetrics = metrics;
+    this.#syncMetrics();
+    this.#requestFlush();
+  }
+
+  /**
+   * While a dialog shows, the keyboard is the dialog's (the page's goes away
+   * as it opens): it stands over the screen below, which keeps its size, as a
+   * phone's dialog window has its keyboard to itself.
+   */
+  #syncMetrics(): void {
+    const window = this.#windowMetrics;
+    const below = this.#dialogs.active && window.viewInsets.bottom !== 0 ? { ...window, viewInsets: { ...window.viewInsets, bottom: 0 } } : window;
+    if (JSON.stringify(below) === JSON.stringify(this.#currentMetrics)) return;
+    this.#currentMetrics = below;
     // Everything may read the metrics, so everything is rebuilt.
     this.#root?.markNeedsBuild();
-    this.#requestFlush();
   }
 
   #systemBack(): void {
@@ -156,6 +172,8 @@ export class ElementTree {
   #flush(): void {
     if (this.#disposed) return;
     try {
+      // A dialog came or went since.
+      this.#syncMetrics();
       if (this.#pendingRoot !== undefined) {
         const next = this.#pendingRoot;
         this.#pendingRoot = undefined;
@@ -192,7 +210,7 @@ export class ElementTree {
     };
     regions.beginPass();
     this.#root?.layout({ x: 0, y: 0, width: metrics.width, height: metrics.height }, pass);
-    this.#dialogs.layout(pass.nodes, metrics);
+    this.#dialogs.layout(pass.nodes, this.#windowMetrics);
     const facts = pass.frameFacts;
     const scene: Scene = {
       title: facts?.title ?? '',

@@ -8,7 +8,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { polled, WAIT_BOUND_MS, within } from '../support/bounded_wait.js';
 import { processes, processesNaming } from '../support/processes.js';
-import { DEMO, startLauncher, windowAddress } from './launcher_child.js';
+import { DEMO, LAUNCHER, startLauncher, windowAddress } from './launcher_child.js';
 
 /** The engine's browser process: the launcher's child driven over the pipe. */
 function enginePid(launcherPid: number): number | undefined {
@@ -139,7 +139,7 @@ describe('the launcher as a process', () => {
     }
   });
 
-  it('runs a screenshot beside a running app on a fresh profile of its own, and tells a second app how to run beside it', async () => {
+  it('runs a screenshot beside a running app on a fresh profile of its own', async () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-beside-'));
     try {
       const first = startLauncher(['--no-open'], {}, { script: DEMO });
@@ -150,14 +150,110 @@ describe('the launcher as a process', () => {
       assert.equal(shot.code, 0, shot.stderr);
       assert.deepEqual([...readFileSync(file).subarray(1, 4)], [...Buffer.from('PNG')], 'the picture is written');
       assert.deepEqual(readdirSync(folder), ['screen.png'], 'its engine profile is removed');
-
-      const second = await startLauncher(['--no-open'], beside, { script: DEMO }).exit;
-      assert.equal(second.code, 1, second.stderr);
-      assert.match(second.stderr, /is in use by another Chromium.*To run a second copy beside it, give that one a data folder of its own, for example `XDG_DATA_HOME=\S+ npm run demo`/);
       first.child.kill('SIGTERM');
       assert.equal((await first.exit).code, 0, 'the first app ran on');
     } finally {
       rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('tells a second copy how to run beside the first, by the command that started it', async () => {
+    const cases: Array<[program: string, command: string]> = [
+      [DEMO, 'npm run demo'],
+      [LAUNCHER, 'npm start'],
+    ];
+    for (const [script, command] of cases) {
+      const first = startLauncher(['--no-open'], {}, { script });
+      try {
+        windowAddress(await first.firstLine);
+        const second = await startLauncher(['--no-open'], { XDG_DATA_HOME: first.dataHome }, { script }).exit;
+        assert.equal(second.code, 1, second.stderr);
+        assert.match(second.stderr, /is in use by another Chromium.*To run a second copy beside it, give that one a data folder of its own, for example `XDG_DATA_HOME=\S+ ([^`]+)`/);
+        assert.equal(/XDG_DATA_HOME=\S+ ([^`]+)`/.exec(second.stderr)?.[1], command, second.stderr);
+      } finally {
+        first.child.kill('SIGTERM');
+        await first.exit;
+      }
+    }
+  });
+
+  it('ends in order and exits 0 when its terminal closes, leaving nothing in the temporary folder', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-run-tmp-'));
+    try {
+      const closed = startLauncher(['--no-open'], { TMPDIR: folder }, { script: DEMO });
+      windowAddress(await closed.firstLine);
+      closed.child.kill('SIGHUP');
+      const { code, signal, stderr } = await closed.exit;
+      assert.deepEqual([code, signal], [0, null], stderr);
+      assert.deepEqual(processesNaming(closed.dataHome), [], 'no engine process is left');
+      assert.deepEqual(readdirSync(folder), [], 'nothing is left in the temporary folder');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('ends in order when nothing reads its output any more, as after its terminal closed', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-run-tmp-'));
+    try {
+      const file = path.join(folder, 'screen.png');
+      const run = startLauncher(['--screenshot', file], { TMPDIR: folder }, { script: DEMO });
+      // Every line it writes from now on fails, as on a terminal that has gone.
+      run.child.stderr!.destroy();
+      const { code, signal } = await run.exit;
+      assert.deepEqual([code, signal], [0, null]);
+      assert.deepEqual(readdirSync(folder), ['screen.png'], 'the picture is written and nothing else is left');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('removes at the next start what a killed run left in the temporary folder, a screenshot\'s or not', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vantrel-run-tmp-'));
+    const file = path.join(folder, 'screen.png');
+    try {
+      const cases: Array<[killed: string[], next: string[]]> = [
+        [['--no-open'], ['--screenshot', file]],
+        [['--screenshot', path.join(folder, 'never.png')], ['--no-open']],
+      ];
+      for (const [killedArgs, nextArgs] of cases) {
+        const what = `${killedArgs[0]} killed, then ${nextArgs[0]}`;
+        const killed = startLauncher(killedArgs, { TMPDIR: folder }, { script: DEMO });
+        // A screenshot's engine runs on a profile in this folder, the others' in the run's data folder.
+        const engines = (): number => processesNaming(`--user-data-dir=${killed.dataHome}`).length + processesNaming(`--user-data-dir=${folder}`).length;
+        await polled(`${what}: the engine to run`, () => engines() > 0);
+        killed.child.kill('SIGKILL');
+        await killed.exit;
+        await polled(`${what}: the killed run's engine to end with its pipe`, () => engines() === 0);
+        assert.notDeepEqual(readdirSync(folder).filter((name) => name.startsWith('vantrel-')), [], `${what}: a killed run cannot remove its own`);
+        const next = startLauncher(nextArgs, { TMPDIR: folder }, { script: DEMO });
+        if (nextArgs[0] === '--no-open') {
+          windowAddress(await next.firstLine);
+          next.child.kill('SIGTERM');
+        }
+        const { code, stderr } = await next.exit;
+        assert.equal(code, 0, `${what}: ${stderr}`);
+        assert.deepEqual(readdirSync(folder).filter((name) => name.startsWith('vantrel-')), [], `${what}: the next run removed what the killed one left`);
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('runs under a temporary folder with a long path, and says to choose a shorter one where the engine cannot', async () => {
+    const cases: Array<[what: string, prefix: string, code: number]> = [
+      ['long', 'vantrel-a-temporary-folder-with-a-long-path-', 0],
+      ['too long for a socket in it', 'vantrel-a-temporary-folder-with-a-path-too-long-for-a-socket-in-it-', 1],
+    ];
+    for (const [what, prefix, code] of cases) {
+      const folder = mkdtempSync(path.join(tmpdir(), prefix));
+      try {
+        const run = await startLauncher(['--screenshot', path.join(folder, 'screen.png')], { TMPDIR: folder }, { script: DEMO }).exit;
+        assert.equal(run.code, code, `${what}: ${run.stderr}`);
+        if (code === 0) assert.deepEqual(readdirSync(folder), ['screen.png'], `${what}: nothing else is left`);
+        else assert.match(run.stderr, /the temporary folder \S+ is too long for the socket it makes there; set TMPDIR to a shorter one/, what);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
     }
   });
 

@@ -54,8 +54,9 @@ function processes(): ProcessText[] {
 const windowProfilesOf = (pid: number): string[] => readdirSync(os.tmpdir()).filter((name) => name.startsWith(`vantrel-window-${pid}-`));
 
 describe('the window viewer without a display server', () => {
-  it('says the display could not be opened, naming DISPLAY and --no-open, and runs on for the address on the terminal', async () => {
-    const run = startLauncher([], { DISPLAY: ':65000' });
+  it('says the display could not be opened, naming DISPLAY and --no-open, runs on for the address on the terminal, and leaves no window profile', async () => {
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'window-viewer-no-display-'));
+    const run = startLauncher([], { DISPLAY: ':65000', TMPDIR: tmp });
     try {
       let stderr = '';
       const said = new Promise<void>((resolve) =>
@@ -71,8 +72,12 @@ describe('the window viewer without a display server', () => {
       assert.equal(run.child.exitCode, null, 'the app runs on');
       run.child.kill('SIGTERM');
       assert.equal((await within('the launcher to end', run.exit, 30_000)).code, 0);
+      // Once nothing of the window browser runs, nothing can make its profile again.
+      await polled('every process of the window browser to end', () => processes().every((p) => !p.cmdline.includes(tmp)), 10_000, 100);
+      assert.deepEqual(readdirSync(tmp), [], 'its profile and its scratch folder are gone');
     } finally {
       if (run.child.exitCode === null && run.child.signalCode === null) run.child.kill('SIGKILL');
+      rmSync(tmp, { recursive: true, force: true });
     }
   });
 });

@@ -194,6 +194,31 @@ describe('view dialog', () => {
     assert.deepEqual(window.keyboard, [true, false, true]);
   });
 
+  it("keeps the page below as it was while the keyboard is the dialog's, and gives the page the keyboard's room once it is the page's again", async () => {
+    const screen = await mountScreen();
+    const { window, region } = screen;
+    const keyboard = (bottom: number): Promise<void> => {
+      window.changeMetrics({ viewInsets: { top: 0, right: 0, bottom, left: 0 } });
+      return settle(screen.tree);
+    };
+    const full = region.geometry.height;
+    region.setTextInputActive(true);
+    await keyboard(300);
+    assert.equal(region.geometry.height, full - 300, "the page's field has the keyboard");
+    const shown = screen.show(promptDialog);
+    await screen.tree.settled();
+    await keyboard(0);
+    tap(window, centre(textNode(screen.dialogNodes(), 'Ada').rect));
+    await keyboard(300);
+    assert.equal(region.geometry.height, full, "the dialog's keyboard is over the page, as a phone's dialog window has it");
+    assert.ok(screen.dialogNodes()[1]!.rect.y + screen.dialogNodes()[1]!.rect.height <= window.metrics.height - 300, 'the card stands above the keyboard');
+    tap(window, centre(textNode(screen.dialogNodes(), 'OK').rect));
+    await settle(screen.tree);
+    assert.deepEqual(shown.answer, { button: 1, text: 'Ada' });
+    assert.deepEqual(window.keyboard, [true, false, true], 'the keyboard stays up, for the page now');
+    assert.equal(region.geometry.height, full - 300, "the page's field has the keyboard again");
+  });
+
   it('shows dialogs one at a time in the order asked, and one taken away leaves unanswered', async () => {
     const screen = await mountScreen();
     const withdraw = new AbortController();

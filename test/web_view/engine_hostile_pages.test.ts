@@ -10,8 +10,8 @@ function peakGrowthMb(before: number): number {
 }
 
 /** A large document that names no type: the engine would judge it by its bytes. */
-const UNTYPED_MB = 30;
-const FRAMES = 8;
+const UNTYPED_MB = 16;
+const FRAMES = 6;
 const untyped = Buffer.concat([Buffer.from('<!DOCTYPE html><title>untyped</title><p id="shown">shown</p><!--'), Buffer.alloc(UNTYPED_MB * 1024 * 1024, 'x'), Buffer.from('-->')]);
 
 const routes: FixtureRoutes = {

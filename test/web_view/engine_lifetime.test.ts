@@ -247,6 +247,26 @@ describe('engine storage and lifetime', { timeout: 90_000 }, () => {
     }
   });
 
+  it('reloads a page whose renderer died while shown when the view is shown in a new region', async () => {
+    const harness = await startEngineHarness(routes, { fixture });
+    try {
+      const page = await openView(harness.engine);
+      const first = new FakeRegion(phone);
+      await page.view.attach(first);
+      await page.load(fixture.url('vantrel.example', '/green'));
+      await page.view.session.send('Page.crash').catch(() => undefined);
+      await first.until(() => first.frames.some(isGone), 'the page-gone picture');
+      first.dispose();
+      const next = new FakeRegion(phone);
+      await within('the view to be shown in the new region', page.view.attach(next));
+      await next.until(() => next.frames.some((frame) => !isGone(frame)), 'a frame of the reloaded page in the new region');
+      assert.equal(await page.evaluate('location.pathname'), '/green');
+      assert.deepEqual(harness.errors, []);
+    } finally {
+      await harness.close();
+    }
+  });
+
   type Revival = 'shown again' | 'tapped';
 
   /** A view on /green whose renderer died: shown in a region already if it is to be tapped, which then shows the page-gone picture. */

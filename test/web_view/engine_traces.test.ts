@@ -129,12 +129,47 @@ describe('what the engine leaves behind', { timeout: 90_000 }, () => {
     }
   });
 
-  it('writes its preferences beside another start at the same moment, leaving no part-written file', async () => {
-    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'engine-rules-'));
+  it('refuses a profile whose Default folder is a link, and never writes through a link it finds inside', async () => {
+    const dataHome = mkdtempSync(path.join(os.tmpdir(), 'engine-data-home-'));
     try {
+      const env = { ...process.env, XDG_DATA_HOME: dataHome };
+      const profileDir = defaultEngineProfileDir(env);
+      // Another browser's profile, say: its history and sessions must stay.
+      const elsewhere = path.join(dataHome, 'elsewhere');
+      mkdirSync(path.join(elsewhere, 'Sessions'), { recursive: true });
+      writeFileSync(path.join(elsewhere, 'Sessions', 'Session_1'), 'kept');
+      writeFileSync(path.join(elsewhere, 'History-journal'), 'kept');
+      writeFileSync(path.join(dataHome, 'precious'), 'kept');
+      mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+      symlinkSync(elsewhere, path.join(profileDir, 'Default'));
+      await assert.rejects(within('the start to be refused', startChromiumWebViews({ deviceScaleFactor: 1, env, onError: () => undefined })), (error: Error) => {
+        assert.ok(error.message.includes(`${path.join(profileDir, 'Default')} is a symbolic link`), error.message);
+        assert.match(error.message, /put a folder in its place, or set XDG_DATA_HOME to another folder$/);
+        return true;
+      });
+      assert.deepEqual(entries(elsewhere), ['History-journal', 'Sessions', 'Sessions/Session_1']);
+
+      // A link in place of what the engine's stores are barred with is taken away, not written through.
+      rmSync(path.join(profileDir, 'Default'));
+      mkdirSync(path.join(profileDir, 'Default', 'History'), { recursive: true });
+      symlinkSync(path.join(dataHome, 'precious'), path.join(profileDir, 'Default', 'History', 'kept-empty'));
       writeEngineRules(profileDir);
+      assert.equal(readFileSync(path.join(dataHome, 'precious'), 'utf8'), 'kept');
+      assert.ok(lstatSync(path.join(profileDir, 'Default', 'History', 'kept-empty')).isFile());
+    } finally {
+      rmSync(dataHome, { recursive: true, force: true });
+    }
+  });
+
+  it('writes its preferences and bars its stores beside other starts at the same moment, leaving no part-written file', async () => {
+    // Fresh profiles, so that the starts also race on making each store, and one written again and again.
+    const profiles = Array.from({ length: 30 }, () => mkdtempSync(path.join(os.tmpdir(), 'engine-rules-')));
+    try {
       const module = new URL('../../src/web_view/chromium/engine/engine_profile.js', import.meta.url).href;
-      const script = `const { writeEngineRules } = await import(${JSON.stringify(module)}); for (let i = 0; i < 200; i++) writeEngineRules(${JSON.stringify(profileDir)});`;
+      const script = `const { writeEngineRules } = await import(${JSON.stringify(module)});
+        const profiles = ${JSON.stringify(profiles)};
+        for (const dir of profiles) writeEngineRules(dir);
+        for (let i = 0; i < 200; i++) writeEngineRules(profiles[0]);`;
       const runs = [0, 1, 2].map(
         () =>
           new Promise<{ code: number | null; stderr: string }>((resolve) => {
@@ -145,10 +180,12 @@ describe('what the engine leaves behind', { timeout: 90_000 }, () => {
           }),
       );
       for (const run of await within('three writers of the same preferences', Promise.all(runs))) assert.deepEqual(run, { code: 0, stderr: '' });
-      assert.deepEqual(readdirSync(path.join(profileDir, 'Default')).filter((name) => name.includes('vantrel-tmp')), []);
-      assert.equal(JSON.parse(readFileSync(path.join(profileDir, 'Default', 'Preferences'), 'utf8')).history.saving_disabled, true);
+      for (const profileDir of profiles) {
+        assert.deepEqual(readdirSync(path.join(profileDir, 'Default')).filter((name) => name.includes('vantrel-tmp')), []);
+        assert.equal(JSON.parse(readFileSync(path.join(profileDir, 'Default', 'Preferences'), 'utf8')).history.saving_disabled, true);
+      }
     } finally {
-      rmSync(profileDir, { recursive: true, force: true });
+      for (const profileDir of profiles) rmSync(profileDir, { recursive: true, force: true });
     }
   });
 });

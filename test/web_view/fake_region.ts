@@ -23,7 +23,6 @@ interface Waiter {
  */
 export class FakeRegion implements PlatformViewRegion {
   readonly viewId = 1;
-  readonly disposed = false;
   geometry: RegionGeometry;
   readonly frames: RegionFrame[] = [];
   readonly textInputActive: boolean[] = [];
@@ -33,6 +32,8 @@ export class FakeRegion implements PlatformViewRegion {
   readonly #geometryListeners = new Set<(geometry: RegionGeometry) => void>();
   readonly #inputListeners = new Set<(input: RegionInput) => void>();
   readonly #keyboardDismissedListeners = new Set<() => void>();
+  readonly #disposedListeners = new Set<() => void>();
+  #disposed = false;
   #waiters: Waiter[] = [];
 
   constructor(geometry: RegionGeometry) {
@@ -105,8 +106,20 @@ export class FakeRegion implements PlatformViewRegion {
     for (const listener of this.#keyboardDismissedListeners) listener();
   }
 
-  onDisposed(): () => void {
-    return () => undefined;
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  onDisposed(listener: () => void): () => void {
+    this.#disposedListeners.add(listener);
+    return () => this.#disposedListeners.delete(listener);
+  }
+
+  /** The view's place left the screen: the region is gone for good. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const listener of [...this.#disposedListeners]) listener();
   }
 
   resize(geometry: RegionGeometry): void {

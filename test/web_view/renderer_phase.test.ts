@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { RendererPhase, type Phase } from '../../src/web_view/chromium/renderer_phase.js';
 
-type Event = 'died' | 'tapped' | 'loading' | 'tap failed' | 'load failed' | 'first load failed' | 'back';
+type Event = 'died' | 'tapped' | 'loading' | 'tap failed' | 'load failed' | 'first load failed' | 'region gone' | 'back';
 
 /** The phase's name, with who reloads; what each step answered; how often the undo ran. */
 function play(events: readonly Event[]): { phase: string; answers: string[]; undone: number } {
@@ -33,6 +33,9 @@ function play(events: readonly Event[]): { phase: string; answers: string[]; und
         break;
       case 'first load failed':
         renderer.failed(loads[0]);
+        break;
+      case 'region gone':
+        renderer.regionGone();
         break;
       case 'back':
         answers.push(String(renderer.back()));
@@ -67,6 +70,10 @@ describe('RendererPhase', () => {
       // A failure heard after the page came back, or died again, changes nothing.
       [['died', 'tapped', 'back', 'died', 'tap failed'], 'gone, needs a reload', ['true', 'reload', 'true', 'true'], 1],
       [['died', 'back', 'died', 'back'], 'live', ['true', 'true', 'true', 'true'], 2],
+      // The region the page showed gone in went away: its listeners go, the renderer stays dead.
+      [['died', 'region gone'], 'gone, needs a reload', ['true'], 1],
+      [['died', 'tapped', 'region gone', 'back'], 'live', ['true', 'reload', 'true'], 1],
+      [['region gone'], 'live', [], 0],
     ];
     for (const [events, phase, answers, undone] of cases) {
       assert.deepEqual(play(events), { phase, answers, undone }, events.join(', '));

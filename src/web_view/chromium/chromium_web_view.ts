@@ -256,7 +256,8 @@ export class ChromiumWebView implements WebView, SettingTarget {
       this.#unsubscribes.push(
         region.onDisposed(() => {
           if (this.#region !== region) return;
-          this.#renderer.back();
+          // A renderer that died stays dead: shown again, the page is reloaded.
+          this.#renderer.regionGone();
           this.#region = undefined;
           this.#dialogs.setRegion(undefined);
           void this.request('detaching the web view', () => this.#detachSurfaces()).catch(() => undefined);

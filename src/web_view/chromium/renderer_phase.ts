@@ -63,6 +63,11 @@ export class RendererPhase {
     return phase.name === 'gone' || (phase.name === 'reloading' && phase.by === 'tap');
   }
 
+  /** The region the page was shown gone in went away: what was set up on it is undone, and the page stays as it was. */
+  regionGone(): void {
+    if (this.#phase.name !== 'live') for (const undo of this.#phase.undo.splice(0)) undo();
+  }
+
   /** The page is back, or the view is done with it; false if it was live already. */
   back(): boolean {
     const phase = this.#phase;

@@ -71,8 +71,9 @@ export async function launchEngineProcess(options: EngineProcessOptions): Promis
     makePrivateDir(profileDir);
     writeEngineRules(profileDir);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new WebViewError('FAILED', `The engine cannot keep its data in ${profileDir} (${reason}): set XDG_DATA_HOME to a folder this user can write to`, { cause: error });
+    // Ours says what to do; the system's (a folder it cannot make or write) does not.
+    const why = error instanceof WebViewError ? `: ${error.message}` : ` (${error instanceof Error ? error.message : String(error)}): set XDG_DATA_HOME to a folder this user can write to`;
+    throw new WebViewError('FAILED', `The engine cannot keep its data in ${profileDir}${why}`, { cause: error });
   }
   const version = await chromiumVersion(executablePath, path.join(dataDir, 'chromium-version.json'));
   // The browser's own requests (a service worker's script, say) carry the default too, not only the pages'.

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, lstatSync, readdirSync, type Dirent, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, lstatSync, readdirSync, type Dirent, readFileSync, renameSync, rmSync, type Stats, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { makeFolders } from '../../../files/make_folders.js';
+import { WebViewError } from '../../web_view_error.js';
 import { SITE_DATA_PAGE } from './site_data_removal.js';
 import { barVisitStores, VISIT_PREFERENCES } from './visit_stores.js';
 
@@ -32,11 +33,22 @@ const BLOCK_THIRD_PARTY_COOKIES = 1;
  * wait behind the rest of the program loading meanwhile.
  */
 export function makePrivateDir(dir: string): void {
+  const stat = ownFolder(dir);
+  if ((stat.mode & 0o077) !== 0) tighten(dir, true);
+}
+
+/**
+ * The folder, made if it is not there, and never a link: made private or
+ * cleared, a link would hand what it points at to the engine and to these
+ * walks (a folder linked to another browser's profile would lose its history).
+ */
+function ownFolder(dir: string): Stats {
   makeFolders(dir, PRIVATE_DIR_MODE);
   const stat = lstatSync(dir);
-  // Made private, a link would hand its target's whole tree to the engine and to this walk.
-  if (stat.isSymbolicLink()) throw new Error(`${dir} is a symbolic link; the engine keeps its data only in a folder of its own`);
-  if ((stat.mode & 0o077) !== 0) tighten(dir, true);
+  if (stat.isSymbolicLink()) {
+    throw new WebViewError('FAILED', `${dir} is a symbolic link, and the engine keeps its data only in folders of its own; put a folder in its place, or set XDG_DATA_HOME to another folder`);
+  }
+  return stat;
 }
 
 function tighten(entry: string, isDir: boolean): void {
@@ -66,7 +78,7 @@ function tighten(entry: string, isDir: boolean): void {
  */
 export function writeEngineRules(profileDir: string): void {
   const dir = path.join(profileDir, 'Default');
-  makeFolders(dir, PRIVATE_DIR_MODE);
+  ownFolder(dir);
   barVisitStores(profileDir, { dir: PRIVATE_DIR_MODE, file: PRIVATE_FILE_MODE });
   const file = path.join(dir, 'Preferences');
   let preferences: Record<string, unknown> = {};

@@ -24,17 +24,31 @@ export function barVisitStores(profileDir: string, mode: { dir: number; file: nu
   for (const name of SQLITE_STORES) {
     const store = path.join(profile, name);
     for (const companion of SQLITE_COMPANIONS) rmSync(`${store}${companion}`, { force: true });
+    // Another start at the same moment may make either first; what it makes is the same.
     if (!isPlainFolder(store)) {
       rmSync(store, { recursive: true, force: true });
-      mkdirSync(store, { mode: mode.dir });
+      unlessThere(() => mkdirSync(store, { mode: mode.dir }));
     }
-    writeFileSync(path.join(store, HOLDER), '', { mode: mode.file });
+    const holder = path.join(store, HOLDER);
+    // Made anew, never written through: a link in its place would have the write land on what it points at.
+    if (!isEmptyFile(holder)) {
+      rmSync(holder, { recursive: true, force: true });
+      unlessThere(() => writeFileSync(holder, '', { mode: mode.file, flag: 'wx' }));
+    }
   }
   for (const store of [...FOLDER_STORES.map((name) => path.join(profile, name)), ...PROFILE_FOLDER_STORES.map((name) => path.join(profileDir, name))]) {
     if (isEmptyFile(store)) continue;
     // rm removes a link itself, never what it points at.
     rmSync(store, { recursive: true, force: true });
     writeFileSync(store, '', { mode: mode.file });
+  }
+}
+
+function unlessThere(make: () => void): void {
+  try {
+    make();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
 }
 
