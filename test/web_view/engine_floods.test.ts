@@ -4,10 +4,13 @@ import type { RegionGeometry, RegionInput } from '../../src/toolkit/platform_vie
 import type { KeyModifiers } from '../../src/toolkit/scene.js';
 import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
 import { FakeRegion } from './fake_region.js';
-import { within } from '../support/bounded_wait.js';
+import { polled, within } from '../support/bounded_wait.js';
 
-/** Far above the few tens of milliseconds a tap takes on a loaded machine, far below what a flood cost before. */
-const ANSWER_MS = 8_000;
+/**
+ * Calls that may wait for the engine right after a flood: the input queue's sixteen on their way, and a
+ * few of the display's. Before, each step of a flood waited as a call of its own, tens of thousands.
+ */
+const PENDING_AFTER_FLOOD = 32;
 const geometry: RegionGeometry = { width: 360, height: 640, pixelRatio: 1, orientation: 'portrait' };
 const none: KeyModifiers = { alt: false, ctrl: false, meta: false, shift: false };
 
@@ -46,8 +49,14 @@ describe('floods from the window', { timeout: 180_000 }, () => {
 
   /** A tap on the button, answered by the page and by a picture of it drawn after. */
   async function tapAnswered(what: string): Promise<void> {
-    // Whatever the flood scrolled has come to rest (a tap on a moving page only stops it, as on a phone), and
-    // the button is back in view.
+    // What a flood leaves waiting for the engine is bounded, whatever the machine's speed: the next tap goes
+    // behind a few calls at most.
+    const registry = harness.engine.browser.connection.registry;
+    assert.ok(registry.size <= PENDING_AFTER_FLOOD, `${what}: ${registry.size} calls wait for the engine`);
+    // The flood has all reached the page, whose scrolling has then come to rest (a tap on a moving page only
+    // stops it, as on a phone), and the button is back in view. Looked at before the flood's last steps
+    // reached it, the page would seem at rest while still to scroll.
+    await polled(() => `the engine to answer what ${what} sent (${registry.size} calls wait)`, () => registry.size === 0);
     await page.evaluate(`new Promise((resolve) => {
       let last = -1, still = 0;
       const check = () => { still = scrollY === last ? still + 1 : 0; last = scrollY; if (still > 10) resolve(); else requestAnimationFrame(check); };
@@ -56,11 +65,9 @@ describe('floods from the window', { timeout: 180_000 }, () => {
     await page.evaluate('scrollTo(0, 0), document.activeElement?.blur(), 1');
     const taps = await page.evaluate<number>('window.taps');
     region.emit(pointer('down', 50, 50), pointer('up', 50, 50));
-    const tapped = Date.now();
-    await within(`the page to hear the tap after ${what}`, waitForTap(taps), ANSWER_MS);
+    await within(`the page to hear the tap after ${what}`, waitForTap(taps));
     const frames = region.frames.length;
-    await within(`a picture of the tapped page after ${what}`, region.until(() => region.frames.length > frames), ANSWER_MS);
-    assert.ok(Date.now() - tapped < ANSWER_MS, `${what}: the tap took ${Date.now() - tapped} ms`);
+    await region.until(() => region.frames.length > frames, `a picture of the tapped page after ${what}`);
   }
 
   async function waitForTap(before: number): Promise<void> {
@@ -115,7 +122,7 @@ describe('floods from the window', { timeout: 180_000 }, () => {
       assert.equal(gone.frames.at(-1)?.width, geometry.width, 'the last picture is at the size last asked');
       const frames = gone.frames.length;
       gone.emit(pointer('down', 50, 50), pointer('up', 50, 50));
-      await within('the page back after the tap', crashed.log.until(() => crashed.log.of('finished').length > 1), ANSWER_MS);
+      await crashed.log.until(() => crashed.log.of('finished').length > 1, 'the page back after the tap');
       await gone.until(() => gone.frames.length > frames + 1, 'a picture of the page back');
     } finally {
       await crashed.view.release();

@@ -4,7 +4,7 @@ import { ChromiumError } from '../../src/chromium/index.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
 import { ManualClock } from '../../src/toolkit/manual_clock.js';
 import { PageDisplay } from '../../src/web_view/chromium/display/page_display.js';
-import { maxCoastMs, restMs } from '../../src/web_view/chromium/display/sharpness.js';
+import { animationRestMs, maxCoastMs, restMs } from '../../src/web_view/chromium/display/sharpness.js';
 import { FakeRegion } from './fake_region.js';
 import { polled, within } from '../support/bounded_wait.js';
 import { FakeSession } from '../support/fake_session.js';
@@ -255,6 +255,36 @@ describe('PageDisplay frame flow', () => {
       [[sharp, 100], [sharp, 101], [sharp, 1], [sharp, 2], [sharp, 4], [moving, 0xb0], [sharp, 7], [sharp, 10]],
     );
     await polled('every frame acknowledged', () => engine.acks().length === 13);
+    await display.stop();
+  });
+
+  it('counts the page lossless only once its lossless picture has stood for a rest, not when a paint follows it', async () => {
+    const clock = new ManualClock();
+    const { engine, display } = await startedDisplay(clock);
+    let settled = false;
+    const waiting = display.showLossless(10_000).then(() => (settled = true));
+    engine.frame(1, 720, 1280);
+    clock.advance(restMs);
+    await polled('the still page taken losslessly', () => engine.captureFormat() === 'png');
+    engine.frame(2, 720, 1280);
+    await polled('the lossless picture shown', () => engine.acks().includes(2));
+    // Late paints: lossless pictures in a row, which take the page back to JPEGs for a while.
+    clock.advance(restMs / 2);
+    engine.frame(3, 720, 1280);
+    clock.advance(restMs / 2);
+    engine.frame(4, 720, 1280);
+    await polled('the page taken in JPEGs again', () => engine.captureFormat() === 'jpeg');
+    engine.frame(5, 720, 1280);
+    await polled('the JPEG shown', () => engine.acks().includes(5));
+    clock.advance(restMs);
+    await turn();
+    assert.equal(settled, false, 'a JPEG is on screen, not the page at rest');
+    clock.advance(animationRestMs - restMs);
+    await polled('the page at rest taken losslessly again', () => engine.captureFormat() === 'png');
+    engine.frame(6, 720, 1280);
+    await polled('its lossless picture shown', () => engine.acks().includes(6));
+    clock.advance(restMs);
+    await within('the lossless wait to settle', waiting);
     await display.stop();
   });
 

@@ -364,6 +364,25 @@ describe('PageInput under a flood from the window', () => {
     }
   });
 
+  it('lets go of every key held through a flood, however full the queue was when it was let go', async () => {
+    const { session, inputCalls, answer } = busyEngine();
+    const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });
+    const input = new PageInput(session, region, { pinchZoom: () => true, now: () => 50_000 });
+    await input.start();
+    const key = (phase: 'down' | 'up', key: string, code = key): RegionInput => ({ type: 'key', phase, key, code, modifiers: none });
+    // Shift held, then an arrow held down long enough to repeat thousands of times while the page is busy.
+    region.emit(key('down', 'Shift', 'ShiftLeft'));
+    for (let i = 0; i < count; i++) region.emit(key('down', 'ArrowRight'));
+    region.emit(key('up', 'ArrowRight'), key('up', 'Shift', 'ShiftLeft'));
+    for (let round = 0; round < 40; round++) {
+      await answer();
+      if (session.held() === 0) break;
+    }
+    const ups = inputCalls().filter((call) => call.params['type'] === 'keyUp').map((call) => call.params['code']);
+    assert.deepEqual(ups, ['ArrowRight', 'ShiftLeft']);
+    await input.stop();
+  });
+
   it('a press that begins while the queue is full is dropped whole, and one begun before it still ends', async () => {
     const { session, inputCalls, answer } = busyEngine();
     const region = new FakeRegion({ width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' });

@@ -57,3 +57,31 @@ describe('responses without a type', () => {
     }
   });
 });
+
+describe('documents without a type read whole at once', () => {
+  it('a slow one that holds little holds up no other, however many reads it takes', async () => {
+    const slowPiece = Buffer.from(`<!DOCTYPE html>${'s'.repeat(4000)}`);
+    const quick = [Buffer.from(`<!DOCTYPE html><title>quick</title>${'q'.repeat(2000)}`), Buffer.from('end')];
+    const browser = FakeSession.browser()
+      .answer('Fetch.takeResponseBodyAsStream', ({ requestId }) => ({ stream: requestId }))
+      // The slow one streams a piece at each read and never ends; the quick one ends at its second read.
+      .answer('IO.read', ({ handle }) => {
+        const piece = handle === 'slow' ? slowPiece : (quick.shift() ?? Buffer.alloc(0));
+        return { data: piece.toString('base64'), base64Encoded: true, eof: handle !== 'slow' && quick.length === 0 };
+      })
+      .hold('IO.read');
+    const downloads = new RefusedDownloads(browser, { page: () => undefined, onError: (error) => assert.fail(String(error)), report: () => assert.fail('nothing is refused') });
+    const answered = async (rounds: number): Promise<void> => {
+      for (let round = 0; round < rounds; round++) {
+        browser.release('IO.read');
+        for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    assert.equal(downloads.takesResponse(untyped('slow')), true);
+    await answered(20);
+    assert.equal(downloads.takesResponse(untyped('quick')), true);
+    await answered(20);
+    const fulfilled = browser.calls('Fetch.fulfillRequest').map(({ requestId }) => requestId);
+    assert.deepEqual(fulfilled, ['quick'], 'the quick document goes while the slow one still streams');
+  });
+});

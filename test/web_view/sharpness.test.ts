@@ -11,9 +11,10 @@ const soon = `wait ${restMs / 2}` as const;
 
 /**
  * A step of the page's life: `wheel`, `key`, `tap`; `sharp` (a sharp picture
- * comes) or `blur X` (a moving-scale picture showing X); `wait N` (ms pass).
+ * comes), `late` (a sharp JPEG taken before the last restart comes) or
+ * `blur X` (a moving-scale picture showing X); `wait N` (ms pass).
  */
-type Step = 'wheel' | 'key' | 'tap' | 'sharp' | `blur ${string}` | `wait ${number}`;
+type Step = 'wheel' | 'key' | 'tap' | 'sharp' | 'late' | `blur ${string}` | `wait ${number}`;
 
 /**
  * What the page's steps make of it: each restart at a new scale (a sharp one
@@ -45,7 +46,9 @@ function play(steps: readonly Step[], { geometry = portrait, loading = false, re
       const frame =
         what === 'sharp'
           ? { format: sharpness.scale === 'sharp' ? sharpness.format : ('jpeg' as const), width: sharp.maxWidth, height: sharp.maxHeight }
-          : ({ format: 'jpeg', width: moving.maxWidth, height: moving.maxHeight } as const);
+          : what === 'late'
+            ? ({ format: 'jpeg', width: sharp.maxWidth, height: sharp.maxHeight } as const)
+            : ({ format: 'jpeg', width: moving.maxWidth, height: moving.maxHeight } as const);
       // Logged before the restart the picture may bring about.
       const entry = log.push(`${step} (${frame.format})`) - 1;
       log[entry] += sharpness.shows(frame, Buffer.from(arg ?? 'sharp')) ? ' shown' : ' dropped';
@@ -112,6 +115,8 @@ describe('Sharpness', () => {
       ],
       ['input between two pictures: they answer it', ['sharp', rest, 'sharp', 'tap', 'sharp', 'key', 'sharp'], ['sharp (jpeg) shown', '→ sharp png', 'sharp (png) shown', 'sharp (png) shown', 'sharp (png) shown']],
       ['a scroll while the page loads', ['sharp', 'wheel', soon, 'wheel', 'blur a', rest], ['sharp (jpeg) shown', '→ moving', 'blur a (jpeg) shown', '→ sharp png']],
+      // A loaded machine can deliver a JPEG after the restart to lossless, just before the first lossless picture.
+      ['a picture from before the restart comes late', ['sharp', rest, 'late', 'sharp', rest], ['sharp (jpeg) shown', '→ sharp png', 'late (jpeg) shown', 'sharp (png) shown']],
     ];
     for (const [what, steps, log] of cases) assert.deepEqual(play(steps, { loading: true }), log, what);
   });

@@ -335,7 +335,9 @@ describe('the window page in a browser', { timeout: 60_000 }, () => {
       await timed.mouse('mousePressed', x, y);
       await timed.advanceTime(300);
       assert.equal(await backspacesSince('b'), 1, 'not yet repeating a third of a second in');
-      await timed.advanceTime(1200);
+      // To 1475 ms, between two repeats: one due at the very end of the budget may run after the budget is
+      // reported spent, and so after the marker that counts it.
+      await timed.advanceTime(1175);
       const repeated = await backspacesSince('c');
       assert.ok(repeated >= 14 && repeated <= 30, `held for 1.5 s, some 20 more: ${repeated}`);
       await timed.mouse('mouseReleased', x, y);

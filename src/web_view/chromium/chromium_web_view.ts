@@ -56,6 +56,12 @@ export interface WebViewEngine {
 const CHANNEL_NAME = /^[A-Za-z_$][\w$]*$/;
 /** How long the first load's painted picture is waited for before the load counts anyway. */
 const LOADED_PICTURE_MS = 2_000;
+/**
+ * And then its lossless one, which comes once the page has rested: a page
+ * that never rests (an animation) counts with the picture it has. Apart from
+ * the first bound, since a loaded machine can spend that on the paint alone.
+ */
+const LOSSLESS_PICTURE_MS = 4_000;
 
 interface ScriptChannel {
   readonly binding: string;
@@ -542,17 +548,17 @@ export class ChromiumWebView implements WebView, SettingTarget {
 }
 
 /**
- * Settles once a picture of the page as painted has reached the region, and
- * the still page's lossless one after it, or after `LOADED_PICTURE_MS` with
- * whatever it shows. The load event may come before the page's first paint,
- * and a picture taken then shows the blank the page started as; one taken
- * after the paint shows the page.
+ * Settles once a picture of the page as painted has reached the region (or
+ * after `LOADED_PICTURE_MS`), and then the still page's lossless one (or
+ * after `LOSSLESS_PICTURE_MS`). The load event may come before the page's
+ * first paint, and a picture taken then shows the blank the page started as;
+ * one taken after the paint shows the page.
  */
 async function showPainted(paints: FirstPaintWatch, display: PageDisplay): Promise<void> {
   const until = performance.now() + LOADED_PICTURE_MS;
   await settledOrAfter(paints.whenPainted(), LOADED_PICTURE_MS);
   await display.showCurrent(Math.max(0, until - performance.now()));
-  await display.showLossless(Math.max(0, until - performance.now()));
+  await display.showLossless(LOSSLESS_PICTURE_MS);
 }
 
 /** The page's channel object: each message is an event on the window, which the relay hears first. */

@@ -5,7 +5,7 @@ import { systemClock, type Clock } from '../../../toolkit/scheduler.js';
 import type { Protocol } from 'devtools-protocol';
 import { deviceMetricsFor, screencastSizeFor } from './device_metrics.js';
 import { readImageHeader } from './image_size.js';
-import { Sharpness } from './sharpness.js';
+import { restMs, Sharpness } from './sharpness.js';
 import { isSessionGone } from '../session_gone.js';
 import { settledOrAfter } from '../settled_or_after.js';
 
@@ -76,6 +76,8 @@ export class PageDisplay {
   #freshWaiters: Array<() => void> = [];
   /** Whether the picture the region has now is lossless, and who waits for one that is. */
   #losslessShown = false;
+  /** Pictures the region has shown, to tell whether one came meanwhile. */
+  #presented = 0;
   #losslessWaiters: Array<() => void> = [];
   /** Frames not to be shown, acknowledged once nothing is on its way to the region. */
   #dropped: number[] = [];
@@ -131,11 +133,25 @@ export class PageDisplay {
   }
 
   /**
-   * Settles once the region has a lossless picture (the still page's), or
-   * after `ms`: a page that never rests has none.
+   * Settles once the region has shown a lossless picture (the still page's)
+   * and nothing newer for `restMs`, or after `ms`: a page that never rests
+   * has none. The first lossless picture may not be the page at rest: a late
+   * paint (a loaded machine gives it more time) takes it back to moving ones.
    */
   async showLossless(ms: number): Promise<void> {
-    if (this.#state !== 'started' || this.#losslessShown) return;
+    const until = this.#clock.now() + ms;
+    for (let left = ms; left > 0 && this.#state === 'started'; left = until - this.#clock.now()) {
+      if (!this.#losslessShown) {
+        await this.#whenLosslessShown(left);
+        continue;
+      }
+      const presented = this.#presented;
+      await settledOrAfter(new Promise(() => undefined), Math.min(restMs, left), this.#clock);
+      if (this.#losslessShown && this.#presented === presented) return;
+    }
+  }
+
+  async #whenLosslessShown(ms: number): Promise<void> {
     let waiter = (): void => undefined;
     const shown = new Promise<void>((resolve) => {
       waiter = resolve;
@@ -310,6 +326,7 @@ export class PageDisplay {
     this.#presenting = true;
     const settle = (): void => {
       this.#presenting = false;
+      this.#presented += 1;
       this.#losslessShown = frame.format === 'png';
       if (this.#losslessShown) for (const resolve of this.#losslessWaiters.splice(0)) resolve();
       for (const sessionId of acks) this.#ack(sessionId);

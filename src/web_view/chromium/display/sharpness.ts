@@ -81,6 +81,7 @@ export class Sharpness {
   #lastInputAt = -Infinity;
   /** When the last sharp picture came, and whether input came since. */
   #lastSharpAt = -Infinity;
+  #lastSharpPng = false;
   #inputSinceSharp = false;
   /** Sharp pictures in a row, each within `restMs` of the one before with no input between. */
   #quickSharp = 0;
@@ -154,11 +155,15 @@ export class Sharpness {
       if (this.#reference !== undefined) this.#reference.sharpSince = true;
       this.#blurShown = false;
       const now = this.#options.clock.now();
-      // Sharp pictures in a row with no input between: the still page is changing by itself (an animation),
-      // and is taken in JPEGs again until it rests. One quick picture proves nothing: a restart sends a picture
-      // of its own, which may come just before or after the page's next change.
-      this.#quickSharp = !this.#inputSinceSharp && now - this.#lastSharpAt < restMs ? this.#quickSharp + 1 : 0;
+      // Lossless pictures in a row with no input between: the still page is changing by itself (an animation),
+      // and is taken in JPEGs again until it rests. A JPEG that comes once the page is still was taken before
+      // the restart to lossless took effect (a loaded machine delivers it late): it tells nothing of the page.
+      // Nor does one quick picture: a restart sends a picture of its own, which may come just before or after
+      // the page's next change.
+      const quick = frame.format === 'png' && this.#lastSharpPng && !this.#inputSinceSharp && now - this.#lastSharpAt < restMs;
+      this.#quickSharp = quick ? this.#quickSharp + 1 : 0;
       this.#lastSharpAt = now;
+      this.#lastSharpPng = frame.format === 'png';
       this.#inputSinceSharp = false;
       if (this.#phase === 'still' && this.#quickSharp >= 2) {
         this.#phase = 'animating';

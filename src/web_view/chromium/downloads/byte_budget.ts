@@ -2,6 +2,8 @@
 export interface BudgetShare {
   /** Settles once `bytes` more may be held. */
   take(bytes: number): Promise<void>;
+  /** Hands back part of what was taken: a read brought less than it might have. */
+  giveBack(bytes: number): void;
   /** The document is done with what it held. */
   leave(): void;
 }
@@ -31,15 +33,23 @@ export class ByteBudget {
         }
         share.held += bytes;
       },
+      giveBack: (bytes) => {
+        share.held = Math.max(0, share.held - bytes);
+        this.#wake();
+      },
       leave: () => {
         const at = this.#shares.indexOf(share);
         if (at === -1) return;
         this.#shares.splice(at, 1);
-        const waiting = this.#waiting;
-        this.#waiting = [];
-        for (const resolve of waiting) resolve();
+        this.#wake();
       },
     };
+  }
+
+  #wake(): void {
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    for (const resolve of waiting) resolve();
   }
 
   #held(): number {

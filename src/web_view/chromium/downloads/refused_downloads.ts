@@ -197,17 +197,22 @@ class BodyReader {
       encoded += whole;
       if (encoded + rest.length > most) return undefined;
       if (this.#ended) return pieces.join('');
-      // Held as its base64, a third more than the bytes.
-      await share.take(Math.ceil((READ_BYTES * 4) / 3));
-      await this.#read(READ_BYTES);
+      // Held as its base64, a third more than the bytes. Taken for a whole read before it is made, and what
+      // the read did not bring given back: a stream that trickles holds what it holds, not a read's worth each time.
+      const reserved = Math.ceil((READ_BYTES * 4) / 3);
+      await share.take(reserved);
+      const read = await this.#read(READ_BYTES);
+      share.giveBack(reserved - Math.ceil((read * 4) / 3));
     }
   }
 
-  async #read(size: number): Promise<void> {
+  /** Reads the next piece of the body; gives its length. */
+  async #read(size: number): Promise<number> {
     const { data, base64Encoded, eof } = await this.#browser.send('IO.read', { handle: this.#handle, size: Math.min(size, READ_BYTES) });
     const chunk = Buffer.from(data, base64Encoded === true ? 'base64' : 'utf8');
     this.#chunks.push(chunk);
     this.#length += chunk.length;
     this.#ended = eof;
+    return chunk.length;
   }
 }

@@ -47,13 +47,15 @@ export class InputQueue {
     return this.#waiting.length > 0;
   }
 
-  push(step: InputStep): void {
-    if (this.#stopped) return;
+  /** Whether the step will go (or went into one waiting); false when it was dropped. */
+  push(step: InputStep): boolean {
+    if (this.#stopped) return false;
     const last = this.#waiting.at(-1);
-    if (last !== undefined && 'step' in last && last.step.kind === step.kind && step.kind !== 'other' && last.step.absorb?.(step) === true) return;
-    if (this.full && step.droppable) return;
+    if (last !== undefined && 'step' in last && last.step.kind === step.kind && step.kind !== 'other' && last.step.absorb?.(step) === true) return true;
+    if (this.full && step.droppable) return false;
     this.#waiting.push({ step });
     this.#drain();
+    return true;
   }
 
   /** What is pushed after this waits until `wait` settles, which starts once everything before it has left. */

@@ -26,6 +26,8 @@ export interface PageInputOptions {
 type PointerInput = Extract<RegionInput, { type: 'pointer' }>;
 
 const touchConfiguration = { enabled: true, configuration: 'mobile' } as const;
+/** Keys held at once that are sure to be let go toward the page; a keyboard rolls over at fewer. */
+const maxKeysDown = 32;
 /** A window time stamp this far behind the wall clock is no gesture's own timing. */
 const MAX_EVENT_LAG_MS = 2000;
 const maxTouchPoints = 5;
@@ -87,6 +89,8 @@ export class PageInput {
   /** The fingers of a two-finger pinch on the region, while one lasts; the touch of the first finger was cancelled toward the engine. */
   #fingers: Map<number, Point> | undefined;
   readonly #queue = new InputQueue();
+  /** The codes of keys whose press went toward the page and whose release has not come, oldest first. */
+  readonly #keysDown = new Set<string>();
   /** Wall-clock milliseconds minus the window's time stamps; lowered as events come sooner, reset by one far out of line. */
   #clockOffset: number | undefined;
   /** The last engine time given, in milliseconds. */
@@ -167,7 +171,14 @@ export class PageInput {
         return;
       case 'key': {
         const params = keyEventParams(input);
-        if (params !== undefined) this.#send('Input.dispatchKeyEvent', params);
+        if (params === undefined) return;
+        if (input.phase === 'down') {
+          if (this.#send('Input.dispatchKeyEvent', params)) this.#keysDown.add(input.code);
+          if (this.#keysDown.size > maxKeysDown) this.#keysDown.delete(this.#keysDown.values().next().value!);
+          return;
+        }
+        // A key the page has seen go down must be seen to come up, or the page holds it down for good.
+        this.#send('Input.dispatchKeyEvent', params, !this.#keysDown.delete(input.code));
         return;
       }
       case 'text': {
@@ -359,9 +370,9 @@ export class PageInput {
     return this.#call(press.frame?.session ?? this.#session, 'Input.emulateTouchFromMouseEvent', params);
   }
 
-  /** A call to the page's session in order behind whatever waits; one a full queue may drop unless `droppable` is false. */
-  #send<M extends CdpCommand>(method: M, params: CdpParams<M>[0], droppable = true): void {
-    this.#queue.push({ kind: 'other', droppable, send: () => this.#call(this.#session, method, ...([params] as CdpParams<M>)) });
+  /** A call to the page's session in order behind whatever waits; one a full queue may drop unless `droppable` is false. Whether it will go. */
+  #send<M extends CdpCommand>(method: M, params: CdpParams<M>[0], droppable = true): boolean {
+    return this.#queue.push({ kind: 'other', droppable, send: () => this.#call(this.#session, method, ...([params] as CdpParams<M>)) });
   }
 
   /** Sends at once: the page's session, or a frame's for a press on it. Failures are reported, not thrown. */
