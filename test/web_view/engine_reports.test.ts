@@ -4,7 +4,7 @@ import { hostMappingRules, startHttpsFixture, type HttpsFixture } from '../../sr
 import type { RegionFrame } from '../../src/toolkit/platform_view_region.js';
 import type { EnginePage } from '../../src/web_view/chromium/index.js';
 import type { LoadError } from '../../src/web_view/index.js';
-import { within } from '../support/bounded_wait.js';
+import { polled, within } from '../support/bounded_wait.js';
 import { openView, startEngineHarness, type EngineHarness, type OpenView } from './engine_harness.js';
 import { FakeRegion } from './fake_region.js';
 
@@ -197,6 +197,15 @@ describe('engine reports', { timeout: 60_000 }, () => {
       assert.equal(await page.evaluate('typeof window.Vantrel'), 'undefined');
       await page.load(harness.fixture.url('vantrel.example', '/channel?again'));
       assert.equal(await page.evaluate('typeof window.Vantrel'), 'undefined');
+
+      // Added, removed and added again in one document: each message comes once.
+      const again: string[] = [];
+      await page.view.addScriptChannel('Vantrel', (message) => again.push(`first ${message}`));
+      await page.view.removeScriptChannel('Vantrel');
+      await page.view.addScriptChannel('Vantrel', (message) => again.push(message));
+      await page.evaluate('Vantrel.postMessage("once"); Vantrel.postMessage("last")');
+      await polled('the last message on the channel added again', () => again.includes('last'));
+      assert.deepEqual(again, ['once', 'last']);
     });
   });
 });

@@ -578,6 +578,10 @@ function channelScript(name: string, eventType: string): string {
 /** In the isolated world: hands each of the channel's messages to its binding. */
 function channelRelayScript(eventType: string, binding: string): string {
   return `(() => {
+  // A channel removed and added again: the document still has the relay it had, which serves again.
+  const relays = (globalThis.__vantrelChannelRelays ??= new Set());
+  if (relays.has(${JSON.stringify(eventType)})) return;
+  relays.add(${JSON.stringify(eventType)});
   ${REPORT_TO}
   const report = reportTo(${JSON.stringify(binding)});
   const relay = (event) => { if (typeof event.detail === 'string') report(event.detail); };
