@@ -4,7 +4,7 @@ import { ChromiumError } from '../../src/chromium/index.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
 import { ManualClock } from '../../src/toolkit/manual_clock.js';
 import { PageDisplay } from '../../src/web_view/chromium/display/page_display.js';
-import { maxCoastMs, restMs } from '../../src/web_view/chromium/display/sharpness.js';
+import { animationRestMs, maxCoastMs, restMs } from '../../src/web_view/chromium/display/sharpness.js';
 import { FakeRegion } from './fake_region.js';
 import { polled, within } from '../support/bounded_wait.js';
 import { FakeSession } from '../support/fake_session.js';
@@ -268,18 +268,21 @@ describe('PageDisplay frame flow', () => {
     await polled('the still page taken losslessly', () => engine.captureFormat() === 'png');
     engine.frame(2, 720, 1280);
     await polled('the lossless picture shown', () => engine.acks().includes(2));
-    // A late paint: a second lossless picture at once, which takes the page back to JPEGs for a while.
+    // Late paints: lossless pictures in a row, which take the page back to JPEGs for a while.
     clock.advance(restMs / 2);
     engine.frame(3, 720, 1280);
-    await polled('the page taken in JPEGs again', () => engine.captureFormat() === 'jpeg');
+    clock.advance(restMs / 2);
     engine.frame(4, 720, 1280);
-    await polled('the JPEG shown', () => engine.acks().includes(4));
+    await polled('the page taken in JPEGs again', () => engine.captureFormat() === 'jpeg');
+    engine.frame(5, 720, 1280);
+    await polled('the JPEG shown', () => engine.acks().includes(5));
     clock.advance(restMs);
     await turn();
     assert.equal(settled, false, 'a JPEG is on screen, not the page at rest');
+    clock.advance(animationRestMs - restMs);
     await polled('the page at rest taken losslessly again', () => engine.captureFormat() === 'png');
-    engine.frame(5, 720, 1280);
-    await polled('its lossless picture shown', () => engine.acks().includes(5));
+    engine.frame(6, 720, 1280);
+    await polled('its lossless picture shown', () => engine.acks().includes(6));
     clock.advance(restMs);
     await within('the lossless wait to settle', waiting);
     await display.stop();

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { ManualClock } from '../../src/toolkit/manual_clock.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
 import { screencastSizeFor } from '../../src/web_view/chromium/display/device_metrics.js';
-import { maxCoastMs, restMs, Sharpness } from '../../src/web_view/chromium/display/sharpness.js';
+import { animationRestMs, maxCoastMs, restMs, Sharpness } from '../../src/web_view/chromium/display/sharpness.js';
 
 const portrait: RegionGeometry = { width: 360, height: 640, pixelRatio: 2, orientation: 'portrait' };
 const rest = `wait ${restMs}` as const;
@@ -21,13 +21,17 @@ type Step = 'wheel' | 'key' | 'tap' | 'sharp' | 'late' | `blur ${string}` | `wai
  * with its format), and each picture shown or dropped. The page has loaded
  * and rested before the steps unless it is `loading`.
  */
-function play(steps: readonly Step[], { geometry = portrait, loading = false } = {}): string[] {
+function play(steps: readonly Step[], { geometry = portrait, loading = false, restartPictureMs = undefined as number | undefined } = {}): string[] {
   const clock = new ManualClock();
   const log: string[] = [];
   const sharpness: Sharpness = new Sharpness({
     clock,
     geometry: () => geometry,
-    rescale: () => log.push(sharpness.scale === 'moving' ? '→ moving' : `→ sharp ${sharpness.format}`),
+    rescale: () => {
+      log.push(sharpness.scale === 'moving' ? '→ moving' : `→ sharp ${sharpness.format}`);
+      // As the engine does: a restarted screencast sends a picture of the page at once, changed or not.
+      if (restartPictureMs !== undefined) clock.setTimeout(() => take(sharpness.scale === 'sharp' ? 'sharp' : 'blur restart'), restartPictureMs);
+    },
   });
   const sharp = screencastSizeFor(geometry);
   const moving = screencastSizeFor(geometry, true);
@@ -102,8 +106,12 @@ describe('Sharpness', () => {
     const cases: Array<[what: string, steps: Step[], log: string[]]> = [
       [
         'a loading page, then an animation at rest',
-        ['sharp', soon, 'sharp', rest, 'sharp', rest, 'sharp', soon, 'sharp', soon, 'sharp', rest, 'sharp'],
-        ['sharp (jpeg) shown', 'sharp (jpeg) shown', '→ sharp png', 'sharp (png) shown', 'sharp (png) shown', 'sharp (png) shown', '→ sharp jpeg', 'sharp (jpeg) shown', '→ sharp png', 'sharp (png) shown'],
+        ['sharp', soon, 'sharp', rest, 'sharp', rest, 'sharp', soon, 'sharp', soon, 'sharp', soon, 'sharp', rest, 'sharp', `wait ${animationRestMs}`, 'sharp'],
+        [
+          ...['sharp (jpeg) shown', 'sharp (jpeg) shown', '→ sharp png', 'sharp (png) shown'],
+          // The third sharp picture in a row is the page animating: JPEGs, until it rests for longer than a pause between its changes.
+          ...['sharp (png) shown', 'sharp (png) shown', 'sharp (png) shown', '→ sharp jpeg', 'sharp (jpeg) shown', 'sharp (jpeg) shown', '→ sharp png', 'sharp (png) shown'],
+        ],
       ],
       ['input between two pictures: they answer it', ['sharp', rest, 'sharp', 'tap', 'sharp', 'key', 'sharp'], ['sharp (jpeg) shown', '→ sharp png', 'sharp (png) shown', 'sharp (png) shown', 'sharp (png) shown']],
       ['a scroll while the page loads', ['sharp', 'wheel', soon, 'wheel', 'blur a', rest], ['sharp (jpeg) shown', '→ moving', 'blur a (jpeg) shown', '→ sharp png']],
@@ -111,6 +119,23 @@ describe('Sharpness', () => {
       ['a picture from before the restart comes late', ['sharp', rest, 'late', 'sharp', rest], ['sharp (jpeg) shown', '→ sharp png', 'late (jpeg) shown', 'sharp (png) shown']],
     ];
     for (const [what, steps, log] of cases) assert.deepEqual(play(steps, { loading: true }), log, what);
+  });
+
+  it('keeps an animation at one format, whatever its pace, though each restart sends a picture of its own', () => {
+    // The page changes by itself every so many ms, in turn; nothing touches it.
+    const cases: Array<[what: string, paces: number[]]> = [
+      ['a little slower than the page counts as resting', [130]],
+      ['at about the pace the page counts as resting, the ticks uneven', [95, 105]],
+      ['a quick animation', [16]],
+      ['a slow one', [300]],
+    ];
+    for (const [what, paces] of cases) {
+      for (const loading of [true, false]) {
+        const steps = Array.from({ length: 40 }, (_, i): Step[] => ['sharp', `wait ${paces[i % paces.length]!}`]).flat();
+        const restarts = play(steps, { loading, restartPictureMs: 20 }).filter((entry) => entry.startsWith('→'));
+        assert.ok(restarts.length <= 2, `${what}${loading ? ', from its load' : ', from rest'}: ${restarts.join(' ')}`);
+      }
+    }
   });
 
   it('tells moving pictures from sharp ones by their format where both scales are one size, and readies the page all the same', () => {
