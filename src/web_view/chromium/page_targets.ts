@@ -152,8 +152,9 @@ export class PageTargets {
   #closeNewWindow(targetId: string, session: ConnectionSession): void {
     this.#closedNewWindows++;
     this.#closed.add(targetId);
-    // Closing comes first; letting the paused page go on only unblocks its opener's renderer.
-    this.#browser.session.send('Target.closeTarget', { targetId }).catch(this.#onError);
+    // Let go first: closed while still paused, the page can leave its opener's renderer, which it shares,
+    // paused for good. Let go, it loads nothing: its document request is failed as a closed window's.
     session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    this.#browser.session.send('Target.closeTarget', { targetId }).catch(this.#onError);
   }
 }
