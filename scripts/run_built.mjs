@@ -20,6 +20,13 @@ if (program === undefined) {
 }
 if (isStale()) await build();
 const file = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', program);
+// npm runs a script in the package's folder; the program runs in the person's own, as when run directly,
+// so that a relative --screenshot file lands, and is named, where they are.
+try {
+  if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
+} catch {
+  // A folder gone since npm started: the program runs in the package's.
+}
 // The program reads its options from process.argv.slice(2), as when run directly.
 process.argv.splice(1, 2, file);
 await import(pathToFileURL(file).href);

@@ -24,9 +24,11 @@ export function barVisitStores(profileDir: string, mode: { dir: number; file: nu
   for (const name of SQLITE_STORES) {
     const store = path.join(profile, name);
     for (const companion of SQLITE_COMPANIONS) rmSync(`${store}${companion}`, { force: true });
-    // Another start at the same moment may make either first; what it makes is the same.
-    if (!isPlainFolder(store)) {
-      rmSync(store, { recursive: true, force: true });
+    // Another start at the same moment may make either first; what it makes is the same. Only what is there
+    // and no folder goes: a folder not there a moment ago is one another start has just made, holder and all.
+    const found = lstatSync(store, { throwIfNoEntry: false });
+    if (found === undefined || !found.isDirectory()) {
+      if (found !== undefined) unlessThere(() => rmSync(store, { force: true }));
       unlessThere(() => mkdirSync(store, { mode: mode.dir }));
     }
     const holder = path.join(store, HOLDER);
@@ -44,16 +46,14 @@ export function barVisitStores(profileDir: string, mode: { dir: number; file: nu
   }
 }
 
-function unlessThere(make: () => void): void {
+/** Makes or removes an entry, unless another start has just put a folder there, or made it first. */
+function unlessThere(change: () => void): void {
   try {
-    make();
+    change();
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    const { code } = error as NodeJS.ErrnoException;
+    if (code !== 'EEXIST' && code !== 'ERR_FS_EISDIR') throw error;
   }
-}
-
-function isPlainFolder(entry: string): boolean {
-  return lstatSync(entry, { throwIfNoEntry: false })?.isDirectory() ?? false;
 }
 
 function isEmptyFile(entry: string): boolean {
