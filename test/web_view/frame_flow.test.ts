@@ -4,7 +4,7 @@ import { ChromiumError } from '../../src/chromium/index.js';
 import type { RegionGeometry } from '../../src/toolkit/platform_view_region.js';
 import { ManualClock } from '../../src/toolkit/manual_clock.js';
 import { PageDisplay } from '../../src/web_view/chromium/display/page_display.js';
-import { animationRestMs, maxCoastMs, restMs } from '../../src/web_view/chromium/display/sharpness.js';
+import { maxCoastMs, restMs } from '../../src/web_view/chromium/display/sharpness.js';
 import { FakeRegion } from './fake_region.js';
 import { polled, within } from '../support/bounded_wait.js';
 import { FakeSession } from '../support/fake_session.js';
@@ -279,7 +279,6 @@ describe('PageDisplay frame flow', () => {
     clock.advance(restMs);
     await turn();
     assert.equal(settled, false, 'a JPEG is on screen, not the page at rest');
-    clock.advance(animationRestMs - restMs);
     await polled('the page at rest taken losslessly again', () => engine.captureFormat() === 'png');
     engine.frame(6, 720, 1280);
     await polled('its lossless picture shown', () => engine.acks().includes(6));

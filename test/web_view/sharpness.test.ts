@@ -106,11 +106,11 @@ describe('Sharpness', () => {
     const cases: Array<[what: string, steps: Step[], log: string[]]> = [
       [
         'a loading page, then an animation at rest',
-        ['sharp', soon, 'sharp', rest, 'sharp', rest, 'sharp', soon, 'sharp', soon, 'sharp', soon, 'sharp', rest, 'sharp', `wait ${animationRestMs}`, 'sharp'],
+        ['sharp', soon, 'sharp', rest, 'sharp', rest, 'sharp', soon, 'sharp', soon, 'sharp', soon, 'sharp', rest, 'sharp'],
         [
           ...['sharp (jpeg) shown', 'sharp (jpeg) shown', '→ sharp png', 'sharp (png) shown'],
-          // The third sharp picture in a row is the page animating: JPEGs, until it rests for longer than a pause between its changes.
-          ...['sharp (png) shown', 'sharp (png) shown', 'sharp (png) shown', '→ sharp jpeg', 'sharp (jpeg) shown', 'sharp (jpeg) shown', '→ sharp png', 'sharp (png) shown'],
+          // The third lossless picture in a row is the page changing by itself; one quick picture may be a restart's own.
+          ...['sharp (png) shown', 'sharp (png) shown', 'sharp (png) shown', '→ sharp jpeg', 'sharp (jpeg) shown', '→ sharp png', 'sharp (png) shown'],
         ],
       ],
       ['input between two pictures: they answer it', ['sharp', rest, 'sharp', 'tap', 'sharp', 'key', 'sharp'], ['sharp (jpeg) shown', '→ sharp png', 'sharp (png) shown', 'sharp (png) shown', 'sharp (png) shown']],
@@ -121,19 +121,23 @@ describe('Sharpness', () => {
     for (const [what, steps, log] of cases) assert.deepEqual(play(steps, { loading: true }), log, what);
   });
 
-  it('keeps an animation at one format, whatever its pace, though each restart sends a picture of its own', () => {
+  it('settles an animation in one format, whatever its pace, though each restart sends a picture of its own', () => {
     // The page changes by itself every so many ms, in turn; nothing touches it.
     const cases: Array<[what: string, paces: number[]]> = [
       ['a little slower than the page counts as resting', [130]],
       ['at about the pace the page counts as resting, the ticks uneven', [95, 105]],
       ['a quick animation', [16]],
       ['a slow one', [300]],
+      ['a slow one, just under the pause that rests it', [animationRestMs - 20]],
     ];
     for (const [what, paces] of cases) {
       for (const loading of [true, false]) {
-        const steps = Array.from({ length: 40 }, (_, i): Step[] => ['sharp', `wait ${paces[i % paces.length]!}`]).flat();
-        const restarts = play(steps, { loading, restartPictureMs: 20 }).filter((entry) => entry.startsWith('→'));
-        assert.ok(restarts.length <= 2, `${what}${loading ? ', from its load' : ', from rest'}: ${restarts.join(' ')}`);
+        const restarts = (changes: number): string[] => {
+          const steps = Array.from({ length: changes }, (_, i): Step[] => ['sharp', `wait ${paces[i % paces.length]!}`]).flat();
+          return play(steps, { loading, restartPictureMs: 20 }).filter((entry) => entry.startsWith('→'));
+        };
+        // Whatever it took to settle, the next twenty changes take no restart.
+        assert.deepEqual(restarts(40), restarts(20), `${what}${loading ? ', from its load' : ', from rest'}`);
       }
     }
   });

@@ -16,12 +16,15 @@ export const restMs = 100;
  */
 export const maxCoastMs = 1000;
 /**
- * A page caught changing by itself counts as resting only after this long
- * with no picture. Its pictures may come just over `restMs` apart (a GIF at
- * ten a second): were it taken losslessly at each such pause, and in JPEGs
- * again at its next change, every change would cost two restarts and the
- * page would show lossless and lossy by turns.
+ * A page that has changed by itself this many pictures in a row, each within
+ * `animationRestMs` of the one before, is animating: it counts as resting
+ * only after `animationRestMs` with no picture. Its pictures may come just
+ * over `restMs` apart (a GIF at ten a second): were it taken losslessly at
+ * each such pause, and in JPEGs again at its next change, every change would
+ * cost two restarts and the page would show lossless and lossy by turns. A
+ * load paints fewer, and goes lossless as soon as it rests.
  */
+export const animationPictures = 10;
 export const animationRestMs = 500;
 /**
  * Readyings in a row that may fail before the page is left sharp until input
@@ -35,15 +38,14 @@ const maxReadyings = 5;
 export type CaptureScale = 'sharp' | 'moving';
 
 /**
- * - `settling`: sharp, the page changing by itself as it loads, or not yet seen at rest.
+ * - `settling`: sharp, the page changing by itself (loading, animating) or not yet seen at rest.
  * - `still`: at rest, sharp, lossless.
- * - `animating`: sharp, the still page caught changing by itself; it rests after `animationRestMs`.
  * - `readying`: at rest, the screencast restarted at the moving scale; its first picture is awaited.
  * - `readied`: at rest at the moving scale, the region keeping the sharp picture; a lone step is answered at once.
  * - `moving`: inputs come in a row (a scroll, a drag); moving-scale pictures.
  * - `movingSharp`: inputs still come in a row, but the pictures, past `maxCoastMs`, are the page moving by itself: sharp.
  */
-type Phase = 'settling' | 'still' | 'animating' | 'readying' | 'readied' | 'moving' | 'movingSharp';
+type Phase = 'settling' | 'still' | 'readying' | 'readied' | 'moving' | 'movingSharp';
 
 export interface SharpnessOptions {
   readonly clock: Clock;
@@ -62,8 +64,8 @@ export interface SharpnessOptions {
  * Pictures of a page that moves or changes are JPEGs, quick to encode and
  * decode; the still page's are PNGs, its own pixels, with no compression halo
  * around its text. A page that settles (a load) goes lossless once it rests,
- * and back to JPEGs should sharp pictures come in a row (an animation), until
- * it rests for longer.
+ * and back to JPEGs should sharp pictures come in a row (an animation), which
+ * rests only once it pauses for longer than between its changes.
  *
  * A still page touched before is then readied for the next input: the
  * screencast goes back to the moving scale while the region keeps the sharp
@@ -83,11 +85,13 @@ export class Sharpness {
   #lastSharpAt = -Infinity;
   #lastSharpPng = false;
   #inputSinceSharp = false;
-  /** Sharp pictures in a row, each within `restMs` of the one before with no input between. */
+  /** Lossless pictures in a row, each within `restMs` of the one before with no input between. */
   #quickSharp = 0;
+  /** Sharp pictures since the last input, each within `animationRestMs` of the one before. */
+  #selfPictures = 0;
   /** A moving-scale picture was shown since the last sharp one: the page is to be taken sharp at rest. */
   #blurShown = false;
-  /** Fires once neither input nor a picture has come for `restMs` (`animationRestMs` while animating). */
+  /** Fires once neither input nor a picture has come for `restMs` (`animationRestMs` for an animation). */
   #restTimer: TimerHandle | undefined;
   /** Input moved the page since the last key or text: the page is worth readying for the next step. */
   #touched = false;
@@ -127,6 +131,7 @@ export class Sharpness {
 
   input(input: RegionInput): void {
     this.#inputSinceSharp = true;
+    this.#selfPictures = 0;
     const moves = input.type === 'wheel' || input.type === 'pinch' || (input.type === 'pointer' && input.phase === 'move');
     if (moves) {
       this.#moved();
@@ -162,11 +167,12 @@ export class Sharpness {
       // the page's next change.
       const quick = frame.format === 'png' && this.#lastSharpPng && !this.#inputSinceSharp && now - this.#lastSharpAt < restMs;
       this.#quickSharp = quick ? this.#quickSharp + 1 : 0;
+      this.#selfPictures = !this.#inputSinceSharp && now - this.#lastSharpAt < animationRestMs ? this.#selfPictures + 1 : 1;
       this.#lastSharpAt = now;
       this.#lastSharpPng = frame.format === 'png';
       this.#inputSinceSharp = false;
       if (this.#phase === 'still' && this.#quickSharp >= 2) {
-        this.#phase = 'animating';
+        this.#phase = 'settling';
         this.#options.rescale();
       }
       // An animated page never rests, and so is never readied: its pictures all stay sharp.
@@ -227,12 +233,12 @@ export class Sharpness {
   #awaitRest(): void {
     const clock = this.#options.clock;
     clock.clearTimeout(this.#restTimer);
-    this.#restTimer = clock.setTimeout(() => this.#rested(), this.#phase === 'animating' ? animationRestMs : restMs);
+    this.#restTimer = clock.setTimeout(() => this.#rested(), this.#selfPictures >= animationPictures ? animationRestMs : restMs);
   }
 
   /** Neither input nor a picture came for a while. */
   #rested(): void {
-    if (this.#phase === 'settling' || this.#phase === 'animating' || this.#phase === 'movingSharp') {
+    if (this.#phase === 'settling' || this.#phase === 'movingSharp') {
       this.#phase = 'still';
       // The restart sends the still page's own picture, which rests in its turn before the page is readied.
       // Where the scales are one size, the sharp pictures were lossless already.
